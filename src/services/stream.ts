@@ -1,0 +1,57 @@
+/** A listener's handle on a stream. */
+export interface Subscription {
+  cancel(): void;
+}
+
+type Listener<T> = { onData: (value: T) => void; onDone?: () => void; active: boolean };
+
+/**
+ * A broadcast stream with asynchronous delivery: `add` never calls a listener
+ * itself; each item reaches the listeners that were subscribed when it was added,
+ * in a later microtask. A listener cancelled before delivery receives nothing more.
+ */
+export class Stream<T> {
+  private listeners: Listener<T>[] = [];
+  private closed = false;
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  listen(onData: (value: T) => void, onDone?: () => void): Subscription {
+    const listener: Listener<T> = { onData, onDone, active: !this.closed };
+    if (this.closed) {
+      if (onDone) queueMicrotask(onDone);
+      return { cancel() {} };
+    }
+    this.listeners.push(listener);
+    return {
+      cancel: () => {
+        listener.active = false;
+        this.listeners = this.listeners.filter((l) => l !== listener);
+      },
+    };
+  }
+
+  add(value: T): void {
+    if (this.closed) return;
+    const targets = this.listeners.slice();
+    queueMicrotask(() => {
+      for (const l of targets) if (l.active) l.onData(value);
+    });
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    const targets = this.listeners;
+    this.listeners = [];
+    queueMicrotask(() => {
+      for (const l of targets) {
+        if (!l.active) continue;
+        l.active = false;
+        l.onDone?.();
+      }
+    });
+  }
+}

@@ -6,6 +6,16 @@ export interface Subscription {
 type Listener<T> = { onData: (value: T) => void; onDone?: () => void; active: boolean };
 
 /**
+ * A listener that throws must not keep the item from the listeners after it: the
+ * error is raised again in a turn of its own, so it is still reported.
+ */
+function reportLater(error: unknown): void {
+  queueMicrotask(() => {
+    throw error;
+  });
+}
+
+/**
  * A broadcast stream with asynchronous delivery: `add` never calls a listener
  * itself; each item reaches the listeners that were subscribed when it was added,
  * in a later microtask. A listener cancelled before delivery receives nothing more.
@@ -34,10 +44,17 @@ export class Stream<T> {
   }
 
   add(value: T): void {
-    if (this.closed) return;
+    if (this.closed || this.listeners.length === 0) return;
     const targets = this.listeners.slice();
     queueMicrotask(() => {
-      for (const l of targets) if (l.active) l.onData(value);
+      for (const l of targets) {
+        if (!l.active) continue;
+        try {
+          l.onData(value);
+        } catch (error) {
+          reportLater(error);
+        }
+      }
     });
   }
 
@@ -50,7 +67,11 @@ export class Stream<T> {
       for (const l of targets) {
         if (!l.active) continue;
         l.active = false;
-        l.onDone?.();
+        try {
+          l.onDone?.();
+        } catch (error) {
+          reportLater(error);
+        }
       }
     });
   }

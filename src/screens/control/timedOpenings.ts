@@ -1,0 +1,52 @@
+import type { TimeOfDay } from '../../ui/timePicker';
+
+/** 24 hours of elapsed time; added as milliseconds, not as a calendar day. */
+const DAY_MS = 86_400_000;
+
+export function _pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Local wall-clock text with zero seconds and no zone: 2025-03-04T07:05:00. */
+export function _iso(d: Date): string {
+  const year = String(d.getFullYear()).padStart(4, '0');
+  return (
+    `${year}-${_pad2(d.getMonth() + 1)}-${_pad2(d.getDate())}` +
+    `T${_pad2(d.getHours())}:${_pad2(d.getMinutes())}:00`
+  );
+}
+
+function todayAt(now: Date, t: TimeOfDay): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), t.hour, t.minute, 0, 0);
+}
+
+/** Today at `t`, or 24 hours later when that is not strictly after `now`. */
+export function _nextAt(t: TimeOfDay, now: Date): Date {
+  const candidate = todayAt(now, t);
+  return candidate.getTime() > now.getTime() ? candidate : new Date(candidate.getTime() + DAY_MS);
+}
+
+export function _isoNextAt(t: TimeOfDay, now: Date): string {
+  return _iso(_nextAt(t, now));
+}
+
+/**
+ * The window from `start` to `end` as points in time. An end not after the start
+ * runs past midnight; a window already over today is tomorrow's. A window that
+ * has begun but not ended stays today's.
+ */
+export function _windowAt(start: TimeOfDay, end: TimeOfDay, now: Date): { from: Date; to: Date } {
+  let from = todayAt(now, start);
+  let to = todayAt(now, end);
+  if (to.getTime() <= from.getTime()) to = new Date(to.getTime() + DAY_MS);
+  if (to.getTime() <= now.getTime()) {
+    from = new Date(from.getTime() + DAY_MS);
+    to = new Date(to.getTime() + DAY_MS);
+  }
+  return { from, to };
+}
+
+/** Minutes of a duration picked as hours and minutes. */
+export function _pickedMinutes(t: TimeOfDay): number {
+  return t.hour * 60 + t.minute;
+}

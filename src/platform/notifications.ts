@@ -1,0 +1,89 @@
+/** A notification the app shows itself (a push that arrived while the app is in front). */
+export interface LocalNotification {
+  /** Distinct per notification, so that successive ones stand side by side. */
+  id: number;
+  title: string | null;
+  body: string | null;
+}
+
+/** Local notifications. */
+export interface Notifications {
+  /** Asks for permission to notify; the answer is only informative. */
+  requestPermission(): Promise<NotificationPermission | 'unsupported'>;
+  show(n: LocalNotification): Promise<void>;
+}
+
+const ICON = '/icon-192.png';
+
+let registration: Promise<ServiceWorkerRegistration | null> | null = null;
+
+/**
+ * The app's service worker (offline shell, background pushes), registered on
+ * first call. Resolves null where service workers are unavailable or the
+ * registration failed (the dev server, insecure origins).
+ */
+export function appServiceWorker(): Promise<ServiceWorkerRegistration | null> {
+  if (!registration) {
+    registration = (async () => {
+      if (typeof navigator === 'undefined' || !navigator.serviceWorker) return null;
+      const base = import.meta.env.BASE_URL;
+      try {
+        return await navigator.serviceWorker.register(`${base}sw.js`, { scope: base });
+      } catch {
+        return null;
+      }
+    })();
+  }
+  return registration;
+}
+
+export class BrowserNotifications implements Notifications {
+  async requestPermission(): Promise<NotificationPermission | 'unsupported'> {
+    if (typeof Notification === 'undefined') return 'unsupported';
+    if (Notification.permission !== 'default') return Notification.permission;
+    return Notification.requestPermission();
+  }
+
+  async show(n: LocalNotification): Promise<void> {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    const options: NotificationOptions = {
+      body: n.body ?? undefined,
+      icon: ICON,
+      // A tag of its own keeps it from replacing the previous notification.
+      tag: String(n.id),
+    };
+    const reg = await navigator.serviceWorker?.getRegistration();
+    if (reg?.active) {
+      // Phones only allow notifications from the service worker.
+      await reg.showNotification(n.title ?? '', options);
+      return;
+    }
+    new Notification(n.title ?? '', options);
+  }
+}
+
+export class MemoryNotifications implements Notifications {
+  readonly shown: LocalNotification[] = [];
+  permissionRequests = 0;
+  permission: NotificationPermission = 'granted';
+
+  async requestPermission(): Promise<NotificationPermission> {
+    this.permissionRequests++;
+    return this.permission;
+  }
+
+  async show(n: LocalNotification): Promise<void> {
+    this.shown.push(n);
+  }
+}
+
+let current: Notifications = new BrowserNotifications();
+
+export function notifications(): Notifications {
+  return current;
+}
+
+/** Replaces the layer (tests). */
+export function setNotifications(next: Notifications): void {
+  current = next;
+}

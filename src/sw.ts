@@ -1,0 +1,85 @@
+/// <reference lib="webworker" />
+import { clientsClaim } from 'workbox-core';
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+} from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { initializeApp } from 'firebase/app';
+import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
+import { firebaseConfigFromEnv } from './platform/messaging';
+
+declare let self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: Array<string | { url: string; revision: string | null }>;
+};
+
+// A new version takes over at once: the shell is small and holds no state worth keeping.
+void self.skipWaiting();
+clientsClaim();
+
+// The built shell, so that the app opens without a network.
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+// Every page address opens the shell; the server's own paths are never answered from here
+// (live data is fetched fresh or not at all).
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('index.html'), {
+    denylist: [/^\/api(\/|$)/, /^\/ws(\/|$)/],
+  }),
+);
+
+const firebase = firebaseConfigFromEnv();
+if (firebase) {
+  // The SDK shows the notification part of pushes that arrive while no window is in
+  // front and hands the others to the page. Nothing else to do for them here.
+  const { vapidKey: _vapidKey, ...options } = firebase;
+  onBackgroundMessage(getMessaging(initializeApp(options)), () => {});
+} else {
+  // Without the SDK, a push that carries a notification part is shown as it is.
+  self.addEventListener('push', (event) => {
+    const part = readNotification(event.data);
+    if (!part) return;
+    event.waitUntil(
+      self.registration.showNotification(part.title ?? '', {
+        body: part.body ?? undefined,
+        icon: '/icon-192.png',
+        tag: String(1 + Math.floor(Math.random() * (2 ** 30 - 1))),
+      }),
+    );
+  });
+}
+
+function readNotification(data: PushMessageData | null): { title?: string; body?: string } | null {
+  if (!data) return null;
+  let payload: unknown;
+  try {
+    payload = data.json();
+  } catch {
+    return null;
+  }
+  if (!payload || typeof payload !== 'object') return null;
+  const part = (payload as { notification?: unknown }).notification;
+  if (!part || typeof part !== 'object') return null;
+  const { title, body } = part as Record<string, unknown>;
+  return {
+    title: typeof title === 'string' ? title : undefined,
+    body: typeof body === 'string' ? body : undefined,
+  };
+}
+
+// A tap on one of our notifications brings the app to the front (the SDK handles its own).
+self.addEventListener('notificationclick', (event) => {
+  const data = event.notification.data as { FCM_MSG?: unknown } | null;
+  if (data?.FCM_MSG) return;
+  event.notification.close();
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const open = windows[0];
+      if (open) await open.focus();
+      else await self.clients.openWindow('/');
+    })(),
+  );
+});

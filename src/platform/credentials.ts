@@ -1,0 +1,188 @@
+/** Protected storage for the parent's token. */
+export interface CredentialStore {
+  readToken(): Promise<string | null>;
+  writeToken(token: string): Promise<void>;
+}
+
+const STORE = 'secrets';
+const KEY_ID = 'key';
+const TOKEN_ID = 'token';
+
+interface SealedToken {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('storage request failed'));
+  });
+}
+
+/** Resolves when a read-write transaction has committed, not merely when its request succeeded. */
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('storage write failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('storage write aborted'));
+  });
+}
+
+function isSealed(v: unknown): v is SealedToken {
+  if (typeof v !== 'object' || v === null) return false;
+  const s = v as Partial<SealedToken>;
+  return s.iv instanceof Uint8Array && s.iv.length === 12 && s.data instanceof ArrayBuffer;
+}
+
+export interface IndexedDbCredentialOptions {
+  /** Database name; tests use their own. */
+  name?: string;
+  indexedDB?: IDBFactory;
+  crypto?: Crypto;
+}
+
+/**
+ * The token in IndexedDB, encrypted with AES-GCM under a non-extractable key.
+ * The key itself lives in the same database as a CryptoKey object, so its raw
+ * bytes are never readable by script, and a copied database is useless elsewhere.
+ */
+export class IndexedDbCredentialStore implements CredentialStore {
+  private readonly name: string;
+  private readonly idb: IDBFactory | undefined;
+  private readonly cryptoImpl: Crypto | undefined;
+  private db: Promise<IDBDatabase> | null = null;
+  private key: Promise<CryptoKey> | null = null;
+
+  constructor(opts: IndexedDbCredentialOptions = {}) {
+    this.name = opts.name ?? 'parent-credentials';
+    this.idb = opts.indexedDB;
+    this.cryptoImpl = opts.crypto;
+  }
+
+  private get crypto(): Crypto {
+    return this.cryptoImpl ?? globalThis.crypto;
+  }
+
+  private open(): Promise<IDBDatabase> {
+    if (this.db === null) {
+      const pending = new Promise<IDBDatabase>((resolve, reject) => {
+        const req = (this.idb ?? globalThis.indexedDB).open(this.name, 1);
+        req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+        req.onsuccess = () => {
+          const db = req.result;
+          // Let a newer version of the app upgrade the database; reopen next time.
+          db.onversionchange = () => {
+            db.close();
+            this.db = null;
+          };
+          resolve(db);
+        };
+        req.onerror = () => reject(req.error ?? new Error('cannot open credential storage'));
+        req.onblocked = () => reject(new Error('credential storage is blocked'));
+      });
+      // A failed open is retried on the next call rather than cached.
+      pending.catch(() => {
+        if (this.db === pending) this.db = null;
+      });
+      this.db = pending;
+    }
+    return this.db;
+  }
+
+  private async get(id: string): Promise<unknown> {
+    const db = await this.open();
+    return request(db.transaction(STORE, 'readonly').objectStore(STORE).get(id));
+  }
+
+  private async storedKey(): Promise<CryptoKey | null> {
+    const k = await this.get(KEY_ID);
+    return k instanceof CryptoKey ? k : null;
+  }
+
+  /** The encryption key, made and stored on first use. */
+  private cryptoKey(): Promise<CryptoKey> {
+    if (this.key === null) {
+      const pending = (async () => {
+        const existing = await this.storedKey();
+        if (existing !== null) return existing;
+        const made = await this.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]);
+        const db = await this.open();
+        const tx = db.transaction(STORE, 'readwrite');
+        // `add`, not `put`: if another tab stored a key meanwhile, keep and use that one.
+        tx.objectStore(STORE).add(made, KEY_ID);
+        try {
+          await committed(tx);
+          return made;
+        } catch (e) {
+          const raced = await this.storedKey();
+          if (raced !== null) return raced;
+          throw e;
+        }
+      })();
+      pending.catch(() => {
+        if (this.key === pending) this.key = null;
+      });
+      this.key = pending;
+    }
+    return this.key;
+  }
+
+  async readToken(): Promise<string | null> {
+    const sealed = await this.get(TOKEN_ID);
+    if (sealed === undefined) return null;
+    const key = await this.storedKey();
+    if (!isSealed(sealed) || key === null) throw new Error('stored token is unreadable');
+    let plain: ArrayBuffer;
+    try {
+      plain = await this.crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv },
+        key,
+        sealed.data,
+      );
+    } catch {
+      throw new Error('stored token is unreadable');
+    }
+    return new TextDecoder().decode(plain);
+  }
+
+  async writeToken(token: string): Promise<void> {
+    const key = await this.cryptoKey();
+    // A fresh IV for every write: AES-GCM must never reuse one under the same key.
+    const iv = this.crypto.getRandomValues(new Uint8Array(12));
+    const data = await this.crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      key,
+      new TextEncoder().encode(token),
+    );
+    const db = await this.open();
+    const tx = db.transaction(STORE, 'readwrite');
+    const sealed: SealedToken = { iv, data };
+    tx.objectStore(STORE).put(sealed, TOKEN_ID);
+    await committed(tx);
+  }
+
+  /** Closes the database connection (tests; the app keeps it for its whole run). */
+  async close(): Promise<void> {
+    const db = this.db;
+    this.db = null;
+    this.key = null;
+    if (db !== null) (await db.catch(() => null))?.close();
+  }
+}
+
+/** Credentials held in memory, for tests. */
+export class MemoryCredentialStore implements CredentialStore {
+  constructor(public token: string | null = null) {}
+
+  async readToken(): Promise<string | null> {
+    return this.token;
+  }
+
+  async writeToken(token: string): Promise<void> {
+    this.token = token;
+  }
+}

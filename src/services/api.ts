@@ -1,0 +1,194 @@
+import { Activity, AppLatest, Device, Shot, UsageData } from '../models';
+import { encodeQueryComponent } from '../url';
+
+export { encodeQueryComponent };
+
+type FetchFn = typeof fetch;
+type Json = Record<string, unknown>;
+
+// Labels that name ISO-8859-1. TextDecoder maps all of them to windows-1252,
+// which differs in 0x80-0x9F, so these are decoded by hand. US-ASCII is
+// decoded the same way: byte for byte, never failing.
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'cp819',
+  'ibm819',
+  'csisolatin1',
+  'us-ascii',
+  'ascii',
+  'ansi_x3.4-1968',
+  'iso646-us',
+  'csascii',
+]);
+
+function decodeLatin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return out;
+}
+
+/** Media type and charset parameter of a Content-Type header, both lower-cased. */
+function parseContentType(header: string | null): { type: string; charset: string | null } {
+  if (header === null) return { type: '', charset: null };
+  const parts = header.split(';');
+  let charset: string | null = null;
+  for (let i = 1; i < parts.length; i++) {
+    const eq = parts[i].indexOf('=');
+    if (eq < 0) continue;
+    if (parts[i].slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    let v = parts[i].slice(eq + 1).trim();
+    if (v.length >= 2 && v.startsWith('"') && v.endsWith('"')) v = v.slice(1, -1);
+    charset = v.trim().toLowerCase() || null;
+    break;
+  }
+  return { type: parts[0].trim().toLowerCase(), charset };
+}
+
+/** Body text by the response's charset; JSON without one is UTF-8, anything else Latin-1. */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const { type, charset } = parseContentType(contentType);
+  if (charset !== null) {
+    if (LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
+    let decoder: TextDecoder | null = null;
+    try {
+      decoder = new TextDecoder(charset);
+    } catch {
+      // Unknown label: no usable charset, fall through to the defaults.
+    }
+    if (decoder !== null) return decoder.decode(bytes);
+  }
+  return type === 'application/json' ? new TextDecoder('utf-8').decode(bytes) : decodeLatin1(bytes);
+}
+
+function isObject(v: unknown): v is Json {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Client of the server's stored data: computers, activity, screenshots, usage, latest app. */
+export class Api {
+  private readonly fetchImpl: FetchFn | undefined;
+
+  constructor(
+    private readonly settings: { readonly apiBase: string; readonly token: string },
+    opts?: { fetch?: FetchFn },
+  ) {
+    this.fetchImpl = opts?.fetch;
+  }
+
+  async devices(): Promise<Device[]> {
+    return this.list('devices', this._u('/api/devices'), 'devices', Device.fromJson);
+  }
+
+  async activity(device: string, day?: string | null): Promise<Activity[]> {
+    return this.list(
+      'activity',
+      this._day('/api/activity', device, day),
+      'items',
+      Activity.fromJson,
+    );
+  }
+
+  async screenshots(device: string, day?: string | null): Promise<Shot[]> {
+    return this.list(
+      'screenshots',
+      this._day('/api/screenshots', device, day),
+      'items',
+      Shot.fromJson,
+    );
+  }
+
+  async usage(device: string, day?: string | null): Promise<UsageData> {
+    return UsageData.fromJson(await this.getObject('usage', this._day('/api/usage', device, day)));
+  }
+
+  async appLatest(): Promise<AppLatest> {
+    // Public: no token and no query.
+    return AppLatest.fromJson(
+      await this.getObject('latest', this.settings.apiBase + '/api/app/latest'),
+    );
+  }
+
+  /** Address of one stored screenshot; loaded by the image element, not here. */
+  imageUrl(id: number): string {
+    return `${this.settings.apiBase}/api/screenshot/${id}?token=${encodeQueryComponent(this.settings.token)}`;
+  }
+
+  private _day(path: string, device: string, day: string | null | undefined): string {
+    return this._u(
+      path,
+      day == null
+        ? [['device', device]]
+        : [
+            ['device', device],
+            ['date', day],
+          ],
+    );
+  }
+
+  /** Request address: the token first, then the given parameters in order. */
+  _u(path: string, params: readonly (readonly [string, string])[] = []): string {
+    let query = '';
+    for (const [k, v] of [['token', this.settings.token] as const, ...params]) {
+      if (query) query += '&';
+      query += encodeQueryComponent(k);
+      if (v !== '') query += '=' + encodeQueryComponent(v);
+    }
+    let url: URL;
+    try {
+      url = new URL(this.settings.apiBase + path);
+    } catch {
+      // The parser's own message would repeat the address, and with it the token.
+      throw new TypeError('invalid server address');
+    }
+    url.hash = '';
+    url.search = '?' + query;
+    return url.href;
+  }
+
+  private async getObject(word: string, url: string): Promise<Json> {
+    const f = this.fetchImpl ?? fetch;
+    const res = await f(url);
+    if (res.status !== 200) {
+      // Not read; release the connection instead.
+      res.body?.cancel().catch(() => {});
+      throw new Error(`${word} ${res.status}`);
+    }
+    const text = decodeBody(
+      new Uint8Array(await res.arrayBuffer()),
+      res.headers.get('content-type'),
+    );
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      throw new SyntaxError(`${word}: the answer is not JSON`);
+    }
+    if (!isObject(parsed)) throw new TypeError(`${word}: the answer is not a JSON object`);
+    return parsed;
+  }
+
+  private async list<T>(
+    word: string,
+    url: string,
+    key: string,
+    read: (o: Json) => T,
+  ): Promise<T[]> {
+    const items = (await this.getObject(word, url))[key];
+    if (!Array.isArray(items)) throw new TypeError(`${word}: "${key}" is not a list`);
+    const out: T[] = [];
+    for (const item of items) {
+      if (!isObject(item)) throw new TypeError(`${word}: an element of "${key}" is not an object`);
+      out.push(read(item));
+    }
+    return out;
+  }
+}

@@ -1,0 +1,105 @@
+import { useState, type JSX } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Stack from '@mui/material/Stack';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import SaveIcon from '@mui/icons-material/Save';
+import type { Settings } from '../settings';
+import { TW } from '../theme';
+import { Page } from '../ui/Page';
+import { useMounted } from '../ui/hooks';
+
+const EXAMPLE_HOST = 'relay.example.com';
+
+/**
+ * Connection settings: host, secure transport, token. Edits stay on the page
+ * until saved; leaving it by back discards them. Reconnecting is the opener's job.
+ */
+export function SettingsScreen(props: { settings: Settings; close: () => void }): JSX.Element {
+  const { settings, close } = props;
+  const [host, setHost] = useState(() => settings.host);
+  const [token, setToken] = useState(() => settings.token);
+  const [tls, setTls] = useState(() => settings.tls);
+  const mounted = useMounted();
+
+  const _save = async () => {
+    try {
+      await settings.save(host.trim(), tls, token.trim());
+    } catch {
+      // The page stays open; the parent can try again.
+      return;
+    }
+    if (mounted()) close();
+  };
+
+  return (
+    <Page title="הגדרות" onBack={close}>
+      <Stack spacing={2.5} sx={{ p: 2, pb: 4 }}>
+        <TextField
+          label="כתובת השרת (host[:port])"
+          value={host}
+          onChange={(e) => setHost(e.target.value)}
+          helperText={`לדוגמה: ${EXAMPLE_HOST} · או 10.0.2.2:8000 באמולטור`}
+          fullWidth
+          slotProps={{
+            htmlInput: {
+              autoCapitalize: 'off',
+              autoCorrect: 'off',
+              spellCheck: false,
+              'data-testid': 'host',
+            },
+          }}
+        />
+        <Box
+          component="label"
+          sx={{ display: 'flex', alignItems: 'center', gap: 1, cursor: 'pointer', py: 0.5 }}
+        >
+          <Box sx={{ flex: 1 }}>
+            <Typography sx={{ color: TW.textMain, fontWeight: 600 }}>
+              חיבור מאובטח (HTTPS/WSS)
+            </Typography>
+            <Typography variant="body2" sx={{ color: TW.textMuted }}>
+              הפעל בשרת אמיתי עם תעודת TLS
+            </Typography>
+          </Box>
+          <Switch
+            checked={tls}
+            onChange={(e) => setTls(e.target.checked)}
+            slotProps={{ input: { 'aria-label': 'חיבור מאובטח (HTTPS/WSS)' } }}
+          />
+        </Box>
+        <TextField
+          label="טוקן הורה"
+          type="password"
+          value={token}
+          onChange={(e) => setToken(e.target.value)}
+          helperText="הטוקן האישי שקיבלת (אבא/אמא)"
+          fullWidth
+          autoComplete="off"
+          slotProps={{
+            htmlInput: {
+              autoCapitalize: 'off',
+              autoCorrect: 'off',
+              spellCheck: false,
+              'data-testid': 'token',
+            },
+          }}
+        />
+        <Typography variant="body2" sx={{ color: TW.textMuted, fontSize: 13 }}>
+          בחירת המחשב לשליטה נעשית מהבורר שבראש המסך — כל מחשב שתתקין עליו את התוכנה מופיע שם
+          אוטומטית.
+        </Typography>
+        <Button
+          variant="contained"
+          startIcon={<SaveIcon />}
+          onClick={() => void _save()}
+          sx={{ bgcolor: TW.accent, color: TW.bg }}
+        >
+          שמור והתחבר מחדש
+        </Button>
+      </Stack>
+    </Page>
+  );
+}

@@ -89,7 +89,7 @@ export function HomeShell(props: {
   }, [mounted, relay]);
 
   const _loadDevices = useCallback(async () => {
-    let devices: Device[] | null = null;
+    let devices: Device[] | null;
     try {
       devices = await api.devices();
     } catch {
@@ -128,6 +128,8 @@ export function HomeShell(props: {
   });
 
   useEffect(() => {
+    // Both set state only once their request has completed.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void _loadDevices();
     void _checkUpdate();
     // Once per start of the shell.

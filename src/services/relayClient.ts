@@ -1,0 +1,445 @@
+import { AgentStatus, type WeeklySchedule } from '../models';
+import { Stream } from './stream';
+
+/** One live-view image of a computer's screen. */
+export interface Frame {
+  device: string;
+  bytes: Uint8Array;
+}
+
+/** The browser's WebSocket class, or the `ws` package's one in Node. */
+export type WebSocketCtor = new (url: string) => WebSocket;
+
+const RECONNECT_DELAY_MS = 2000;
+// Numeric ready states: the same in the browser and in `ws`, and independent of
+// whether the class in use carries the static constants.
+const CONNECTING = 0;
+const OPEN = 1;
+
+interface ConnectionHandlers {
+  onData(data: unknown): void;
+  onClosed(): void;
+}
+
+/**
+ * One opened socket. The browser's WebSocket throws on `send` while the
+ * handshake runs, so outbound text is kept until then and flushed in order;
+ * once the socket is closing or closed it is dropped without error.
+ *
+ * The listeners stay attached for the socket's whole life and are gated by
+ * `handlers` instead of being removed: `ws` raises an unhandled 'error' (and so
+ * crashes the process) when a socket closed during its handshake has no error
+ * listener left.
+ */
+class Connection {
+  private queue: string[] = [];
+  private handlers: ConnectionHandlers | null;
+
+  constructor(
+    private readonly socket: WebSocket,
+    handlers: ConnectionHandlers,
+  ) {
+    this.handlers = handlers;
+    socket.binaryType = 'arraybuffer';
+    socket.addEventListener('open', () => this.flush());
+    socket.addEventListener('message', (event: MessageEvent) => this.handlers?.onData(event.data));
+    // A failed handshake reports an error and then a close; only the first counts.
+    socket.addEventListener('error', () => this.ended());
+    socket.addEventListener('close', () => this.ended());
+  }
+
+  send(text: string): void {
+    const state = this.socket.readyState;
+    if (state === CONNECTING) {
+      this.queue.push(text);
+    } else if (state === OPEN) {
+      try {
+        this.socket.send(text);
+      } catch {
+        // The socket went away between the check and the send: discarded like any late message.
+      }
+    }
+  }
+
+  /** From now on nothing of this socket reaches the client. */
+  detach(): void {
+    this.handlers = null;
+  }
+
+  /** Close frame without code or reason. */
+  close(): void {
+    this.queue = [];
+    try {
+      this.socket.close();
+    } catch {
+      // Already closed.
+    }
+  }
+
+  private flush(): void {
+    const pending = this.queue;
+    this.queue = [];
+    for (const text of pending) this.send(text);
+  }
+
+  private ended(): void {
+    this.queue = [];
+    const handlers = this.handlers;
+    this.handlers = null;
+    handlers?.onClosed();
+  }
+}
+
+type FromBase64 = (text: string) => Uint8Array;
+
+/** Strict RFC 4648 Base64 (standard alphabet, padded, no whitespace); null if the text does not decode. */
+function decodeBase64(text: string): Uint8Array | null {
+  if (text.length % 4 !== 0) return null;
+  let body = text;
+  if (text.endsWith('==')) body = text.slice(0, -2);
+  else if (text.endsWith('=')) body = text.slice(0, -1);
+  // Both decoders below skip whitespace, so the alphabet is checked here.
+  if (/[^A-Za-z0-9+/]/.test(body)) return null;
+  try {
+    const fromBase64 = (Uint8Array as unknown as { fromBase64?: FromBase64 }).fromBase64;
+    if (fromBase64) return fromBase64.call(Uint8Array, text);
+    const binary = atob(text);
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    return bytes;
+  } catch {
+    return null;
+  }
+}
+
+/** A JSON member: the key and the value's JSON text. */
+type Member = readonly [key: string, json: string];
+
+const str = (value: string): string => JSON.stringify(value);
+
+/** Whole minutes as a JSON integer, or null for a value that is no usable number. */
+function wholeMinutes(minutes: number): string | null {
+  const whole = Math.trunc(minutes);
+  return Number.isSafeInteger(whole) ? String(whole) : null;
+}
+
+/**
+ * The schedule as a JSON object in the map's own order. A plain object would move
+ * integer-like keys ("0" … "6") to the front in numeric order, so the text is built
+ * member by member.
+ */
+function scheduleJson(schedule: WeeklySchedule): string {
+  const members: string[] = [];
+  for (const [day, windows] of schedule) {
+    members.push(
+      `${str(day)}:[${windows.map(([from, to]) => `[${str(from)},${str(to)}]`).join(',')}]`,
+    );
+  }
+  return `{${members.join(',')}}`;
+}
+
+function encode(members: readonly Member[]): string {
+  return `{${members.map(([key, json]) => `${str(key)}:${json}`).join(',')}}`;
+}
+
+/**
+ * The live link to the relay: one WebSocket at a time, the status table of every
+ * computer heard of, and the streams screens follow. A dropped connection marks
+ * every computer offline and is retried every 2 seconds for as long as the app runs.
+ */
+export class RelayClient {
+  readonly changes = new Stream<void>();
+  readonly events = new Stream<string>();
+  readonly frames = new Stream<Frame>();
+
+  private readonly settings: { readonly wsUrl: string };
+  private readonly WebSocketClass: WebSocketCtor | undefined;
+  private connection: Connection | null = null;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private disposed = false;
+  private readonly table = new Map<string, AgentStatus>();
+  private pushToken: string | null = null;
+
+  constructor(settings: { readonly wsUrl: string }, opts?: { WebSocket?: WebSocketCtor }) {
+    this.settings = settings;
+    this.WebSocketClass =
+      opts?.WebSocket ?? (globalThis as { WebSocket?: WebSocketCtor }).WebSocket;
+  }
+
+  connect(): void {
+    this.disposed = false;
+    this._open();
+  }
+
+  /** New connection with the current settings; the table starts empty, without an offline pass. */
+  reconnect(): void {
+    const old = this.connection;
+    if (old) {
+      old.detach();
+      old.close();
+    }
+    this.table.clear();
+    this._open();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this._cancelReconnect();
+    const old = this.connection;
+    if (old) {
+      old.detach();
+      old.close();
+    }
+    this.changes.close();
+    this.events.close();
+    this.frames.close();
+  }
+
+  /** The computer's latest status, or a fresh placeholder (not stored) if nothing was heard of it. */
+  statusFor(device: string): AgentStatus {
+    return this.table.get(device) ?? AgentStatus.placeholder(device);
+  }
+
+  /** Ids of the table, sorted by UTF-16 code units; a new array each read. */
+  get deviceNames(): string[] {
+    return [...this.table.keys()].sort();
+  }
+
+  // ---- commands: fire-and-forget; the effect shows in the next status ----
+
+  lockNow(d: string): void {
+    this._send(d, [['action', str('lock_now')]]);
+  }
+
+  extend(d: string, minutes: number): void {
+    this._sendMinutes(d, [['action', str('extend')]], minutes);
+  }
+
+  disable(d: string): void {
+    this._send(d, [['action', str('disable')]]);
+  }
+
+  enable(d: string): void {
+    this._send(d, [['action', str('enable')]]);
+  }
+
+  sendMessage(d: string, text: string): void {
+    this._send(d, [
+      ['action', str('message')],
+      ['text', str(text)],
+    ]);
+  }
+
+  openActive(d: string, minutes: number): void {
+    this._sendMinutes(
+      d,
+      [
+        ['action', str('open')],
+        ['mode', str('active')],
+      ],
+      minutes,
+    );
+  }
+
+  openMinutes(d: string, minutes: number): void {
+    this._sendMinutes(
+      d,
+      [
+        ['action', str('open')],
+        ['mode', str('duration')],
+      ],
+      minutes,
+    );
+  }
+
+  openWindow(d: string, from: string, to: string, fromAt: string, toAt: string): void {
+    this._send(d, [
+      ['action', str('open')],
+      ['mode', str('window')],
+      ['from', str(from)],
+      ['to', str(to)],
+      ['from_at', str(fromAt)],
+      ['to_at', str(toAt)],
+    ]);
+  }
+
+  openUntil(d: string, time: string, at: string): void {
+    this._send(d, [
+      ['action', str('open')],
+      ['mode', str('until')],
+      ['time', str(time)],
+      ['at', str(at)],
+    ]);
+  }
+
+  /** 0 minutes means no limit. */
+  setDailyLimit(d: string, minutes: number): void {
+    this._sendMinutes(d, [['action', str('set_daily_limit')]], minutes);
+  }
+
+  setSchedule(d: string, schedule: WeeklySchedule): void {
+    this._send(d, [
+      ['action', str('set_schedule')],
+      ['schedule', scheduleJson(schedule)],
+    ]);
+  }
+
+  startStream(d: string): void {
+    this._send(d, [['action', str('stream_start')]]);
+  }
+
+  stopStream(d: string): void {
+    this._send(d, [['action', str('stream_stop')]]);
+  }
+
+  setLabel(d: string, label: string): void {
+    this._deliver(
+      encode([
+        ['type', str('set_label')],
+        ['device', str(d)],
+        ['label', str(label)],
+      ]),
+    );
+  }
+
+  /** Kept for good and sent again at every new connection. */
+  registerPush(token: string): void {
+    this.pushToken = token;
+    this._sendPush();
+  }
+
+  // ---- connection ----
+
+  private _open(): void {
+    this._cancelReconnect();
+    let next: Connection;
+    try {
+      if (!this.WebSocketClass) throw new Error('no WebSocket');
+      // Read at every open, so changed settings apply to the next connection.
+      const socket = new this.WebSocketClass(this.settings.wsUrl);
+      next = new Connection(socket, {
+        onData: (data) => this._onData(data),
+        onClosed: () => this._onClosed(),
+      });
+    } catch {
+      // For example an address that does not parse: retry like a dropped connection.
+      this._scheduleReconnect();
+      return;
+    }
+    // A replaced socket is left to end on its own, but nothing of it reaches us any more.
+    this.connection?.detach();
+    this.connection = next;
+    this._sendPush();
+  }
+
+  private _scheduleReconnect(): void {
+    this._cancelReconnect();
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this._open();
+    }, RECONNECT_DELAY_MS);
+  }
+
+  private _cancelReconnect(): void {
+    if (this.reconnectTimer !== null) {
+      clearTimeout(this.reconnectTimer);
+      this.reconnectTimer = null;
+    }
+  }
+
+  private _onClosed(): void {
+    // Replacing values of existing keys while iterating is safe: no key is added.
+    for (const [id, status] of this.table) this.table.set(id, status.copyWith(false));
+    if (!this.changes.isClosed) this.changes.add();
+    if (!this.disposed) this._scheduleReconnect();
+  }
+
+  /** One inbound WebSocket message. Anything malformed is dropped; the connection stays up. */
+  private _onData(data: unknown): void {
+    if (typeof data !== 'string') return;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(data);
+    } catch {
+      return;
+    }
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return;
+    const message = parsed as Record<string, unknown>;
+    const device = message.device;
+    let id: string;
+    if (device === undefined || device === null) id = 'home';
+    else if (typeof device === 'string') id = device;
+    else return;
+
+    switch (message.type) {
+      case 'status': {
+        let status: AgentStatus;
+        try {
+          status = AgentStatus.fromJson(message);
+        } catch {
+          return;
+        }
+        this.table.set(id, status);
+        this.changes.add();
+        return;
+      }
+      case 'device_online': {
+        const online = message.online ?? false;
+        if (typeof online !== 'boolean') return;
+        this.table.set(id, this.statusFor(id).copyWith(online));
+        this.changes.add();
+        return;
+      }
+      case 'usage_updated':
+        this.events.add(`usage:${id}`);
+        return;
+      case 'screenshot_saved':
+        this.events.add(`screenshot:${id}`);
+        return;
+      case 'label_updated':
+        this.events.add(`label:${id}`);
+        return;
+      case 'activity_added':
+        this.events.add(`activity:${id}`);
+        return;
+      case 'frame': {
+        const text = message.data_b64;
+        if (typeof text !== 'string') return;
+        const bytes = decodeBase64(text);
+        if (bytes) this.frames.add({ device: id, bytes });
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  // ---- outbound ----
+
+  /** A command: its own members, then "type" and "device". */
+  private _send(device: string, members: readonly Member[]): void {
+    this._deliver(encode([...members, ['type', str('command')], ['device', str(device)]]));
+  }
+
+  /** A command carrying "minutes" last among its own members; dropped if the number is unusable. */
+  private _sendMinutes(device: string, members: readonly Member[], minutes: number): void {
+    const json = wholeMinutes(minutes);
+    if (json === null) return;
+    this._send(device, [...members, ['minutes', json]]);
+  }
+
+  private _sendPush(): void {
+    if (this.pushToken === null) return;
+    this._deliver(
+      encode([
+        ['type', str('register_push')],
+        ['fcm_token', str(this.pushToken)],
+      ]),
+    );
+  }
+
+  /** Before any open there is no connection and the text is dropped; never kept for a later one. */
+  private _deliver(text: string): void {
+    this.connection?.send(text);
+  }
+}

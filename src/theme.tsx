@@ -1,0 +1,367 @@
+import type { JSX, ReactNode } from 'react';
+import createCache, { type EmotionCache } from '@emotion/cache';
+import rtlPlugin from '@mui/stylis-plugin-rtl';
+import { prefixer } from 'stylis';
+import { createTheme, type Theme } from '@mui/material/styles';
+import ButtonBase from '@mui/material/ButtonBase';
+import Box from '@mui/material/Box';
+
+const bg = '#0E0E17';
+const surface = '#191926';
+const surfaceHigh = '#232336';
+const border = '#2B2B3E';
+const textMain = '#E7E9F6';
+const textMuted = '#8A8FA8';
+const accent = '#8AB4FA';
+const violet = '#B4A0FA';
+const green = '#93E6A0';
+const teal = '#63D2B6';
+const amber = '#F7DDA0';
+const rose = '#F58AA6';
+
+const FONT = '"Heebo", system-ui, -apple-system, "Segoe UI", Arial, sans-serif';
+
+/** `color` ('#RGB', '#RRGGBB' or '#RRGGBBAA') with its alpha replaced by `fraction` (0..1). */
+function alpha(color: string, fraction: number): string {
+  const f = Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 1;
+  let hex = color.trim().replace(/^#/, '');
+  if (hex.length === 3 || hex.length === 4) hex = [...hex].map((c) => c + c).join('');
+  if (!/^[0-9a-fA-F]{6}([0-9a-fA-F]{2})?$/.test(hex)) return color;
+  const r = parseInt(hex.slice(0, 2), 16);
+  const g = parseInt(hex.slice(2, 4), 16);
+  const b = parseInt(hex.slice(4, 6), 16);
+  return `rgba(${r}, ${g}, ${b}, ${Math.round(f * 1000) / 1000})`;
+}
+
+// Both gradients run from the right-hand edge (first colour) to the left-hand edge.
+// Written as an angle, not "to left": the right-to-left style plugin mirrors the
+// keywords "left"/"right" inside values, which would swap the ends.
+function horizontal(first: string, second: string): string {
+  return `linear-gradient(270deg, ${first}, ${second})`;
+}
+
+/** One shadow of `color` at `opacity`, 10 down, blur 28, spread -8: it shows mostly below. */
+function glow(color: string, opacity: number): string {
+  return `0 10px 28px -8px ${alpha(color, opacity)}`;
+}
+
+/** The status card's tint: `color` at 26% at the top, fading into the surface by half height. */
+function heroGradient(color: string): string {
+  return `linear-gradient(180deg, ${alpha(color, 0.26)} 0%, ${surface} 50%, ${surface} 100%)`;
+}
+
+function buildTheme(direction: 'rtl' | 'ltr'): Theme {
+  return createTheme({
+    direction,
+    palette: {
+      mode: 'dark',
+      primary: { main: accent, contrastText: bg },
+      secondary: { main: violet, contrastText: bg },
+      error: { main: rose, contrastText: bg },
+      success: { main: green, contrastText: bg },
+      warning: { main: amber, contrastText: bg },
+      info: { main: accent, contrastText: bg },
+      background: { default: bg, paper: surface },
+      text: { primary: textMain, secondary: textMuted },
+      divider: border,
+    },
+    typography: {
+      fontFamily: FONT,
+      button: { textTransform: 'none', fontWeight: 600 },
+    },
+    shape: { borderRadius: 12 },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: { body: { backgroundColor: bg, color: textMain } },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: {
+            backgroundColor: surface,
+            backgroundImage: 'none',
+            borderRadius: 20,
+            border: `1px solid ${border}`,
+            margin: 0,
+          },
+        },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit' },
+        styleOverrides: {
+          root: {
+            backgroundColor: bg,
+            backgroundImage: 'none',
+            color: textMain,
+            boxShadow: 'none',
+            '& .MuiToolbar-root .MuiTypography-h6': {
+              fontSize: 19,
+              fontWeight: 700,
+              color: textMain,
+            },
+          },
+        },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: { textTransform: 'none', fontFamily: FONT },
+          contained: {
+            borderRadius: 16,
+            paddingTop: 15,
+            paddingBottom: 15,
+            fontSize: 16,
+            fontWeight: 700,
+          },
+          outlined: {
+            borderRadius: 16,
+            paddingTop: 14,
+            paddingBottom: 14,
+            fontSize: 15,
+            fontWeight: 600,
+            backgroundColor: surface,
+          },
+          text: { fontSize: 14, fontWeight: 600 },
+        },
+        variants: [
+          {
+            // The neutral outlined button; coloured ones keep their own tint.
+            props: { variant: 'outlined', color: 'primary' },
+            style: {
+              color: textMain,
+              borderColor: border,
+              '&:hover': { borderColor: border, backgroundColor: surfaceHigh },
+            },
+          },
+          { props: { variant: 'text', color: 'primary' }, style: { color: accent } },
+        ],
+      },
+      MuiChip: {
+        styleOverrides: {
+          root: {
+            height: 'auto',
+            padding: '8px 6px',
+            borderRadius: 999,
+            fontFamily: FONT,
+            fontWeight: 600,
+          },
+          label: { paddingLeft: 8, paddingRight: 8, lineHeight: 1.45 },
+        },
+        variants: [
+          {
+            props: { color: 'default' },
+            style: {
+              backgroundColor: surfaceHigh,
+              border: `1px solid ${border}`,
+              color: textMain,
+              '&.MuiChip-clickable:hover': { backgroundColor: '#2C2C42' },
+              '&.Mui-focusVisible': { backgroundColor: '#2C2C42' },
+            },
+          },
+        ],
+      },
+      MuiBottomNavigation: {
+        defaultProps: { showLabels: true },
+        styleOverrides: { root: { height: 66, backgroundColor: surface, boxShadow: 'none' } },
+      },
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          root: {
+            color: textMuted,
+            paddingTop: 8,
+            paddingBottom: 8,
+            '&.Mui-selected': { color: accent },
+            // The selection indicator: a pill behind the icon, drawn with the icon's own padding.
+            '& .MuiSvgIcon-root': {
+              boxSizing: 'content-box',
+              padding: '4px 20px',
+              borderRadius: 16,
+              transition: 'background-color 200ms',
+            },
+            '&.Mui-selected .MuiSvgIcon-root': { backgroundColor: alpha(accent, 0.18) },
+          },
+          label: {
+            fontSize: 12,
+            fontWeight: 600,
+            color: textMain,
+            marginTop: 4,
+            opacity: 1,
+            '&.Mui-selected': { fontSize: 12 },
+          },
+        },
+      },
+      MuiDialog: {
+        styleOverrides: {
+          paper: { backgroundColor: surface, backgroundImage: 'none', borderRadius: 22 },
+        },
+      },
+      MuiDialogTitle: {
+        styleOverrides: { root: { fontSize: 18, fontWeight: 700, color: textMain } },
+      },
+      MuiDrawer: {
+        styleOverrides: {
+          paper: {
+            backgroundColor: surface,
+            backgroundImage: 'none',
+            '&.MuiDrawer-paperAnchorBottom': { borderTopLeftRadius: 28, borderTopRightRadius: 28 },
+          },
+        },
+      },
+      MuiSnackbarContent: {
+        styleOverrides: {
+          root: {
+            backgroundColor: surfaceHigh,
+            color: textMain,
+            borderRadius: 12,
+            fontFamily: FONT,
+            fontSize: 15,
+          },
+        },
+      },
+      MuiTextField: { defaultProps: { variant: 'outlined' } },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: surfaceHigh,
+            borderRadius: 14,
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: border, borderWidth: 1 },
+            '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: border },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
+              borderColor: accent,
+              borderWidth: 1.5,
+            },
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: rose },
+          },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: {
+          root: { color: textMuted, '&.Mui-focused': { color: textMuted } },
+        },
+      },
+      MuiFormHelperText: { styleOverrides: { root: { color: textMuted } } },
+      MuiDivider: { styleOverrides: { root: { borderColor: border } } },
+      MuiSwitch: {
+        styleOverrides: {
+          // A 52 x 32 track with the thumb inside it: 16 when off, 24 when on.
+          root: { width: 60, height: 40, padding: 4 },
+          switchBase: {
+            padding: 12,
+            color: textMuted,
+            '&.Mui-disabled': { color: textMuted },
+            '&.Mui-checked': { transform: 'translateX(20px)', padding: 8, color: accent },
+            '&.Mui-checked.Mui-disabled': { color: accent },
+            '& + .MuiSwitch-track': { backgroundColor: surfaceHigh, opacity: 1 },
+            '&.Mui-disabled + .MuiSwitch-track': { backgroundColor: surfaceHigh, opacity: 1 },
+            '&.Mui-checked + .MuiSwitch-track': { backgroundColor: alpha(accent, 0.4), opacity: 1 },
+            '&.Mui-checked.Mui-disabled + .MuiSwitch-track': {
+              backgroundColor: alpha(accent, 0.4),
+              opacity: 1,
+            },
+          },
+          thumb: {
+            width: 16,
+            height: 16,
+            boxShadow: 'none',
+            transition: 'width 150ms, height 150ms',
+            '.Mui-checked &': { width: 24, height: 24 },
+          },
+          track: {
+            borderRadius: 16,
+            boxSizing: 'border-box',
+            border: `2px solid ${border}`,
+            backgroundColor: surfaceHigh,
+            opacity: 1,
+          },
+        },
+      },
+      MuiListItemIcon: { styleOverrides: { root: { color: textMuted } } },
+    },
+  });
+}
+
+/** The app's look: palette, gradients, glow and the theme of every standard control. */
+export const TW = {
+  bg,
+  surface,
+  surfaceHigh,
+  border,
+  textMain,
+  textMuted,
+  accent,
+  violet,
+  green,
+  teal,
+  amber,
+  rose,
+  accentGradient: horizontal(accent, violet),
+  openGradient: horizontal(green, teal),
+  alpha,
+  glow,
+  heroGradient,
+  /** The complete theme, built anew on every call. */
+  theme(): Theme {
+    return buildTheme('rtl');
+  },
+  /** The same theme for a local left-to-right area (the time-of-day picker). */
+  ltrTheme(): Theme {
+    return buildTheme('ltr');
+  },
+} as const;
+
+/** Styles for the right-to-left app: mirrors left/right in every rule. */
+export const rtlCache: EmotionCache = createCache({
+  key: 'muirtl',
+  stylisPlugins: [prefixer, rtlPlugin],
+});
+
+/** Styles for local left-to-right areas, left as written. */
+export const ltrCache: EmotionCache = createCache({ key: 'mui-ltr', stylisPlugins: [prefixer] });
+
+/** A full-width button filled with a gradient, glowing beneath. */
+export function GradientButton(props: {
+  icon: ReactNode;
+  label: string;
+  onClick: () => void;
+  gradient: string;
+  glowColor: string;
+}): JSX.Element {
+  const { icon, label, onClick, gradient, glowColor } = props;
+  return (
+    <ButtonBase
+      onClick={onClick}
+      focusRipple
+      sx={{
+        width: '100%',
+        borderRadius: '18px',
+        overflow: 'hidden',
+        background: gradient,
+        boxShadow: glow(glowColor, 0.35),
+        color: bg,
+        py: '16px',
+        px: 2,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '10px',
+        fontFamily: FONT,
+      }}
+    >
+      <Box
+        component="span"
+        aria-hidden
+        sx={{
+          display: 'inline-flex',
+          color: bg,
+          fontSize: 22,
+          '& svg': { fontSize: 22, width: 22, height: 22 },
+        }}
+      >
+        {icon}
+      </Box>
+      <Box component="span" sx={{ fontSize: 17, fontWeight: 800, color: bg, lineHeight: 1.3 }}>
+        {label}
+      </Box>
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,132 @@
+import { useMemo, useState, type JSX } from 'react';
+import { CacheProvider } from '@emotion/react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { ThemeProvider } from '@mui/material/styles';
+import KeyboardIcon from '@mui/icons-material/KeyboardOutlined';
+import ScheduleIcon from '@mui/icons-material/ScheduleOutlined';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
+import dayjs, { type Dayjs } from 'dayjs';
+import { TW, ltrCache } from '../theme';
+import type { TimeOfDay } from './timePicker';
+
+// Loaded on demand with the date-picker library (see timePicker.tsx).
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "HH:MM", as the text entry holds it. */
+function toText(t: TimeOfDay): string {
+  return `${pad2(t.hour)}:${pad2(t.minute)}`;
+}
+
+/** The time in a text entry ("H:MM" or "HH:MM", seconds ignored), or null. */
+export function parseTimeText(text: string): TimeOfDay | null {
+  const m = /^\s*(\d{1,2}):(\d{2})(?::\d{2}(?:\.\d+)?)?\s*$/.exec(text);
+  if (!m) return null;
+  const hour = Number(m[1]);
+  const minute = Number(m[2]);
+  if (hour > 23 || minute > 59) return null;
+  return { hour, minute };
+}
+
+// A fixed winter day, so that no clock change can shift the hour shown.
+function toDayjs(t: TimeOfDay): Dayjs {
+  return dayjs(new Date(2000, 0, 15, t.hour, t.minute, 0, 0));
+}
+
+export function TimePickerBody(props: {
+  initial: TimeOfDay;
+  help: string;
+  ampm: boolean;
+  onDone: (result?: TimeOfDay) => void;
+}): JSX.Element {
+  const { initial, help, ampm, onDone } = props;
+  const ltrTheme = useMemo(() => TW.ltrTheme(), []);
+  const [time, setTime] = useState<TimeOfDay>(initial);
+  const [typing, setTyping] = useState(false);
+  const [text, setText] = useState(() => toText(initial));
+  const typed = parseTimeText(text);
+  const ready = !typing || typed !== null;
+
+  const accept = () => {
+    const picked = typing ? typed : time;
+    if (picked) onDone({ hour: picked.hour, minute: picked.minute });
+  };
+
+  const toggle = () => {
+    if (typing) {
+      if (typed) setTime(typed);
+    } else {
+      setText(toText(time));
+    }
+    setTyping(!typing);
+  };
+
+  return (
+    <CacheProvider value={ltrCache}>
+      <ThemeProvider theme={ltrTheme}>
+        <LocalizationProvider dateAdapter={AdapterDayjs}>
+          <Box dir="ltr" sx={{ direction: 'ltr' }}>
+            {typing ? (
+              <Box
+                sx={{ px: 3, pt: 3, pb: 1, width: 320, maxWidth: '100%', boxSizing: 'border-box' }}
+              >
+                <Typography variant="overline" component="h2" sx={{ color: 'text.secondary' }}>
+                  {help}
+                </Typography>
+                <TextField
+                  type="time"
+                  value={text}
+                  autoFocus
+                  fullWidth
+                  error={typed === null}
+                  onChange={(e) => setText(e.target.value)}
+                  onKeyDown={(e) => {
+                    if (e.key === 'Enter') {
+                      e.preventDefault();
+                      accept();
+                    }
+                  }}
+                  slotProps={{ htmlInput: { step: 60, 'aria-label': help } }}
+                  sx={{ mt: 1, '& input': { fontSize: 28, fontWeight: 600 } }}
+                />
+              </Box>
+            ) : (
+              <StaticTimePicker
+                value={toDayjs(time)}
+                onChange={(v) => {
+                  if (v && v.isValid()) setTime({ hour: v.hour(), minute: v.minute() });
+                }}
+                ampm={ampm}
+                displayStaticWrapperAs="mobile"
+                localeText={{ toolbarTitle: help }}
+                slotProps={{ actionBar: { actions: [] } }}
+              />
+            )}
+            <DialogActions sx={{ px: 1.5, pb: 1.5 }}>
+              <IconButton
+                onClick={toggle}
+                aria-label={typing ? 'Switch to dial picker mode' : 'Switch to text input mode'}
+                sx={{ color: 'text.secondary', mr: 'auto' }}
+              >
+                {typing ? <ScheduleIcon /> : <KeyboardIcon />}
+              </IconButton>
+              <Button onClick={() => onDone(undefined)}>Cancel</Button>
+              <Button onClick={accept} disabled={!ready}>
+                OK
+              </Button>
+            </DialogActions>
+          </Box>
+        </LocalizationProvider>
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}

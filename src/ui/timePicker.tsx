@@ -1,0 +1,56 @@
+/*
+ * The time-of-day picker: a dialog with a clock face, laid out left to right, the help text as
+ * its title, in the phone's 12- or 24-hour format. The date-picker library behind it is loaded
+ * the first time a picker opens, so the first screen does not carry it.
+ *
+ * Operating it without the clock face (browser tests, keyboards): the button named
+ * "Switch to text input mode" swaps the clock for a time entry (`input[type="time"]`, named by
+ * the help text) that takes "HH:MM" in 24-hour form whatever the display format, e.g.
+ *   await dialog.getByRole('button', { name: 'Switch to text input mode' }).click();
+ *   await dialog.locator('input[type="time"]').fill('16:00');
+ *   await dialog.getByRole('button', { name: 'OK' }).click();
+ * "OK" yields the time shown, "Cancel" (or Back, or a tap outside) yields null. The clock face
+ * also answers the arrow keys while it has the focus.
+ */
+import { showDialog } from './overlays';
+
+export interface TimeOfDay {
+  hour: number;
+  minute: number;
+}
+
+/** Whether the phone shows times on a 12-hour clock. */
+export function prefers12Hour(): boolean {
+  try {
+    const opts = new Intl.DateTimeFormat(undefined, { hour: 'numeric' }).resolvedOptions();
+    if (opts.hourCycle) return opts.hourCycle === 'h11' || opts.hourCycle === 'h12';
+    return opts.hour12 === true;
+  } catch {
+    return false;
+  }
+}
+
+function clampTime(t: TimeOfDay): TimeOfDay {
+  const whole = (n: number, max: number) =>
+    Number.isFinite(n) ? Math.min(max, Math.max(0, Math.trunc(n))) : 0;
+  return { hour: whole(t.hour, 23), minute: whole(t.minute, 59) };
+}
+
+/** Asks for a time of day, starting at `initial`; null when the parent cancels. */
+export async function pickTime(initial: TimeOfDay, help: string): Promise<TimeOfDay | null> {
+  let view: typeof import('./TimePickerDialog');
+  try {
+    view = await import('./TimePickerDialog');
+  } catch {
+    // The picker could not be fetched (offline after an update): as if cancelled.
+    return null;
+  }
+  const { TimePickerBody } = view;
+  const start = clampTime(initial);
+  const ampm = prefers12Hour();
+  const picked = await showDialog<TimeOfDay>(
+    (close) => <TimePickerBody initial={start} help={help} ampm={ampm} onDone={close} />,
+    { fullWidth: false, maxWidth: false, paperSx: { m: 1.5, overflow: 'hidden' } },
+  );
+  return picked ?? null;
+}

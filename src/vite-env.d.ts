@@ -1,0 +1,23 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_DEFAULT_HOST?: string;
+  readonly VITE_DEFAULT_TLS?: string;
+  readonly VITE_DEFAULT_TOKEN?: string;
+  readonly VITE_FIREBASE_API_KEY?: string;
+  readonly VITE_FIREBASE_APP_ID?: string;
+  readonly VITE_FIREBASE_MESSAGING_SENDER_ID?: string;
+  readonly VITE_FIREBASE_PROJECT_ID?: string;
+  readonly VITE_FIREBASE_STORAGE_BUCKET?: string;
+  readonly VITE_FIREBASE_VAPID_KEY?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
+
+// stylis ships no type declarations; the emotion caches only need its prefixer middleware.
+declare module 'stylis' {
+  export type Middleware = import('@emotion/cache').StylisPlugin;
+  export const prefixer: Middleware;
+}

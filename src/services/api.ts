@@ -28,10 +28,25 @@ const LATIN1_LABELS = new Set([
   'csascii',
 ]);
 
+// windows-1252 is decoded by hand as well: some engines' TextDecoder drops its
+// bytes 0x80-0x9F. The five unassigned ones stay as their own code points.
+const WINDOWS_1252_LABELS = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
+const CP1252_HIGH =
+  '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
+  '\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178';
+
 function decodeLatin1(bytes: Uint8Array): string {
   let out = '';
   for (let i = 0; i < bytes.length; i += 0x8000) {
     out += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return out;
+}
+
+function decodeWindows1252(bytes: Uint8Array): string {
+  let out = '';
+  for (const b of bytes) {
+    out += b >= 0x80 && b <= 0x9f ? CP1252_HIGH[b - 0x80] : String.fromCharCode(b);
   }
   return out;
 }
@@ -58,6 +73,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   const { type, charset } = parseContentType(contentType);
   if (charset !== null) {
     if (LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
+    if (WINDOWS_1252_LABELS.has(charset)) return decodeWindows1252(bytes);
     let decoder: TextDecoder | null = null;
     try {
       decoder = new TextDecoder(charset);

@@ -110,7 +110,8 @@ export function parseDateTime(text: string): Date | null {
 
   const zoned = m[8] !== undefined || m[9] !== undefined;
   if (!zoned) {
-    // Not the multi-argument constructor: it maps years 0-99 to 1900-1999.
+    if (year >= 100) return new Date(year, month - 1, day, hour, minute, second, ms);
+    // The constructor maps years 0-99 to 1900-1999; setFullYear does not.
     const d = new Date(2000, 0, 1);
     d.setFullYear(year, month - 1, day);
     d.setHours(hour, minute, second, ms);
@@ -123,6 +124,8 @@ export function parseDateTime(text: string): Date | null {
     if (oh > 23 || om > 59) return null;
     offsetMin = (m[9] === '-' ? -1 : 1) * (oh * 60 + om);
   }
+  if (year >= 100)
+    return new Date(Date.UTC(year, month - 1, day, hour, minute - offsetMin, second, ms));
   const d = new Date(0);
   d.setUTCFullYear(year, month - 1, day);
   d.setUTCHours(hour, minute - offsetMin, second, ms);
@@ -145,8 +148,7 @@ function textOf(v: unknown): string {
 export function scheduleFromJson(value: unknown): Map<string, ScheduleWindow[]> {
   const out = new Map<string, ScheduleWindow[]>();
   if (!isObject(value)) return out;
-  for (const day in value) {
-    if (!Object.prototype.hasOwnProperty.call(value, day)) continue;
+  for (const day of Object.keys(value)) {
     const windows = value[day];
     if (!Array.isArray(windows)) continue;
     let list: ScheduleWindow[] | null = null;

@@ -88,9 +88,6 @@ function messagingFactory(): (() => Promise<Messaging>) | null {
 export const PushService = {
   /** Called once by the root; never rejects. Without push options in the build it does nothing. */
   async init(relay: RelayClient): Promise<void> {
-    // The worker carries the offline shell as well as background pushes, so it is
-    // registered whether or not this build has push.
-    void appServiceWorker();
     const messaging = messagingFactory();
     if (!messaging) return;
     await startPush(relay, {

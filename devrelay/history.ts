@@ -1,0 +1,136 @@
+// What the server stores per computer: activity sessions (which also give usage per hour and per
+// application) and screenshots.
+import { CATALOGUE, seededRandom, type AppUse } from './catalogue';
+import { HOUR, MINUTE, addDays, dateKey, fmtLocal, startOfDay } from './time';
+
+export interface Session extends AppUse {
+  start: number;
+  /** Active seconds; grows while the session is the current one. */
+  seconds: number;
+}
+
+export interface StoredShot {
+  id: number;
+  ts: number;
+  mainApp: string | null;
+  device: string;
+}
+
+let nextShotId = 1001;
+/** Screenshot ids are unique across every computer of the relay process, as a database's would be. */
+export function newShotId(): number {
+  return nextShotId++;
+}
+
+export class History {
+  readonly sessions: Session[] = [];
+  readonly shots: StoredShot[] = [];
+
+  constructor(readonly device: string) {}
+
+  /** Adds `ms` of active use of `use` at `at`, extending the current session when it continues. */
+  accrue(at: number, ms: number, use: AppUse): 'new' | 'extended' {
+    const last = this.sessions[this.sessions.length - 1];
+    if (
+      last &&
+      last.app === use.app &&
+      last.title === use.title &&
+      Math.abs(last.start + last.seconds * 1000 - at) < 2000 &&
+      dateKey(last.start) === dateKey(at)
+    ) {
+      last.seconds += ms / 1000;
+      return 'extended';
+    }
+    this.sessions.push({ ...use, start: at, seconds: ms / 1000 });
+    return 'new';
+  }
+
+  addShot(ts: number, mainApp: string | null): StoredShot {
+    const shot = { id: newShotId(), ts, mainApp, device: this.device };
+    this.shots.push(shot);
+    return shot;
+  }
+
+  /** Days with data, newest first; `today` is always listed. */
+  availableDates(today: string): string[] {
+    const days = new Set<string>([today]);
+    for (const s of this.sessions) days.add(dateKey(s.start));
+    for (const s of this.shots) days.add(dateKey(s.ts));
+    return [...days].filter((d) => d <= today).sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
+  }
+
+  activity(day: string): Session[] {
+    return this.sessions.filter((s) => dateKey(s.start) === day).reverse();
+  }
+
+  screenshots(day: string): StoredShot[] {
+    return this.shots.filter((s) => dateKey(s.ts) === day).reverse();
+  }
+
+  usage(day: string): { byHour: Map<number, number>; byApp: Map<string, number>; total: number } {
+    const byHour = new Map<number, number>();
+    const byApp = new Map<string, number>();
+    let total = 0;
+    for (const s of this.sessions) {
+      if (dateKey(s.start) !== day) continue;
+      byApp.set(s.app, (byApp.get(s.app) ?? 0) + s.seconds);
+      total += s.seconds;
+      // Split the session over the hours it spans.
+      let t = s.start;
+      let left = s.seconds * 1000;
+      while (left > 0) {
+        const hourEnd = Math.floor(t / HOUR) * HOUR + HOUR;
+        const part = Math.min(left, hourEnd - t);
+        const h = new Date(t).getHours();
+        byHour.set(h, (byHour.get(h) ?? 0) + part / 1000);
+        t += part;
+        left -= part;
+      }
+    }
+    return { byHour, byApp, total };
+  }
+
+  /** Fills earlier days, and today up to `now` with `usedTodaySec` of use, with believable sessions. */
+  generate(now: number, days: number, usedTodaySec: number, seed: number): void {
+    const rand = seededRandom(seed);
+    const today = startOfDay(now);
+    for (let d = days; d >= 1; d--) {
+      const day = addDays(today, -d);
+      // Afternoons of 1-3.5 hours, a bit more at the weekend.
+      const weekend = [5, 6].includes(new Date(day).getDay());
+      const budget = Math.round((60 + rand() * 150 + (weekend ? 60 : 0)) * 60);
+      this.fillSpan(day + (weekend ? 10 : 14) * HOUR, day + 21 * HOUR, budget, rand);
+    }
+    const end = now - MINUTE;
+    const used = Math.min(usedTodaySec, Math.max(0, (end - today) / 1000));
+    if (used > 0) {
+      const from = Math.max(today, end - used * 1000 * 2.5);
+      this.fillSpan(from, end, used, rand);
+    }
+  }
+
+  /** Sessions that add up to exactly `budgetSec`, spread with idle gaps over [from, to]. */
+  private fillSpan(from: number, to: number, budgetSec: number, rand: () => number): void {
+    const lengths: number[] = [];
+    for (let left = budgetSec; left > 0;) {
+      const len = Math.min(left, Math.round((4 + rand() * 30) * 60));
+      lengths.push(len);
+      left -= len;
+    }
+    const idle = Math.max(0, (to - from) / 1000 - budgetSec);
+    const weights = lengths.map(() => rand() + 0.1);
+    const weightSum = weights.reduce((a, b) => a + b, 0);
+    let t = from;
+    lengths.forEach((seconds, i) => {
+      const use = CATALOGUE[Math.floor(rand() * CATALOGUE.length)];
+      this.sessions.push({ ...use, start: t, seconds });
+      // Roughly one screenshot each 10 minutes of use.
+      for (let s = rand() * 600; s < seconds; s += 600) this.addShot(t + s * 1000, use.app);
+      t += seconds * 1000 + Math.floor((idle * weights[i]) / weightSum) * 1000;
+    });
+  }
+}
+
+export function sessionJson(s: Session): Record<string, unknown> {
+  return { ts: fmtLocal(s.start), app: s.app, title: s.title, url: s.url, is_browser: s.isBrowser };
+}

@@ -235,8 +235,6 @@ export function resetOverlays(): void {
     e.open = false;
     e.settle(undefined);
   }
-  endNavigation();
-  if (installed) hist = depthOf(window.history.state);
   emit();
   syncHistory();
 }

@@ -1,0 +1,74 @@
+import { useEffect, useRef, useState, type JSX, type ReactNode } from 'react';
+import { CacheProvider } from '@emotion/react';
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { HomeShell } from './HomeShell';
+import { PushService } from './pushService';
+import { Api } from './services/api';
+import { RelayClient, type WebSocketCtor } from './services/relayClient';
+import type { Settings } from './settings';
+import { TW, rtlCache } from './theme';
+import { UiHost, usePageOpen } from './ui/overlays';
+
+/** Where the root's two clients get their transports; the browser's own unless given (tests). */
+export interface AppTransports {
+  WebSocket?: WebSocketCtor;
+  fetch?: typeof fetch;
+}
+
+/** The home shell stays mounted under pushed pages (both tabs keep their state), just hidden. */
+function HomeLayer(props: { children: ReactNode }): JSX.Element {
+  const covered = usePageOpen();
+  return (
+    <Box
+      inert={covered}
+      aria-hidden={covered || undefined}
+      sx={{ visibility: covered ? 'hidden' : 'visible' }}
+    >
+      {props.children}
+    </Box>
+  );
+}
+
+/** The root: owns the one relay client and the one API client for the whole run. */
+export function App(props: { settings: Settings; transports?: AppTransports }): JSX.Element {
+  const { settings, transports } = props;
+  const [relay] = useState(
+    () =>
+      new RelayClient(
+        settings,
+        transports?.WebSocket ? { WebSocket: transports.WebSocket } : undefined,
+      ),
+  );
+  const [api] = useState(
+    () => new Api(settings, transports?.fetch ? { fetch: transports.fetch } : undefined),
+  );
+  const disposed = useRef(false);
+
+  useEffect(() => {
+    if (disposed.current) return;
+    relay.connect();
+    // Runs in the background; it absorbs its own failures.
+    PushService.init(relay).catch(() => {});
+    return () => {
+      if (disposed.current) return;
+      disposed.current = true;
+      relay.dispose();
+    };
+  }, [relay]);
+
+  return (
+    <CacheProvider value={rtlCache}>
+      <ThemeProvider theme={TW.theme()}>
+        <CssBaseline />
+        <Box dir="rtl" sx={{ direction: 'rtl', minHeight: '100dvh' }}>
+          <HomeLayer>
+            <HomeShell settings={settings} relay={relay} api={api} />
+          </HomeLayer>
+          <UiHost />
+        </Box>
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}

@@ -1,0 +1,80 @@
+import '@fontsource/heebo/400.css';
+import '@fontsource/heebo/600.css';
+import '@fontsource/heebo/700.css';
+import '@fontsource/heebo/800.css';
+import { createRoot } from 'react-dom/client';
+import { App } from './App';
+import { appServiceWorker } from './platform/notifications';
+import { MemoryCredentialStore } from './platform/credentials';
+import { MemoryPreferences } from './platform/preferences';
+import { Settings } from './settings';
+
+/**
+ * Checks that each browser service the app's layers stand on is there, each on its own: one
+ * that is missing is reported by name and does not stop the others.
+ */
+function registerPlatformServices(): void {
+  const services: ReadonlyArray<readonly [string, () => void]> = [
+    [
+      'notifications',
+      () => {
+        if (typeof Notification === 'undefined' && !('serviceWorker' in navigator)) {
+          throw new Error('unavailable');
+        }
+      },
+    ],
+    [
+      'preferences',
+      () => {
+        // Reading the property itself throws where storage is blocked.
+        window.localStorage.getItem('host');
+      },
+    ],
+    [
+      'credentials',
+      () => {
+        if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) {
+          throw new Error('unavailable');
+        }
+      },
+    ],
+    [
+      'links',
+      () => {
+        if (typeof window.open !== 'function') throw new Error('unavailable');
+      },
+    ],
+  ];
+  for (const [name, register] of services) {
+    try {
+      register();
+    } catch {
+      console.error(`platform service failed to register: ${name}`);
+    }
+  }
+}
+
+async function main(): Promise<void> {
+  registerPlatformServices();
+  const html = document.documentElement;
+  html.setAttribute('dir', 'rtl');
+  html.setAttribute('lang', 'he');
+  document.title = 'Tallowen';
+
+  let settings: Settings;
+  try {
+    settings = await Settings.load();
+  } catch {
+    // Stores that cannot be read at all: start with the defaults rather than a blank page.
+    settings = await Settings.load(new MemoryPreferences(), new MemoryCredentialStore());
+  }
+
+  const root = document.getElementById('root');
+  if (!root) return;
+  createRoot(root).render(<App settings={settings} />);
+
+  // The offline shell; only production builds have a worker to register.
+  if (import.meta.env.PROD) void appServiceWorker();
+}
+
+void main();

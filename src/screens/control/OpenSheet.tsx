@@ -1,0 +1,229 @@
+import type { JSX, ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import Typography from '@mui/material/Typography';
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import BoltIcon from '@mui/icons-material/Bolt';
+import DateRangeIcon from '@mui/icons-material/DateRange';
+import ScheduleSendIcon from '@mui/icons-material/ScheduleSend';
+import TuneIcon from '@mui/icons-material/Tune';
+import type { RelayClient } from '../../services/relayClient';
+import { TW } from '../../theme';
+import { showSheet, showSnack } from '../../ui/overlays';
+import { pickTime } from '../../ui/timePicker';
+import { _fmt } from './statusWording';
+import { _iso, _isoNextAt, _pickedMinutes, _windowAt } from './timedOpenings';
+
+export const OFFLINE_OPEN_HINT = 'המחשב מנותק — הפתיחה תיכנס לתוקף אוטומטית כשיתחבר (עד 24 שעות)';
+
+export function _offlineOpenHint(): void {
+  showSnack(OFFLINE_OPEN_HINT);
+}
+
+const OFFLINE_NOTE = 'המחשב מנותק — כל פתיחה שתגדיר כאן תיכנס לתוקף אוטומטית כשהמחשב יתחבר.';
+const ACTIVE_HELP =
+  'נספר רק כשמשתמשים במחשב. אם הילד עוזב ל-5 דקות הספירה נעצרת והזמן חוזר — אלא אם רץ סרטון עם קול.';
+
+const DURATIONS: readonly [string, number][] = [
+  ["30 דק'", 30],
+  ['שעה', 60],
+  ['שעתיים', 120],
+  ['3 שעות', 180],
+];
+
+const ACTIVE: readonly [string, number][] = [
+  ['שעה', 60],
+  ['שעתיים', 120],
+  ['3 שעות', 180],
+];
+
+/**
+ * Raises the sheet of timed openings for `device`. `isShown` tells whether the
+ * control screen is still there, since the pickers wait for the parent.
+ */
+export function _showOpenSheet(
+  relay: RelayClient,
+  device: string,
+  isShown: () => boolean,
+): Promise<void> {
+  // Decided once, when the sheet is built; it is not refreshed while it stays open.
+  const builtOffline = !relay.statusFor(device).online;
+
+  return showSheet<void>((close) => {
+    // Every choice: the connection is read just before sending, then the
+    // sheet closes, then the parent hears when the opening will apply.
+    const send = (command: () => void, andClose = true) => {
+      const offline = !relay.statusFor(device).online;
+      command();
+      if (!andClose) return;
+      close();
+      if (offline) _offlineOpenHint();
+    };
+    const _openMinutes = (m: number, andClose = true) =>
+      send(() => relay.openMinutes(device, m), andClose);
+    const _openActive = (m: number, andClose = true) =>
+      send(() => relay.openActive(device, m), andClose);
+
+    // A custom amount is sent even if the screen closed while the picker was
+    // open; only the closing and the hint need the screen.
+    const custom = async (help: string, open: (m: number, andClose: boolean) => void) => {
+      const t = await pickTime({ hour: 1, minute: 30 }, help);
+      if (t == null) return;
+      const minutes = _pickedMinutes(t);
+      if (minutes === 0) return;
+      open(minutes, isShown());
+    };
+
+    const _openUntil = async () => {
+      const t = await pickTime({ hour: 20, minute: 0 }, 'עד שעה');
+      if (t == null || !isShown()) return;
+      send(() => relay.openUntil(device, _fmt(t), _isoNextAt(t, new Date())));
+    };
+
+    const _openWindow = async () => {
+      const start = await pickTime({ hour: 16, minute: 0 }, 'משעה');
+      if (start == null || !isShown()) return;
+      const end = await pickTime({ hour: 18, minute: 0 }, 'עד שעה');
+      if (end == null || !isShown()) return;
+      const w = _windowAt(start, end, new Date());
+      send(() => relay.openWindow(device, _fmt(start), _fmt(end), _iso(w.from), _iso(w.to)));
+    };
+
+    return (
+      <OpenSheetBody
+        offline={builtOffline}
+        onMinutes={(m) => _openMinutes(m)}
+        onActive={(m) => _openActive(m)}
+        onCustomDuration={() => void custom('משך — שעות:דקות', _openMinutes)}
+        onCustomActive={() => void custom('זמן פעיל — שעות:דקות', _openActive)}
+        onUntil={() => void _openUntil()}
+        onWindow={() => void _openWindow()}
+      />
+    );
+  });
+}
+
+interface BodyProps {
+  offline: boolean;
+  onMinutes: (minutes: number) => void;
+  onActive: (minutes: number) => void;
+  onCustomDuration: () => void;
+  onCustomActive: () => void;
+  onUntil: () => void;
+  onWindow: () => void;
+}
+
+function OpenSheetBody(p: BodyProps): JSX.Element {
+  return (
+    <Box data-testid="open-sheet" sx={{ p: 2.5, pb: 3 }}>
+      <Typography sx={{ fontSize: 20, fontWeight: 800, color: TW.textMain }}>
+        עד מתי לפתוח את המחשב?
+      </Typography>
+      <Typography sx={{ color: TW.textMuted, fontSize: 14, mt: 0.5 }}>
+        בחר משך, שעת סיום, או חלון שעות.
+      </Typography>
+
+      {p.offline && (
+        <Box
+          data-testid="offline-note"
+          sx={{
+            mt: 2,
+            p: 1.5,
+            borderRadius: '14px',
+            display: 'flex',
+            gap: 1.25,
+            alignItems: 'flex-start',
+            bgcolor: TW.alpha(TW.amber, 0.12),
+            border: `1px solid ${TW.alpha(TW.amber, 0.35)}`,
+            color: TW.amber,
+          }}
+        >
+          <ScheduleSendIcon sx={{ fontSize: 20 }} />
+          <Typography sx={{ fontSize: 13.5, color: TW.amber }}>{OFFLINE_NOTE}</Typography>
+        </Box>
+      )}
+
+      <Caption>למשך זמן</Caption>
+      <ChipRow>
+        {DURATIONS.map(([label, m]) => _durChip(label, () => p.onMinutes(m)))}
+        {_durChip('מותאם…', p.onCustomDuration, true)}
+      </ChipRow>
+
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 2.5, color: TW.violet }}>
+        <BoltIcon sx={{ fontSize: 20 }} />
+        <Typography sx={{ fontWeight: 700, fontSize: 15, color: TW.violet }}>זמן פעיל</Typography>
+      </Box>
+      <Typography sx={{ color: TW.textMuted, fontSize: 13, mt: 0.5 }}>{ACTIVE_HELP}</Typography>
+      <ChipRow>
+        {ACTIVE.map(([label, m]) => _activeChip(label, () => p.onActive(m)))}
+        {_activeChip('מותאם…', p.onCustomActive, true)}
+      </ChipRow>
+
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, mt: 2.5 }}>
+        {_sheetAction(<AccessTimeIcon />, 'עד שעה מסוימת', p.onUntil)}
+        {_sheetAction(<DateRangeIcon />, 'חלון שעות (מ–עד)', p.onWindow)}
+      </Box>
+    </Box>
+  );
+}
+
+function Caption(props: { children: ReactNode }): JSX.Element {
+  return (
+    <Typography sx={{ color: TW.textMain, fontWeight: 700, fontSize: 15, mt: 2.5 }}>
+      {props.children}
+    </Typography>
+  );
+}
+
+function ChipRow(props: { children: ReactNode }): JSX.Element {
+  return <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.25 }}>{props.children}</Box>;
+}
+
+function _durChip(label: string, onClick: () => void, custom = false): JSX.Element {
+  return (
+    <Chip
+      key={label}
+      label={label}
+      icon={custom ? <TuneIcon /> : undefined}
+      onClick={onClick}
+      sx={{ fontSize: 15, height: 40, px: 0.5 }}
+    />
+  );
+}
+
+// Violet marks everything that concerns active time.
+function _activeChip(label: string, onClick: () => void, custom = false): JSX.Element {
+  return (
+    <Chip
+      key={label}
+      label={label}
+      icon={custom ? <TuneIcon /> : undefined}
+      onClick={onClick}
+      sx={{
+        fontSize: 15,
+        height: 40,
+        px: 0.5,
+        bgcolor: TW.alpha(TW.violet, 0.14),
+        borderColor: TW.alpha(TW.violet, 0.45),
+        color: TW.violet,
+        '& .MuiChip-icon': { color: TW.violet },
+        '&:hover': { bgcolor: TW.alpha(TW.violet, 0.22) },
+      }}
+    />
+  );
+}
+
+function _sheetAction(icon: ReactNode, label: string, onClick: () => void): JSX.Element {
+  return (
+    <Button
+      variant="outlined"
+      fullWidth
+      startIcon={icon}
+      onClick={onClick}
+      sx={{ justifyContent: 'flex-start', '& .MuiButton-startIcon': { color: TW.accent } }}
+    >
+      {label}
+    </Button>
+  );
+}

@@ -1,0 +1,136 @@
+import type { JSX } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import LockIcon from '@mui/icons-material/Lock';
+import LockOpenIcon from '@mui/icons-material/LockOpen';
+import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
+import TimelapseIcon from '@mui/icons-material/Timelapse';
+import { fmtDuration, type AgentStatus } from '../../models';
+import { TW } from '../../theme';
+import {
+  _countdownCaption,
+  _look,
+  _showsCountdown,
+  _subtitle,
+  type LookIcon,
+} from './statusWording';
+
+const ICONS: Record<LookIcon, typeof LockIcon> = {
+  offline: CloudOffIcon,
+  grace: TimelapseIcon,
+  disabled: PowerSettingsNewIcon,
+  open: LockOpenIcon,
+  locked: LockIcon,
+};
+
+/**
+ * The status card: connection row, state and why, and while open the time
+ * left. The whole card takes the colour of the state.
+ */
+export function _hero(status: AgentStatus, remaining: number | null, now: Date): JSX.Element {
+  const look = _look(status);
+  const Icon = ICONS[look.icon];
+  return (
+    <Box
+      data-testid="status-card"
+      sx={{
+        background: TW.heroGradient(look.color),
+        border: `1px solid ${TW.alpha(look.color, 0.35)}`,
+        boxShadow: TW.glow(look.color, 0.22),
+        borderRadius: '24px',
+        p: 2.5,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 2 }}>
+        <Box
+          data-testid="online-dot"
+          sx={{
+            width: 8,
+            height: 8,
+            borderRadius: '50%',
+            bgcolor: status.online ? TW.green : TW.rose,
+          }}
+        />
+        <Typography sx={{ color: TW.textMuted, fontSize: 13, fontWeight: 600 }}>
+          {status.online ? 'מחובר' : 'לא מחובר'}
+        </Typography>
+        <Box sx={{ flex: 1 }} />
+        {status.version != null && (
+          <Box
+            data-testid="version-pill"
+            sx={{
+              px: 1.25,
+              py: 0.25,
+              borderRadius: '999px',
+              bgcolor: TW.alpha(TW.textMuted, 0.14),
+              color: TW.textMuted,
+              fontSize: 12,
+              fontWeight: 600,
+            }}
+          >
+            {`סוכן ${status.version}`}
+          </Box>
+        )}
+      </Box>
+
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+        <Box
+          sx={{
+            width: 60,
+            height: 60,
+            flexShrink: 0,
+            borderRadius: '18px',
+            bgcolor: TW.alpha(look.color, 0.16),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Icon data-testid={`look-${look.icon}`} sx={{ color: look.color, fontSize: 32 }} />
+        </Box>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography
+            data-testid="look-label"
+            sx={{ color: look.color, fontSize: 30, fontWeight: 800, lineHeight: 1.2 }}
+          >
+            {look.label}
+          </Typography>
+          <Typography data-testid="subtitle" sx={{ color: TW.textMuted, fontSize: 14, mt: 0.5 }}>
+            {_subtitle(status, now)}
+          </Typography>
+        </Box>
+      </Box>
+
+      {_showsCountdown(status, remaining) && (
+        <Box
+          data-testid="countdown"
+          sx={{
+            mt: 2,
+            px: 2,
+            py: 1.5,
+            borderRadius: '16px',
+            bgcolor: TW.alpha(TW.green, 0.1),
+          }}
+        >
+          <Typography sx={{ color: TW.textMuted, fontSize: 13, fontWeight: 600 }}>
+            {_countdownCaption(status)}
+          </Typography>
+          <Typography
+            data-testid="countdown-figure"
+            sx={{
+              color: TW.green,
+              fontSize: 34,
+              fontWeight: 800,
+              lineHeight: 1.2,
+              // Equal-width digits, so the figure does not jump as it counts down.
+              fontVariantNumeric: 'tabular-nums',
+            }}
+          >
+            {fmtDuration(remaining ?? 0)}
+          </Typography>
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,86 @@
+import { useState, type JSX } from 'react';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import { TW } from '../../theme';
+import { showDialog } from '../../ui/overlays';
+
+export const MESSAGE_MAX = 300;
+
+const DISABLE_TEXT =
+  'הבקרה תיפסק והמחשב יהפוך שמיש (גם לאחר אתחול), עד שתפעיל מחדש. לוח הזמנים נשמר ויחזור כשתפעיל. להסרה מלאה של התוכנה יש להריץ Uninstall.bat כמנהל על המחשב.';
+
+/** Asks before control is switched off; resolves true only on "נטרל". */
+export async function askDisable(): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <>
+      <DialogTitle>לנטרל את הבקרה?</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{DISABLE_TEXT}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>ביטול</Button>
+        <Button
+          variant="contained"
+          onClick={() => close(true)}
+          sx={{ bgcolor: TW.rose, color: TW.bg, '&:hover': { bgcolor: TW.rose } }}
+        >
+          נטרל
+        </Button>
+      </DialogActions>
+    </>
+  ));
+  return answer === true;
+}
+
+/** Asks for a message to the child's screen; resolves the trimmed text ('' for none). */
+export async function askMessage(): Promise<string> {
+  const text = await showDialog<string>((close) => <MessageForm close={close} />);
+  return (text ?? '').trim();
+}
+
+function MessageForm(props: { close: (text?: string) => void }): JSX.Element {
+  const [text, setText] = useState('');
+  return (
+    <>
+      <DialogTitle>שלח הודעה למסך</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          multiline
+          maxRows={3}
+          placeholder="ההודעה תופיע על מסך המחשב של הילד…"
+          value={text}
+          onChange={(e) => setText(e.target.value.slice(0, MESSAGE_MAX))}
+          // Enter makes a new line; Ctrl/⌘+Enter sends, as a keyboard's submit would.
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && (e.ctrlKey || e.metaKey)) {
+              e.preventDefault();
+              props.close(text);
+            }
+          }}
+          helperText={`${text.length}/${MESSAGE_MAX}`}
+          slotProps={{
+            htmlInput: { maxLength: MESSAGE_MAX, 'aria-label': 'הודעה' },
+            formHelperText: { sx: { textAlign: 'end', mx: 0 } },
+          }}
+          sx={{ mt: 1 }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => props.close()}>ביטול</Button>
+        <Button
+          variant="contained"
+          onClick={() => props.close(text)}
+          sx={{ bgcolor: TW.green, color: TW.bg, '&:hover': { bgcolor: TW.green } }}
+        >
+          שלח
+        </Button>
+      </DialogActions>
+    </>
+  );
+}

@@ -1,0 +1,168 @@
+// Browser-test harness: a Chromium found on this machine (never downloaded), the built app served by
+// a fresh development relay, and a phone-sized page with its settings seeded before the app loads.
+import { accessSync, constants, existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startDevRelay, type DevRelay, type DevRelayOptions } from '../../devrelay/index';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+/** The app built for the browser tests (`vite build --mode e2e --outDir dist-e2e`). */
+export const DIST_E2E = path.join(ROOT, 'dist-e2e');
+
+function executable(p: string): boolean {
+  try {
+    accessSync(p, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** CHROME_PATH, else chromium, chromium-browser or google-chrome on PATH. */
+export function findChrome(): string {
+  const fromEnv = process.env.CHROME_PATH;
+  if (fromEnv) {
+    if (executable(fromEnv)) return fromEnv;
+    throw new Error(`CHROME_PATH is set to ${fromEnv}, which is not an executable file`);
+  }
+  const dirs = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    for (const dir of dirs) {
+      const p = path.join(dir, name);
+      if (executable(p)) return p;
+    }
+  }
+  throw new Error(
+    'No Chromium found: set CHROME_PATH, or install one on PATH (Debian: apt-get install -y chromium)',
+  );
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChrome(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A relay for one test file: free port, the e2e build, no periodic chatter. Stop it when done. */
+export async function startTestRelay(opts: DevRelayOptions = {}): Promise<DevRelay> {
+  if (!existsSync(path.join(DIST_E2E, 'index.html'))) {
+    throw new Error('dist-e2e/ holds no build of the app: run `npm run test:e2e`, which builds it');
+  }
+  return startDevRelay({ port: 0, staticDir: DIST_E2E, reportEveryMs: 0, ...opts });
+}
+
+export interface Seed {
+  host?: string;
+  tls?: string;
+  token?: string;
+}
+
+export interface OpenAppOptions {
+  /** Settings written to localStorage before the app first loads (defaults: the relay's host,
+   *  "false", the relay's token); false writes nothing, so the build's defaults apply. */
+  seed?: Seed | false;
+  /** Installs Playwright's clock at this time before the app loads. */
+  clock?: Date | number;
+  /** Takes the browser offline once the app has loaded. */
+  offline?: boolean;
+  /** Service workers are allowed by default, as in a real browser. */
+  serviceWorkers?: 'allow' | 'block';
+}
+
+/** Marks that this browser context was seeded once: reloads and further pages keep whatever the
+ *  app saved since (a new token, a host changed in settings), as a real phone would. */
+const SEEDED_MARK = 'e2e-seeded';
+
+const pageErrors = new WeakMap<Page, string[]>();
+
+/** Uncaught errors and console errors of a page opened by `openApp`, in order. */
+export function errorsOf(page: Page): string[] {
+  return pageErrors.get(page) ?? [];
+}
+
+export async function openApp(
+  browser: Browser,
+  relay: DevRelay,
+  opts: OpenAppOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'he-IL',
+    serviceWorkers: opts.serviceWorkers ?? 'allow',
+  });
+  if (opts.seed !== false) {
+    const seed: Seed = { host: relay.host, tls: 'false', token: relay.token, ...opts.seed };
+    await context.addInitScript(
+      ({ seed, mark }) => {
+        try {
+          if (localStorage.getItem(mark) !== null) return;
+          for (const [k, v] of Object.entries(seed))
+            if (typeof v === 'string') localStorage.setItem(k, v);
+          localStorage.setItem(mark, '1');
+        } catch {
+          // Pages without storage (about:blank) are not the app.
+        }
+      },
+      { seed, mark: SEEDED_MARK },
+    );
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  pageErrors.set(page, errors);
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  if (opts.clock !== undefined) await page.clock.install({ time: opts.clock });
+  await page.goto(relay.origin + '/');
+  if (opts.offline) await context.setOffline(true);
+  return { context, page };
+}
+
+/** The last message the parents sent that passes `pred`, parsed, or undefined. */
+export function lastReceived<T = Record<string, unknown>>(
+  relay: DevRelay,
+  pred: (msg: Record<string, unknown>, raw: string) => boolean = () => true,
+): T | undefined {
+  for (let i = relay.received.length - 1; i >= 0; i--) {
+    const raw = relay.received[i];
+    let msg: unknown;
+    try {
+      msg = JSON.parse(raw);
+    } catch {
+      continue;
+    }
+    if (msg && typeof msg === 'object' && pred(msg as Record<string, unknown>, raw))
+      return msg as T;
+  }
+  return undefined;
+}
+
+/** Raw commands the parents sent, optionally for one computer only. */
+export function commandsSent(relay: DevRelay, device?: string): string[] {
+  return relay.received.filter((raw) => {
+    try {
+      const m = JSON.parse(raw) as Record<string, unknown>;
+      return m.type === 'command' && (device === undefined || m.device === device);
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** The token each accepted parent socket carried, decoded. */
+export function socketTokens(relay: DevRelay): (string | null)[] {
+  return relay.parentSocketUrls.map((u) => new URL(u, 'http://relay').searchParams.get('token'));
+}

@@ -1,0 +1,53 @@
+// The built app against a development relay: it loads, and its socket reaches the relay with the
+// seeded settings.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import type { DevRelay } from '../../devrelay/index';
+import { errorsOf, launch, openApp, socketTokens, startTestRelay } from './harness';
+
+let browser: Browser;
+let relay: DevRelay;
+
+beforeAll(async () => {
+  browser = await launch();
+  relay = await startTestRelay({
+    token: 'smoke token/ד&1',
+    devices: [{ id: 'kid-pc', label: 'המחשב של <b>נועה</b> & "אחיה"', historyDays: 0 }],
+  });
+});
+afterAll(async () => {
+  await relay?.stop();
+  await browser?.close();
+});
+
+describe('the app against the relay', () => {
+  it('loads, opens its socket with the seeded token, and the relay accepts it', async () => {
+    const { context, page } = await openApp(browser, relay);
+    try {
+      await relay.waitForParents(1, 15_000);
+      expect(socketTokens(relay)).toContain(relay.token);
+      expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+      // The label arrives as text, markup characters and all.
+      await expect
+        .poll(() => page.getByText('המחשב של <b>נועה</b> & "אחיה"').count(), { timeout: 10_000 })
+        .toBeGreaterThan(0);
+      expect(errorsOf(page)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('is refused with a wrong token and keeps running', async () => {
+    const refusedBefore = relay.refusedSocketUrls.length;
+    const { context, page } = await openApp(browser, relay, { seed: { token: 'wrong' } });
+    try {
+      await expect
+        .poll(() => relay.refusedSocketUrls.length, { timeout: 15_000 })
+        .toBeGreaterThan(refusedBefore);
+      expect(await page.locator('#root').innerHTML()).not.toBe('');
+      expect(errorsOf(page).filter((e) => !/WebSocket|401/.test(e))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

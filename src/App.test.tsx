@@ -1,0 +1,122 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
+import { App } from './App';
+import { MemoryCredentialStore } from './platform/credentials';
+import { MemoryPreferences } from './platform/preferences';
+import { RelayClient } from './services/relayClient';
+import { Settings } from './settings';
+import { push, resetOverlays, showDialog } from './ui/overlays';
+
+/** A socket that never connects: stands for an unreachable server. */
+class DeadSocket extends EventTarget {
+  static opened: DeadSocket[] = [];
+  readonly url: string;
+  readyState = 0;
+  binaryType = 'blob';
+  closed = 0;
+  constructor(url: string) {
+    super();
+    this.url = url;
+    DeadSocket.opened.push(this);
+  }
+  send(): void {}
+  close(): void {
+    this.closed++;
+    this.readyState = 3;
+  }
+  fail(): void {
+    this.readyState = 3;
+    this.dispatchEvent(new Event('error'));
+    this.dispatchEvent(new Event('close'));
+  }
+}
+
+const unreachable = (async () => {
+  throw new TypeError('Failed to fetch');
+}) as typeof fetch;
+
+async function settings(): Promise<Settings> {
+  return Settings.load(
+    new MemoryPreferences({ host: 'relay.test:8080', tls: 'false' }),
+    new MemoryCredentialStore(),
+  );
+}
+
+function renderApp(s: Settings) {
+  return render(
+    <App
+      settings={s}
+      transports={{ WebSocket: DeadSocket as unknown as typeof WebSocket, fetch: unreachable }}
+    />,
+  );
+}
+
+beforeEach(() => {
+  DeadSocket.opened = [];
+});
+
+afterEach(() => {
+  act(() => resetOverlays());
+  cleanup();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('App', () => {
+  it('shows the home shell at once with an unreachable server and connects once', async () => {
+    renderApp(await settings());
+    await screen.findByText('אין עדיין מחשבים');
+    expect(DeadSocket.opened).toHaveLength(1);
+    expect(DeadSocket.opened[0].url).toMatch(/^ws:\/\/relay\.test:8080\/ws\/parent\?token=/);
+  });
+
+  it('disposes of the relay client exactly once when it ends; no reconnection follows', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const dispose = vi.spyOn(RelayClient.prototype, 'dispose');
+    const view = renderApp(await settings());
+    const socket = DeadSocket.opened[0];
+    view.unmount();
+    expect(dispose).toHaveBeenCalledTimes(1);
+    expect(socket.closed).toBe(1);
+    socket.fail();
+    vi.advanceTimersByTime(10_000);
+    expect(DeadSocket.opened).toHaveLength(1);
+  });
+
+  it('lays a dialog out right to left without the dialog setting it', async () => {
+    renderApp(await settings());
+    void showDialog(() => (
+      <>
+        <DialogTitle>כותרת</DialogTitle>
+        <DialogActions>
+          <Button>ביטול</Button>
+          <Button>שמור</Button>
+        </DialogActions>
+      </>
+    ));
+    const second = await screen.findByRole('button', { name: 'שמור' });
+    // The gap between actions sits on the left of the later button in a left-to-right
+    // layout; mirrored, it is on its right.
+    expect(getComputedStyle(second).marginRight).toBe('8px');
+    expect(getComputedStyle(second).marginLeft).not.toBe('8px');
+  });
+
+  it('keeps the home shell mounted but hidden under a pushed page', async () => {
+    renderApp(await settings());
+    const help = await screen.findByText('אין עדיין מחשבים');
+    void push(() => <div>עמוד</div>);
+    await screen.findByText('עמוד');
+    const layer = help.closest('[aria-hidden="true"]');
+    expect(layer).not.toBeNull();
+    expect(getComputedStyle(layer as Element).visibility).toBe('hidden');
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByText('עמוד')).toBeNull());
+    // The same element: nothing was remounted.
+    expect(help.isConnected).toBe(true);
+    expect(help.closest('[aria-hidden="true"]')).toBeNull();
+  });
+});

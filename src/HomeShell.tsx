@@ -282,6 +282,7 @@ export function HomeShell(props: {
             ) : (
               <Typography
                 component="h1"
+                data-testid="home-title"
                 noWrap
                 sx={{ fontSize: 19, fontWeight: 700, color: TW.textMain }}
               >

@@ -1,0 +1,331 @@
+// The home shell through the real UI against the development relay: which computers are
+// offered, how they are named and renamed, the update banner, and start-up without a server.
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  startDevRelay,
+  type DevRelay,
+  type DevRelayOptions,
+  type SimDeviceSpec,
+} from '../../devrelay/index';
+import { launch, openApp } from './harness';
+
+const GREEN = 'rgb(147, 230, 160)';
+const GREY = 'rgb(138, 143, 168)';
+const NO_DEVICES = 'אין עדיין מחשבים';
+const RENAME = 'שנה שם למחשב';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const pc = (id: string, more: Partial<SimDeviceSpec> = {}): SimDeviceSpec => ({
+  id,
+  historyDays: 0,
+  ...more,
+});
+
+async function setup(devices: SimDeviceSpec[], more: Partial<DevRelayOptions> = {}) {
+  const relay = await startDevRelay({
+    devices,
+    staticDir: 'dist-e2e',
+    reportEveryMs: 0,
+    clock: Date.now(),
+    ...more,
+  });
+  onTestFinished(() => relay.stop());
+  const { context, page } = await openApp(browser, relay);
+  onTestFinished(() => context.close());
+  return { relay, page, context };
+}
+
+const title = (page: Page) => page.getByTestId('home-title');
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const apiCalls = (relay: DevRelay, path: string) =>
+  relay.apiRequests.filter((r) => r === path || r.startsWith(path + '?')).length;
+
+/** The picker's entries as shown: display name and dot colour, in order. */
+async function pickerEntries(page: Page): Promise<{ name: string; dot: string }[]> {
+  return page.getByRole('option').evaluateAll((items) =>
+    items.map((li) => ({
+      name: li.textContent ?? '',
+      dot: getComputedStyle(li.querySelector('[data-testid="online-dot"]') as Element)
+        .backgroundColor,
+    })),
+  );
+}
+
+describe('which computers are offered', () => {
+  it('no computer anywhere: "🎮 Tallowen", no rename, the help view on both tabs, and "רענן" reloads', async () => {
+    const { relay, page } = await setup([]);
+    await expect.poll(() => page.getByText(NO_DEVICES).isVisible()).toBe(true);
+    expect(await title(page).textContent()).toBe('🎮 Tallowen');
+    expect(await button(page, RENAME).count()).toBe(0);
+    expect(await page.getByText('התקן את תוכנת Tallowen על מחשב הילד,').isVisible()).toBe(true);
+    expect(await page.getByText('והוא יופיע כאן אוטומטית.').isVisible()).toBe(true);
+
+    await button(page, 'ניטור').click();
+    expect(await page.getByText(NO_DEVICES).isVisible()).toBe(true);
+
+    // A computer the server learns of while it is offline reaches the app only through a reload.
+    await expect.poll(() => apiCalls(relay, '/api/devices')).toBe(1);
+    relay.addDevice(pc('late-pc', { online: false }));
+    await page.waitForTimeout(300);
+    expect(await title(page).textContent()).toBe('🎮 Tallowen');
+    await button(page, 'רענן').click();
+    await expect.poll(() => title(page).textContent()).toBe('🎮 late-pc');
+    expect(apiCalls(relay, '/api/devices')).toBe(2);
+    expect(await page.getByText(NO_DEVICES).count()).toBe(0);
+  });
+
+  it('one computer: its display name as the title, no picker, rename offered', async () => {
+    const { page } = await setup([pc('kid-pc', { label: 'המחשב של נועה' })]);
+    await expect.poll(() => title(page).textContent()).toBe('🎮 המחשב של נועה');
+    expect(await page.getByRole('combobox').count()).toBe(0);
+    expect(await button(page, RENAME).isVisible()).toBe(true);
+  });
+
+  it('two or more: the picker lists them by id, code unit order, with dots that follow "device_online"', async () => {
+    // Upper case sorts before lower case; the labels must not change the order.
+    const { relay, page } = await setup([
+      pc('zeta', { label: 'אחרון בשם, ראשון בסדר?' }),
+      pc('alpha', { online: false }),
+      pc('Mid'),
+    ]);
+    const picker = page.getByRole('combobox');
+    await expect.poll(() => picker.count()).toBe(1);
+    await expect.poll(() => picker.textContent()).not.toBe('');
+    expect(await page.getByTestId('home-title').count()).toBe(0);
+
+    await picker.click();
+    await expect
+      .poll(() => pickerEntries(page))
+      .toEqual([
+        { name: 'Mid', dot: GREEN },
+        { name: 'alpha', dot: GREY },
+        { name: 'אחרון בשם, ראשון בסדר?', dot: GREEN },
+      ]);
+
+    relay.sendToParents({ type: 'device_online', device: 'alpha', online: true });
+    relay.sendToParents({ type: 'device_online', device: 'Mid', online: false });
+    await expect
+      .poll(() => pickerEntries(page))
+      .toEqual([
+        { name: 'Mid', dot: GREY },
+        { name: 'alpha', dot: GREEN },
+        { name: 'אחרון בשם, ראשון בסדר?', dot: GREEN },
+      ]);
+
+    // Choosing one selects it; the tab stays where it was.
+    await page.getByRole('option', { name: 'alpha' }).click();
+    await expect.poll(() => picker.textContent()).toBe('alpha');
+    await button(page, 'ניטור').click();
+    await picker.click();
+    await page.getByRole('option', { name: 'Mid' }).click();
+    await expect.poll(() => picker.textContent()).toBe('Mid');
+    expect(await page.getByTestId('monitor-tab').getAttribute('data-device')).toBe('Mid');
+    expect(await page.getByTestId('monitor-tab').isVisible()).toBe(true);
+  });
+
+  it('a computer known only over the relay is offered after its first status', async () => {
+    const { relay, page } = await setup([pc('kid-pc')]);
+    await expect.poll(() => title(page).textContent()).toBe('🎮 kid-pc');
+    relay.sendToParents({
+      type: 'status',
+      device: 'ghost',
+      online: true,
+      state: 'open',
+      reason: 'manual',
+    });
+    const picker = page.getByRole('combobox');
+    await expect.poll(() => picker.count()).toBe(1);
+    await picker.click();
+    await expect
+      .poll(async () => (await pickerEntries(page)).map((e) => e.name))
+      .toEqual(['ghost', 'kid-pc']);
+    expect(await page.getByRole('option', { name: 'kid-pc' }).getAttribute('aria-selected')).toBe(
+      'true',
+    );
+  });
+});
+
+describe('renaming', () => {
+  it('shows the server label, renames to an empty text (the id again) and sends exactly that', async () => {
+    const { relay, page } = await setup([pc('kid-pc', { label: 'המחשב של נועה' })]);
+    await expect.poll(() => title(page).textContent()).toBe('🎮 המחשב של נועה');
+
+    await button(page, RENAME).click();
+    const dialog = page.getByRole('dialog');
+    await expect.poll(() => dialog.getByText('שם למחשב', { exact: true }).isVisible()).toBe(true);
+    const field = dialog.getByRole('textbox');
+    expect(await field.inputValue()).toBe('המחשב של נועה');
+    expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await field.getAttribute('placeholder')).toBe('למשל: המחשב של זיבו');
+    expect(await dialog.getByText('שם טכני: kid-pc').isVisible()).toBe(true);
+
+    await field.fill('   ');
+    await button(page, 'שמור').click();
+    const raw = await relay.waitForReceived((r) => r.includes('"set_label"'));
+    expect(raw).toBe('{"type":"set_label","device":"kid-pc","label":""}');
+    await expect.poll(() => title(page).textContent()).toBe('🎮 kid-pc');
+    // The server's confirmation reloads the list; the empty label still wins over nothing.
+    await expect.poll(() => apiCalls(relay, '/api/devices')).toBe(2);
+    await page.waitForTimeout(200);
+    expect(await title(page).textContent()).toBe('🎮 kid-pc');
+  });
+
+  it('"ביטול" and Back change nothing; a new name is sent trimmed and shown', async () => {
+    const { relay, page } = await setup([pc('kid-pc')]);
+    await expect.poll(() => title(page).textContent()).toBe('🎮 kid-pc');
+    const labels = () => relay.received.filter((r) => r.includes('"set_label"'));
+
+    await button(page, RENAME).click();
+    const field = page.getByRole('dialog').getByRole('textbox');
+    expect(await field.inputValue()).toBe(''); // the id is not pre-filled
+    await field.fill('לא נשמר');
+    await button(page, 'ביטול').click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+
+    await button(page, RENAME).click();
+    await page.getByRole('dialog').getByRole('textbox').fill('גם לא');
+    await page.goBack();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await page.waitForTimeout(200);
+    expect(labels()).toEqual([]);
+    expect(await title(page).textContent()).toBe('🎮 kid-pc');
+
+    await button(page, RENAME).click();
+    await page.getByRole('dialog').getByRole('textbox').fill('  המחשב של יואב  ');
+    await button(page, 'שמור').click();
+    await expect.poll(() => title(page).textContent()).toBe('🎮 המחשב של יואב');
+    expect(labels()).toEqual(['{"type":"set_label","device":"kid-pc","label":"המחשב של יואב"}']);
+    expect(relay.labelOf('kid-pc')).toBe('המחשב של יואב');
+  });
+});
+
+describe('update banner', () => {
+  const BANNER = (v: string) => `גרסה חדשה (${v}) זמינה — הקש להורדה`;
+
+  /** Records what the app asks the browser to open instead of opening it. */
+  async function recordOpens(page: Page) {
+    await page.evaluate(() => {
+      const w = window as unknown as { __opened: string[] };
+      w.__opened = [];
+      window.open = (url?: string | URL) => {
+        w.__opened.push(String(url));
+        return null;
+      };
+    });
+    return () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+  }
+
+  it.each([
+    [
+      'a newer version',
+      { version: '1.14.0', url: 'https://example.com/tallowen-1.14.0.apk' },
+      true,
+    ],
+    ['an older version', { version: '1.2.0', url: 'http://example.com/old' }, true],
+    ['the same version', { version: '1.13.0', url: 'https://example.com/same' }, false],
+    ['no download address', { version: '1.14.0' }, false],
+    ['no version', { url: 'https://example.com/x' }, false],
+  ])('%s', async (_name, latest, shown) => {
+    const { relay, page } = await setup([pc('kid-pc')], { latest });
+    await expect.poll(() => apiCalls(relay, '/api/app/latest')).toBe(1);
+    await expect.poll(() => title(page).textContent()).toBe('🎮 kid-pc');
+    if (shown) await expect.poll(() => page.getByTestId('update-banner').count()).toBe(1);
+    else {
+      await page.waitForTimeout(300);
+      expect(await page.getByTestId('update-banner').count()).toBe(0);
+    }
+    if (shown)
+      expect(await page.getByTestId('update-banner').textContent()).toBe(
+        BANNER(latest.version ?? ''),
+      );
+  });
+
+  it('a tap opens the address; close hides it and the check is not repeated', async () => {
+    const url = 'https://example.com/tallowen.apk?v=1.14.0&x=<b>';
+    const { relay, page } = await setup([pc('kid-pc')], { latest: { version: '1.14.0', url } });
+    const banner = page.getByTestId('update-banner');
+    await expect.poll(() => banner.count()).toBe(1);
+    const opened = await recordOpens(page);
+
+    await banner.getByText(BANNER('1.14.0')).click();
+    expect(await opened()).toEqual([url]);
+
+    await banner.getByRole('button', { name: 'סגור' }).click();
+    await expect.poll(() => banner.count()).toBe(0);
+    expect(await opened()).toEqual([url]); // closing is not a tap on the banner
+
+    // Settings and back: the shell reloads its list but does not look for updates again.
+    await button(page, 'הגדרות').click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => apiCalls(relay, '/api/devices')).toBe(2);
+    await page.waitForTimeout(200);
+    expect(await banner.count()).toBe(0);
+    expect(apiCalls(relay, '/api/app/latest')).toBe(1);
+  });
+
+  it.each([
+    'javascript:alert(document.cookie)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///etc/passwd',
+  ])('an address of another scheme is shown but not opened: %s', async (url) => {
+    const { page } = await setup([pc('kid-pc')], { latest: { version: '2.0.0', url } });
+    const banner = page.getByTestId('update-banner');
+    await expect.poll(() => banner.count()).toBe(1);
+    const opened = await recordOpens(page);
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    await banner.click();
+    await page.waitForTimeout(200);
+    expect(await opened()).toEqual([]);
+    expect(dialogs).toEqual([]);
+    expect(await banner.count()).toBe(1);
+  });
+});
+
+describe('start-up without a server', () => {
+  it('shows the home shell at once and retries every 2 seconds until the server is back', async () => {
+    // The app is served by one relay; its settings point at a second one that is down.
+    const app = await startDevRelay({ devices: [], staticDir: 'dist-e2e', reportEveryMs: 0 });
+    onTestFinished(() => app.stop());
+    const server = await startDevRelay({
+      devices: [pc('kid-pc')],
+      reportEveryMs: 0,
+      clock: Date.now(),
+    });
+    onTestFinished(() => server.stop());
+    await server.stop();
+
+    const { context, page } = await openApp(browser, app, {
+      seed: { host: server.host, tls: 'false', token: server.token },
+    });
+    onTestFinished(() => context.close());
+    const attempts: number[] = [];
+    page.on('websocket', (ws) => {
+      if (ws.url().includes(server.host)) attempts.push(Date.now());
+    });
+
+    await expect.poll(() => page.getByText(NO_DEVICES).isVisible(), { timeout: 3000 }).toBe(true);
+    expect(await title(page).textContent()).toBe('🎮 Tallowen');
+
+    await expect.poll(() => attempts.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+    const gaps = attempts.slice(1).map((t, i) => t - attempts[i]);
+    for (const gap of gaps) {
+      expect(gap).toBeGreaterThan(1700);
+      expect(gap).toBeLessThan(3500);
+    }
+
+    await server.start();
+    await expect.poll(() => title(page).textContent(), { timeout: 6000 }).toBe('🎮 kid-pc');
+  });
+});

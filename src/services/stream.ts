@@ -34,7 +34,8 @@ export class Stream<T> {
       if (onDone) queueMicrotask(onDone);
       return { cancel() {} };
     }
-    this.listeners.push(listener);
+    // Copy on write: `add` can then hand the current array to its delivery as is.
+    this.listeners = [...this.listeners, listener];
     return {
       cancel: () => {
         listener.active = false;
@@ -45,7 +46,7 @@ export class Stream<T> {
 
   add(value: T): void {
     if (this.closed || this.listeners.length === 0) return;
-    const targets = this.listeners.slice();
+    const targets = this.listeners;
     queueMicrotask(() => {
       for (const l of targets) {
         if (!l.active) continue;

@@ -1,0 +1,151 @@
+/**
+ * Inbound throughput of the relay client: full "status" messages fed through its
+ * socket handler (parse, dispatch, record, table, `changes`), against bare
+ * JSON.parse of the same texts. Run with `npm run bench`.
+ */
+import { RelayClient, type WebSocketCtor } from '../src/services/relayClient';
+
+const MESSAGES = 50_000;
+const ROUNDS = 7;
+const DEVICES = [
+  'kid-pc',
+  'noa-laptop',
+  'living-room',
+  'דני',
+  'study-1',
+  'study-2',
+  'home',
+  'garage',
+];
+
+type Listener = (event: { data: unknown }) => void;
+
+/** Stands in for a socket that is already open; the benchmark drives its message listeners. */
+class BenchSocket {
+  static last: BenchSocket | null = null;
+  readyState = 1;
+  binaryType = 'blob';
+  readonly listeners = new Map<string, Listener[]>();
+
+  constructor(readonly url: string) {
+    BenchSocket.last = this;
+  }
+
+  addEventListener(type: string, listener: Listener): void {
+    const list = this.listeners.get(type) ?? [];
+    list.push(listener);
+    this.listeners.set(type, list);
+  }
+
+  send(): void {}
+  close(): void {}
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Realistic status texts: every key of the record, with a schedule of several days. */
+function buildMessages(): string[] {
+  const texts: string[] = [];
+  for (let i = 0; i < MESSAGES; i++) {
+    const open = i % 3 === 0;
+    const hour = 7 + (i % 14);
+    texts.push(
+      JSON.stringify({
+        type: 'status',
+        device: DEVICES[i % DEVICES.length],
+        online: i % 17 !== 0,
+        state: open ? 'open' : 'locked',
+        reason: ['schedule', 'manual', 'daily_limit', 'manual_lock'][i % 4],
+        locked: !open,
+        disabled: i % 29 === 0,
+        daily_limit_min: 120,
+        used_today_min: (i % 120) + 0.5,
+        grace_seconds: i % 11 === 0 ? 45 : 0,
+        version: '2.7.1',
+        deadline: `2025-03-0${1 + (i % 7)}T${pad(hour)}:${pad(i % 60)}:00`,
+        remaining_seconds: i % 3600,
+        scheduled_open: `2025-03-0${1 + ((i + 1) % 7)}T${pad(hour)}:30:00`,
+        schedule: {
+          '0': [
+            ['07:30', '08:15'],
+            ['14:00', '19:30'],
+          ],
+          '1': [['14:00', '19:30']],
+          '2': [['14:00', '19:30']],
+          '3': [['14:00', '19:30']],
+          '4': [['13:00', '21:00']],
+          '5': [['09:00', '22:00']],
+        },
+        active_open: i % 5 === 0,
+        active_paused: i % 10 === 0,
+      }),
+    );
+  }
+  return texts;
+}
+
+const drain = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+async function timeClient(texts: string[]): Promise<number> {
+  const client = new RelayClient(
+    { wsUrl: 'ws://127.0.0.1:1/ws/parent?token=t' },
+    { WebSocket: BenchSocket as unknown as WebSocketCtor },
+  );
+  let changes = 0;
+  client.changes.listen(() => changes++);
+  client.connect();
+  const onMessage = BenchSocket.last!.listeners.get('message')![0];
+  const start = performance.now();
+  for (let i = 0; i < texts.length; i++) onMessage({ data: texts[i] });
+  await drain(); // the `changes` deliveries are part of the cost
+  const ms = performance.now() - start;
+  if (changes !== texts.length) throw new Error(`expected ${texts.length} changes, got ${changes}`);
+  if (client.deviceNames.length !== DEVICES.length) throw new Error('table incomplete');
+  client.dispose();
+  return ms;
+}
+
+function timeParse(texts: string[]): number {
+  let sink = 0;
+  const start = performance.now();
+  for (let i = 0; i < texts.length; i++) {
+    const o = JSON.parse(texts[i]) as { remaining_seconds: number };
+    sink += o.remaining_seconds;
+  }
+  const ms = performance.now() - start;
+  if (sink < 0) console.log(sink);
+  return ms;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const rate = (ms: number) => Math.round((MESSAGES / ms) * 1000);
+
+async function main(): Promise<void> {
+  const texts = buildMessages();
+  const bytes = texts.reduce((n, t) => n + t.length, 0);
+  // Warm-up so both loops run optimised code.
+  timeParse(texts);
+  await timeClient(texts);
+
+  const parse: number[] = [];
+  const client: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    parse.push(timeParse(texts));
+    client.push(await timeClient(texts));
+  }
+  const parseRate = rate(median(parse));
+  const clientRate = rate(median(client));
+  const ratio = clientRate / parseRate;
+  console.log(
+    `${MESSAGES} status messages, ${Math.round(bytes / MESSAGES)} characters each on average`,
+  );
+  console.log(`bare JSON.parse:  ${parseRate.toLocaleString('en-US')} messages/s`);
+  console.log(`relay client:     ${clientRate.toLocaleString('en-US')} messages/s`);
+  console.log(
+    `ratio:            ${ratio.toFixed(2)} (target at least 0.50: ${ratio >= 0.5 ? 'met' : 'NOT met'})`,
+  );
+}
+
+void main();

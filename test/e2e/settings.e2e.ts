@@ -1,0 +1,164 @@
+// The settings page through the real UI: what it shows, what saving stores, and that the home
+// shell reconnects and reloads after the page closes, saved or not.
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startDevRelay, type DevRelay } from '../../devrelay/index';
+import { launch, openApp } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function setup(seed?: { host?: string; tls?: string; token?: string }) {
+  const relay = await startDevRelay({
+    devices: [{ id: 'kid-pc', historyDays: 0 }],
+    staticDir: 'dist-e2e',
+    reportEveryMs: 0,
+    clock: Date.now(),
+  });
+  onTestFinished(() => relay.stop());
+  const { context, page } = await openApp(browser, relay, seed ? { seed } : undefined);
+  onTestFinished(() => context.close());
+  return { relay, page };
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const hostField = (page: Page) => page.getByLabel('כתובת השרת (host[:port])');
+const tokenField = (page: Page) => page.getByLabel('טוקן הורה');
+const tlsSwitch = (page: Page) => page.getByRole('switch', { name: 'חיבור מאובטח (HTTPS/WSS)' });
+const settingsTitle = (page: Page) => page.getByRole('heading', { name: 'הגדרות', exact: true });
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+const deviceLoads = (relay: DevRelay) =>
+  relay.apiRequests.filter((r) => r.startsWith('/api/devices')).length;
+
+async function openSettings(page: Page) {
+  await button(page, 'הגדרות').click();
+  await expect.poll(() => settingsTitle(page).isVisible()).toBe(true);
+}
+
+describe('settings page', () => {
+  it('opens with the stored host, the masked token and the stored switch, and every text in place', async () => {
+    const { relay, page } = await setup();
+    await expect.poll(() => page.getByTestId('home-title').textContent()).toBe('🎮 kid-pc');
+    await openSettings(page);
+
+    expect(await hostField(page).inputValue()).toBe(relay.host);
+    expect(await tokenField(page).inputValue()).toBe(relay.token);
+    expect(await tokenField(page).getAttribute('type')).toBe('password');
+    expect(await tlsSwitch(page).isChecked()).toBe(false);
+    for (const text of [
+      'לדוגמה: relay.example.com · או 10.0.2.2:8000 באמולטור',
+      'הפעל בשרת אמיתי עם תעודת TLS',
+      'הטוקן האישי שקיבלת (אבא/אמא)',
+      'בחירת המחשב לשליטה נעשית מהבורר שבראש המסך — כל מחשב שתתקין עליו את התוכנה מופיע שם אוטומטית.',
+    ]) {
+      expect(await page.getByText(text, { exact: true }).isVisible(), text).toBe(true);
+    }
+    expect(await button(page, 'שמור והתחבר מחדש').isEnabled()).toBe(true);
+    // The token is never shown as text anywhere on the page.
+    expect(await page.locator('body').innerText()).not.toContain(relay.token);
+  });
+
+  it('saves the values without surrounding blanks; the next socket carries the new token', async () => {
+    // Start with a wrong token: the relay refuses, nothing is listed.
+    const { relay, page } = await setup({ token: 'wrong-token' });
+    await expect.poll(() => relay.refusedSocketUrls.length).toBeGreaterThan(0);
+    expect(relay.parentSocketUrls).toEqual([]);
+
+    await openSettings(page);
+    await hostField(page).fill(`  ${relay.host}  `);
+    await tokenField(page).fill(`\t ${relay.token}  `);
+    await button(page, 'שמור והתחבר מחדש').click();
+
+    await expect.poll(() => settingsTitle(page).count()).toBe(0);
+    await expect.poll(() => relay.parentSocketUrls).toEqual([`/ws/parent?token=${relay.token}`]);
+    await expect.poll(() => page.getByTestId('home-title').textContent()).toBe('🎮 kid-pc');
+    expect(await stored(page, 'host')).toBe(relay.host);
+    expect(await stored(page, 'tls')).toBe('false');
+    // Taken over into the encrypted store, never left in plain storage.
+    expect(await stored(page, 'token')).toBeNull();
+
+    // A reload starts from what was saved.
+    await page.reload();
+    await expect.poll(() => page.getByTestId('home-title').textContent()).toBe('🎮 kid-pc');
+    await openSettings(page);
+    expect(await hostField(page).inputValue()).toBe(relay.host);
+    expect(await tokenField(page).inputValue()).toBe(relay.token);
+  });
+
+  it.each([
+    ["the page's back arrow", (page: Page) => page.getByRole('button', { name: 'Back' }).click()],
+    ["the browser's back", (page: Page) => page.goBack().then(() => {})],
+  ])(
+    'leaving by %s saves nothing but still reconnects and reloads the list',
+    async (_how, leave) => {
+      const { relay, page } = await setup();
+      await expect.poll(() => relay.parentSocketUrls.length).toBe(1);
+      await expect.poll(() => deviceLoads(relay)).toBe(1);
+
+      await openSettings(page);
+      await tlsSwitch(page).click();
+      expect(await tlsSwitch(page).isChecked()).toBe(true);
+      await hostField(page).fill('elsewhere.example.com');
+      await tokenField(page).fill('another-token');
+      await leave(page);
+
+      await expect.poll(() => settingsTitle(page).count()).toBe(0);
+      await expect
+        .poll(() => relay.parentSocketUrls)
+        .toEqual([`/ws/parent?token=${relay.token}`, `/ws/parent?token=${relay.token}`]);
+      await expect.poll(() => deviceLoads(relay)).toBe(2);
+      expect(await stored(page, 'tls')).toBe('false');
+      expect(await stored(page, 'host')).toBe(relay.host);
+
+      // The page opens again with the stored values, not the discarded edits.
+      await openSettings(page);
+      expect(await hostField(page).inputValue()).toBe(relay.host);
+      expect(await tokenField(page).inputValue()).toBe(relay.token);
+      expect(await tlsSwitch(page).isChecked()).toBe(false);
+    },
+  );
+
+  it('an emptied host is saved as empty', async () => {
+    const { relay, page } = await setup();
+    await expect.poll(() => relay.parentSocketUrls.length).toBe(1);
+    await openSettings(page);
+    await hostField(page).fill('   ');
+    await button(page, 'שמור והתחבר מחדש').click();
+    await expect.poll(() => settingsTitle(page).count()).toBe(0);
+    expect(await stored(page, 'host')).toBe('');
+    // Nothing to connect to, and the home shell goes on.
+    expect(await page.getByText('אין עדיין מחשבים').count()).toBe(0);
+    expect(await button(page, 'שליטה').isVisible()).toBe(true);
+  });
+
+  it('a save that fails keeps the page open and shows nothing; a second tap saves again', async () => {
+    const { relay, page } = await setup();
+    await expect.poll(() => relay.parentSocketUrls.length).toBe(1);
+    await openSettings(page);
+    await page.evaluate(() => {
+      const real = Storage.prototype.setItem;
+      (window as unknown as { __restore: () => void }).__restore = () => {
+        Storage.prototype.setItem = real;
+      };
+      Storage.prototype.setItem = () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      };
+    });
+    await hostField(page).fill(` ${relay.host} `);
+    await button(page, 'שמור והתחבר מחדש').click();
+    await page.waitForTimeout(500);
+    expect(await settingsTitle(page).isVisible()).toBe(true);
+    expect(await page.getByRole('alert').count()).toBe(0);
+    expect(relay.parentSocketUrls.length).toBe(1);
+
+    await page.evaluate(() => (window as unknown as { __restore: () => void }).__restore());
+    await button(page, 'שמור והתחבר מחדש').click();
+    await expect.poll(() => settingsTitle(page).count()).toBe(0);
+    await expect.poll(() => relay.parentSocketUrls.length).toBe(2);
+  });
+});

@@ -62,7 +62,8 @@ export function App(props: { settings: Settings; transports?: AppTransports }): 
     <CacheProvider value={rtlCache}>
       <ThemeProvider theme={TW.theme()}>
         <CssBaseline />
-        <Box dir="rtl" sx={{ direction: 'rtl', minHeight: '100dvh' }}>
+        {/* The attribute, not a style: the right-to-left style plugin would mirror "direction". */}
+        <Box dir="rtl" sx={{ minHeight: '100dvh' }}>
           <HomeLayer>
             <HomeShell settings={settings} relay={relay} api={api} />
           </HomeLayer>

@@ -74,7 +74,7 @@ export function TimePickerBody(props: {
     <CacheProvider value={ltrCache}>
       <ThemeProvider theme={ltrTheme}>
         <LocalizationProvider dateAdapter={AdapterDayjs}>
-          <Box dir="ltr" sx={{ direction: 'ltr' }}>
+          <Box dir="ltr">
             {typing ? (
               <Box
                 sx={{ px: 3, pt: 3, pb: 1, width: 320, maxWidth: '100%', boxSizing: 'border-box' }}

@@ -1,7 +1,7 @@
 // The demo household. Schedules are laid around the moment the relay starts, so that whenever a
 // newcomer runs `npm start` each computer shows the state it is meant to show.
 import type { SimDeviceSpec } from './sim';
-import { HOUR, MINUTE, dayKeyOf } from './time';
+import { MINUTE, dayKeyOf } from './time';
 
 const DAYS = ['0', '1', '2', '3', '4', '5', '6'];
 
@@ -81,7 +81,7 @@ export function demoDevices(now: number): SimDeviceSpec[] {
       connectAfterMs: MINUTE,
       state: 'open',
       activeOpen: true,
-      remainingSeconds: HOUR,
+      remainingSeconds: 3600,
       schedule: weekAround(now, false),
       dailyLimitMin: 90,
       usedTodayMin: 20,

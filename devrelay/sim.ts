@@ -226,6 +226,7 @@ export class SimDevice {
   // ---- the child -------------------------------------------------------------------------
 
   childActive(at: number): boolean {
+    // Away now and then for a few minutes.
     if (this.child === 'auto') return hash(this.id, Math.floor(at / IDLE_BLOCK_MS)) % 5 !== 0;
     return this.child === 'active';
   }

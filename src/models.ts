@@ -83,6 +83,35 @@ const EXTENDED =
 const BASIC =
   /^(\d{4}|[+-]\d{6})(\d\d)(\d\d)(?:[T ](\d\d)(?:(\d\d)(?:(\d\d)(?:[.,](\d+))?)?)?(?:(Z)|([+-])(\d\d)(\d\d)?)?)?$/i;
 
+function digits(t: string, at: number, n: number): number {
+  let v = 0;
+  for (let i = at; i < at + n; i++) {
+    const c = t.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    v = v * 10 + c;
+  }
+  return v;
+}
+
+/** YYYY-MM-DDTHH:MM[:SS] without zone, the form agents send; undefined = not this form. */
+function parseLocalFast(t: string): Date | null | undefined {
+  const n = t.length;
+  if (n !== 16 && n !== 19) return undefined;
+  if (t[4] !== '-' || t[7] !== '-' || (t[10] !== 'T' && t[10] !== ' ') || t[13] !== ':')
+    return undefined;
+  if (n === 19 && t[16] !== ':') return undefined;
+  const y = digits(t, 0, 4),
+    mo = digits(t, 5, 2),
+    d = digits(t, 8, 2),
+    h = digits(t, 11, 2),
+    mi = digits(t, 14, 2);
+  const s = n === 19 ? digits(t, 17, 2) : 0;
+  if (y < 100 || mo < 0 || d < 0 || h < 0 || mi < 0 || s < 0) return undefined;
+  if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo) || h > 23 || mi > 59 || s > 59)
+    return null;
+  return new Date(y, mo - 1, d, h, mi, s);
+}
+
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
@@ -94,6 +123,8 @@ function daysInMonth(year: number, month: number): number {
  * instant (so its local fields are the phone's local time). Invalid → null.
  */
 export function parseDateTime(text: string): Date | null {
+  const fast = parseLocalFast(text);
+  if (fast !== undefined) return fast;
   const m = EXTENDED.exec(text) ?? BASIC.exec(text);
   if (m === null) return null;
   const year = Number(m[1]);
@@ -110,8 +141,7 @@ export function parseDateTime(text: string): Date | null {
 
   const zoned = m[8] !== undefined || m[9] !== undefined;
   if (!zoned) {
-    if (year >= 100) return new Date(year, month - 1, day, hour, minute, second, ms);
-    // The constructor maps years 0-99 to 1900-1999; setFullYear does not.
+    // Not the multi-argument constructor: it maps years 0-99 to 1900-1999.
     const d = new Date(2000, 0, 1);
     d.setFullYear(year, month - 1, day);
     d.setHours(hour, minute, second, ms);
@@ -124,8 +154,6 @@ export function parseDateTime(text: string): Date | null {
     if (oh > 23 || om > 59) return null;
     offsetMin = (m[9] === '-' ? -1 : 1) * (oh * 60 + om);
   }
-  if (year >= 100)
-    return new Date(Date.UTC(year, month - 1, day, hour, minute - offsetMin, second, ms));
   const d = new Date(0);
   d.setUTCFullYear(year, month - 1, day);
   d.setUTCHours(hour, minute - offsetMin, second, ms);

@@ -61,7 +61,7 @@ export function App(props: { settings: Settings; transports?: AppTransports }): 
   return (
     <CacheProvider value={rtlCache}>
       <ThemeProvider theme={TW.theme()}>
-        <CssBaseline />
+        <CssBaseline enableColorScheme />
         {/* The attribute, not a style: the right-to-left style plugin would mirror "direction". */}
         <Box dir="rtl" sx={{ minHeight: '100dvh' }}>
           <HomeLayer>

@@ -1,5 +1,6 @@
 // Command line: tsx devrelay/main.ts --port 8080 --token demo-token --data demo --static dist-demo
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { startDevRelay, type SimDeviceSpec } from './index';
 
@@ -47,6 +48,10 @@ const reportEveryMs = Number(values['report-ms']);
 if (!Number.isInteger(port) || port < 0 || port > 65535) usage(`bad --port ${values.port}`);
 if (!Number.isFinite(reportEveryMs) || reportEveryMs < 0) usage(`bad --report-ms`);
 if (!values.token) usage('--token must not be empty');
+
+if (values.static && !existsSync(path.join(values.static, 'index.html'))) {
+  console.error(`warning: ${values.static} holds no index.html; build the app first`);
+}
 
 const relay = await startDevRelay({
   port,

@@ -82,7 +82,9 @@ describe('useMounted', () => {
     const seen: Array<() => boolean> = [];
     function Probe(props: { report: (m: () => boolean) => void }) {
       const mounted = useMounted();
-      useEffect(() => props.report(mounted));
+      useEffect(() => {
+        props.report(mounted);
+      });
       return null;
     }
     const view = render(<Probe report={(m) => seen.push(m)} />);

@@ -1,0 +1,282 @@
+// The open sheet through the real UI: every chip and every picker path sends its exact
+// message; the time-of-day rules are checked with the page's clock set to fixed local times.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { DevRelay } from '../../devrelay/index';
+import { launch } from './harness';
+import { button, commands, KID, LOCKED, OPEN, setup } from './controlPage';
+
+const HINT = 'המחשב מנותק — הפתיחה תיכנס לתוקף אוטומטית כשיתחבר (עד 24 שעות)';
+const NOTE = 'המחשב מנותק — כל פתיחה שתגדיר כאן תיכנס לתוקף אוטומטית כשהמחשב יתחבר.';
+const VIOLET = 'rgb(180, 160, 250)';
+
+// Tuesday 4 March 2025: no clock change near it in any zone the tests may run in.
+const at = (h: number, m = 0) => new Date(2025, 2, 4, h, m, 0, 0);
+
+let browser: Browser;
+beforeAll(async () => {
+  // Files run side by side in one busy machine: give the page time to answer.
+  vi.setConfig({ expect: { poll: { timeout: 10_000, interval: 50 } } });
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const sheet = (page: Page) => page.getByTestId('open-sheet');
+const chips = (page: Page) => sheet(page).locator('.MuiChip-root');
+
+async function openSheet(page: Page) {
+  await button(page, /^(פתח עכשיו|שנה זמן פתיחה)$/).click();
+  await expect.poll(() => sheet(page).count()).toBe(1);
+}
+
+async function sheetClosed(page: Page) {
+  await expect.poll(() => sheet(page).count()).toBe(0);
+}
+
+/**
+ * Answers the time picker that shows `help`: types `time` ("HH:MM") and confirms, or cancels
+ * when `time` is null. Checks the picker's initial time when `initial` is given.
+ */
+async function pick(page: Page, help: string, time: string | null, initial?: string) {
+  // The sheet is a dialog too, and "עד שעה" is part of its own text.
+  const dialog = page
+    .getByRole('dialog')
+    .filter({ hasText: help })
+    .filter({ hasNot: page.getByTestId('open-sheet') });
+  await dialog.waitFor();
+  if (time === null) {
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+  } else {
+    await dialog.getByRole('button', { name: 'Switch to text input mode' }).click();
+    const input = dialog.locator('input[type="time"]');
+    if (initial !== undefined) expect(await input.inputValue()).toBe(initial);
+    await input.fill(time);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+  }
+  await expect.poll(() => dialog.count()).toBe(0);
+}
+
+/** Waits for the next command after the first `skip` and returns it. */
+async function nextCommand(relay: DevRelay, skip: number): Promise<string> {
+  await expect.poll(() => commands(relay).length).toBeGreaterThan(skip);
+  return commands(relay)[skip];
+}
+
+async function expectNothingSent(relay: DevRelay, page: Page, count: number) {
+  await page.waitForTimeout(300);
+  expect(commands(relay).length).toBe(count);
+}
+
+const open = (fields: string) => `{"action":"open",${fields},"type":"command","device":"${KID}"}`;
+
+describe('the sheet', () => {
+  it('lists the chips in order, marks active time in violet, and each chip sends its opening', async () => {
+    const { relay, page } = await setup(browser, [LOCKED]);
+    await openSheet(page);
+    expect(await sheet(page).getByText('עד מתי לפתוח את המחשב?').count()).toBe(1);
+    expect(await sheet(page).getByText('בחר משך, שעת סיום, או חלון שעות.').count()).toBe(1);
+    expect(await sheet(page).getByText(NOTE).count()).toBe(0);
+    expect(await chips(page).allTextContents()).toEqual([
+      "30 דק'",
+      'שעה',
+      'שעתיים',
+      '3 שעות',
+      'מותאם…',
+      'שעה',
+      'שעתיים',
+      '3 שעות',
+      'מותאם…',
+    ]);
+    const activeCaption = sheet(page).getByText('זמן פעיל', { exact: true });
+    expect(await activeCaption.evaluate((el) => getComputedStyle(el).color)).toBe(VIOLET);
+    expect(
+      await chips(page)
+        .nth(5)
+        .evaluate((el) => getComputedStyle(el).color),
+    ).toBe(VIOLET);
+    for (const name of ['עד שעה מסוימת', 'חלון שעות (מ–עד)']) {
+      expect(await sheet(page).getByRole('button', { name }).count(), name).toBe(1);
+    }
+
+    const expected: [number, string][] = [
+      [0, open('"mode":"duration","minutes":30')],
+      [1, open('"mode":"duration","minutes":60')],
+      [2, open('"mode":"duration","minutes":120')],
+      [3, open('"mode":"duration","minutes":180')],
+      [5, open('"mode":"active","minutes":60')],
+      [6, open('"mode":"active","minutes":120')],
+      [7, open('"mode":"active","minutes":180')],
+    ];
+    for (const [i, [chip, message]] of expected.entries()) {
+      if (i > 0) await openSheet(page);
+      await chips(page).nth(chip).click();
+      expect(await nextCommand(relay, i)).toBe(message);
+      await sheetClosed(page);
+    }
+    expect(await page.getByText(HINT).count()).toBe(0);
+  });
+
+  it('while not connected: the note, and every choice still sent and followed by the hint', async () => {
+    const { relay, page } = await setup(browser, [OPEN], at(17));
+    relay.setOnline(KID, false);
+    await expect.poll(() => page.getByTestId('look-label').textContent()).toBe('לא מחובר');
+
+    const hintShown = async () => {
+      await expect.poll(() => page.getByText(HINT).count()).toBe(1);
+      // Let the snack bar run out so the next one is seen on its own.
+      await page.clock.runFor(5000);
+      await expect.poll(() => page.getByText(HINT).count()).toBe(0);
+    };
+    const choices: [() => Promise<void>, string][] = [
+      [() => chips(page).nth(0).click(), open('"mode":"duration","minutes":30')],
+      [() => chips(page).nth(7).click(), open('"mode":"active","minutes":180')],
+      [
+        async () => {
+          await chips(page).nth(4).click();
+          await pick(page, 'משך — שעות:דקות', '02:15');
+        },
+        open('"mode":"duration","minutes":135'),
+      ],
+      [
+        async () => {
+          await sheet(page).getByRole('button', { name: 'עד שעה מסוימת' }).click();
+          await pick(page, 'עד שעה', '21:00');
+        },
+        open('"mode":"until","time":"21:00","at":"2025-03-04T21:00:00"'),
+      ],
+    ];
+    for (const [i, [choose, message]] of choices.entries()) {
+      await openSheet(page);
+      expect(await sheet(page).getByText(NOTE).count()).toBe(1);
+      await choose();
+      expect(await nextCommand(relay, i)).toBe(message);
+      await sheetClosed(page);
+      await hintShown();
+    }
+  });
+
+  it('reads the connection again just before sending', async () => {
+    const { relay, page } = await setup(browser, [OPEN]);
+    await openSheet(page);
+    expect(await sheet(page).getByText(NOTE).count()).toBe(0);
+    await chips(page).nth(8).click();
+    relay.setOnline(KID, false);
+    await expect.poll(() => page.getByTestId('look-label').textContent()).toBe('לא מחובר');
+    // Built while connected, the sheet keeps no note.
+    expect(await sheet(page).getByText(NOTE).count()).toBe(0);
+    await pick(page, 'זמן פעיל — שעות:דקות', '00:45', '01:30');
+    expect(await nextCommand(relay, 0)).toBe(open('"mode":"active","minutes":45'));
+    await sheetClosed(page);
+    await expect.poll(() => page.getByText(HINT).count()).toBe(1);
+  });
+});
+
+describe('custom amounts', () => {
+  it('sends the picked hours and minutes; zero and cancel send nothing and keep the sheet', async () => {
+    const { relay, page } = await setup(browser, [OPEN]);
+    await openSheet(page);
+
+    await chips(page).nth(4).click();
+    await pick(page, 'משך — שעות:דקות', '00:00', '01:30');
+    await expectNothingSent(relay, page, 0);
+    expect(await sheet(page).isVisible()).toBe(true);
+
+    await chips(page).nth(4).click();
+    await pick(page, 'משך — שעות:דקות', null);
+    await expectNothingSent(relay, page, 0);
+    expect(await sheet(page).isVisible()).toBe(true);
+
+    await chips(page).nth(8).click();
+    await pick(page, 'זמן פעיל — שעות:דקות', null);
+    await expectNothingSent(relay, page, 0);
+    expect(await sheet(page).isVisible()).toBe(true);
+
+    await chips(page).nth(4).click();
+    await pick(page, 'משך — שעות:דקות', '00:45');
+    expect(await nextCommand(relay, 0)).toBe(open('"mode":"duration","minutes":45'));
+    await sheetClosed(page);
+
+    await openSheet(page);
+    await chips(page).nth(4).click();
+    await pick(page, 'משך — שעות:דקות', '23:59');
+    expect(await nextCommand(relay, 1)).toBe(open('"mode":"duration","minutes":1439'));
+
+    await openSheet(page);
+    await chips(page).nth(8).click();
+    await pick(page, 'זמן פעיל — שעות:דקות', '00:00');
+    await expectNothingSent(relay, page, 2);
+    expect(await sheet(page).isVisible()).toBe(true);
+  });
+});
+
+describe('until a time of day', () => {
+  it.each([
+    ['20:00', '20:30', '2025-03-05T20:00:00'],
+    ['21:00', '20:30', '2025-03-04T21:00:00'],
+    ['20:30', '20:30', '2025-03-05T20:30:00'],
+    ['09:05', '08:00', '2025-03-04T09:05:00'],
+  ])('%s picked at %s is sent for %s', async (time, clock, iso) => {
+    const [h, m] = clock.split(':').map(Number);
+    const now = at(h, m);
+    const { relay, page } = await setup(browser, [OPEN], now);
+    await openSheet(page);
+    await sheet(page).getByRole('button', { name: 'עד שעה מסוימת' }).click();
+    await pick(page, 'עד שעה', time, '20:00');
+    expect(await nextCommand(relay, 0)).toBe(open(`"mode":"until","time":"${time}","at":"${iso}"`));
+    await sheetClosed(page);
+  });
+
+  it('cancelling sends nothing and keeps the sheet', async () => {
+    const { relay, page } = await setup(browser, [OPEN], at(12));
+    await openSheet(page);
+    await sheet(page).getByRole('button', { name: 'עד שעה מסוימת' }).click();
+    await pick(page, 'עד שעה', null);
+    await expectNothingSent(relay, page, 0);
+    expect(await sheet(page).isVisible()).toBe(true);
+  });
+});
+
+describe('a window of hours', () => {
+  // One page; its clock is set to each time of day before the choice.
+  const cases: [from: string, to: string, now: Date, fromAt: string, toAt: string][] = [
+    ['16:00', '18:00', at(17), '2025-03-04T16:00:00', '2025-03-04T18:00:00'],
+    ['16:00', '18:00', at(19), '2025-03-05T16:00:00', '2025-03-05T18:00:00'],
+    ['22:00', '02:00', at(23), '2025-03-04T22:00:00', '2025-03-05T02:00:00'],
+    ['22:00', '02:00', at(1), '2025-03-04T22:00:00', '2025-03-05T02:00:00'],
+    ['09:00', '09:00', at(8), '2025-03-04T09:00:00', '2025-03-05T09:00:00'],
+    ['09:00', '09:00', at(10), '2025-03-04T09:00:00', '2025-03-05T09:00:00'],
+  ];
+
+  it('sends the picked times and the rules’ date-times at fixed clocks', async () => {
+    const { relay, page } = await setup(browser, [OPEN], at(12));
+    for (const [i, [from, to, now, fromAt, toAt]] of cases.entries()) {
+      await page.clock.setSystemTime(now);
+      await openSheet(page);
+      await sheet(page).getByRole('button', { name: 'חלון שעות (מ–עד)' }).click();
+      await pick(page, 'משעה', from, '16:00');
+      await pick(page, 'עד שעה', to, '18:00');
+      const message = open(
+        `"mode":"window","from":"${from}","to":"${to}","from_at":"${fromAt}","to_at":"${toAt}"`,
+      );
+      expect(await nextCommand(relay, i), `${from}–${to} at ${now.getHours()}:00`).toBe(message);
+      await sheetClosed(page);
+    }
+  });
+
+  it('cancelling either picker sends nothing and keeps the sheet', async () => {
+    const { relay, page } = await setup(browser, [OPEN], at(12));
+    await openSheet(page);
+    await sheet(page).getByRole('button', { name: 'חלון שעות (מ–עד)' }).click();
+    await pick(page, 'משעה', null);
+    await expectNothingSent(relay, page, 0);
+    expect(await sheet(page).isVisible()).toBe(true);
+
+    await sheet(page).getByRole('button', { name: 'חלון שעות (מ–עד)' }).click();
+    await pick(page, 'משעה', '16:00');
+    await pick(page, 'עד שעה', null);
+    await expectNothingSent(relay, page, 0);
+    expect(await sheet(page).isVisible()).toBe(true);
+  });
+});

@@ -1,11 +1,12 @@
 // The home shell through the real UI against the development relay: which computers are
 // offered, how they are named and renamed, the update banner, and start-up without a server.
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
   startDevRelay,
   type DevRelay,
   type DevRelayOptions,
+  type LatestApp,
   type SimDeviceSpec,
 } from '../../devrelay/index';
 import { launch, openApp } from './harness';
@@ -17,6 +18,8 @@ const RENAME = 'שנה שם למחשב';
 
 let browser: Browser;
 beforeAll(async () => {
+  // The app starts, installs its worker and connects in a shared, busy browser: allow it time.
+  vi.setConfig({ expect: { poll: { timeout: 10_000, interval: 50 } } });
   browser = await launch();
 });
 afterAll(async () => {
@@ -233,19 +236,19 @@ describe('update banner', () => {
     ['the same version', { version: '1.13.0', url: 'https://example.com/same' }, false],
     ['no download address', { version: '1.14.0' }, false],
     ['no version', { url: 'https://example.com/x' }, false],
-  ])('%s', async (_name, latest, shown) => {
+  ] as [string, LatestApp, boolean][])('%s', async (_name, latest, shown) => {
     const { relay, page } = await setup([pc('kid-pc')], { latest });
     await expect.poll(() => apiCalls(relay, '/api/app/latest')).toBe(1);
     await expect.poll(() => title(page).textContent()).toBe('🎮 kid-pc');
-    if (shown) await expect.poll(() => page.getByTestId('update-banner').count()).toBe(1);
-    else {
-      await page.waitForTimeout(300);
-      expect(await page.getByTestId('update-banner').count()).toBe(0);
-    }
-    if (shown)
+    if (shown) {
+      await expect.poll(() => page.getByTestId('update-banner').count()).toBe(1);
       expect(await page.getByTestId('update-banner').textContent()).toBe(
         BANNER(latest.version ?? ''),
       );
+    } else {
+      await page.waitForTimeout(300);
+      expect(await page.getByTestId('update-banner').count()).toBe(0);
+    }
   });
 
   it('a tap opens the address; close hides it and the check is not repeated', async () => {

@@ -1,12 +1,14 @@
 // The settings page through the real UI: what it shows, what saving stores, and that the home
 // shell reconnects and reloads after the page closes, saved or not.
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startDevRelay, type DevRelay } from '../../devrelay/index';
 import { launch, openApp } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
+  // The app starts, installs its worker and connects in a shared, busy browser: allow it time.
+  vi.setConfig({ expect: { poll: { timeout: 10_000, interval: 50 } } });
   browser = await launch();
 });
 afterAll(async () => {

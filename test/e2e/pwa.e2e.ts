@@ -1,0 +1,119 @@
+// The installable web app: its manifest and icons, and the service worker that lets the app open
+// without a network (the home shell shows while the relay client keeps retrying).
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, openApp, startTestRelay } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  // The worker installs in a shared, busy browser: allow it time.
+  vi.setConfig({ expect: { poll: { timeout: 15_000, interval: 100 } } });
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function setup() {
+  const relay = await startTestRelay({
+    devices: [{ id: 'kid-pc', historyDays: 0 }],
+    clock: Date.now(),
+  });
+  onTestFinished(() => relay.stop());
+  const { context, page } = await openApp(browser, relay);
+  onTestFinished(() => context.close());
+  return { relay, context, page };
+}
+
+const title = (page: Page) => page.getByTestId('home-title');
+
+/** Waits until the worker has installed (the shell is cached) and controls the page. */
+async function controlled(page: Page) {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+}
+
+describe('manifest', () => {
+  it('names the app, runs standalone, right to left in Hebrew, in the page colour, with real icons', async () => {
+    const { relay, page } = await setup();
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    expect(href).toBeTruthy();
+    const manifest = await page.evaluate(async (h) => (await fetch(h as string)).json(), href);
+    expect(manifest).toMatchObject({
+      name: 'Tallowen',
+      short_name: 'Tallowen',
+      display: 'standalone',
+      start_url: '/',
+      theme_color: '#0E0E17',
+      background_color: '#0E0E17',
+      dir: 'rtl',
+      lang: 'he',
+    });
+    const icons = manifest.icons as { src: string; sizes: string; type: string }[];
+    for (const size of [192, 512]) {
+      const icon = icons.find((i) => i.sizes === `${size}x${size}`);
+      expect(icon?.type).toBe('image/png');
+      const res = await fetch(new URL(icon!.src, relay.origin));
+      expect(res.status).toBe(200);
+      const png = Buffer.from(await res.arrayBuffer());
+      expect(png.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a');
+      expect(png.subarray(12, 16).toString('ascii')).toBe('IHDR');
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([size, size]);
+    }
+  });
+});
+
+describe('offline start', () => {
+  it('opens from the service worker without a network, then connects once the server is back', async () => {
+    const { relay, context, page } = await setup();
+    await expect.poll(() => title(page).textContent()).toBe('🎮 kid-pc');
+    await controlled(page);
+
+    // No network and no server at all: whatever shows now comes from the worker's cache.
+    await relay.stop();
+    await context.setOffline(true);
+    await page.reload();
+    await expect
+      .poll(() => page.getByRole('button', { name: 'שליטה', exact: true }).isVisible())
+      .toBe(true);
+    await expect.poll(() => title(page).textContent()).toBe('🎮 Tallowen');
+    expect(await page.getByText('אין עדיין מחשבים').isVisible()).toBe(true);
+
+    // Any address inside the app opens the shell too.
+    await page.goto(relay.origin + '/somewhere/deep?x=1');
+    await expect.poll(() => title(page).textContent()).toBe('🎮 Tallowen');
+
+    await relay.start();
+    await context.setOffline(false);
+    await expect.poll(() => title(page).textContent()).toBe('🎮 kid-pc');
+  });
+
+  it("keeps the server's data out of its caches", async () => {
+    const { relay, context, page } = await setup();
+    await expect.poll(() => title(page).textContent()).toBe('🎮 kid-pc');
+    await controlled(page);
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const req of await (await caches.open(name)).keys())
+          urls.push(new URL(req.url).pathname);
+      }
+      return urls;
+    });
+    expect(cached).toContain('/index.html');
+    expect(cached.filter((u) => u.startsWith('/api') || u.startsWith('/ws'))).toEqual([]);
+
+    await context.setOffline(true);
+    const answer = await page.evaluate(
+      (token) =>
+        fetch(`/api/devices?token=${encodeURIComponent(token)}`).then(
+          (r) => `status ${r.status}`,
+          () => 'failed',
+        ),
+      relay.token,
+    );
+    expect(answer).toBe('failed');
+  });
+});

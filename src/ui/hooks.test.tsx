@@ -12,7 +12,7 @@ afterEach(() => {
 
 const frame = () => new Promise((r) => setTimeout(r, 50));
 
-function Redrawing(props: { stream: Stream<unknown>; onRender: () => void }) {
+function Redrawing(props: { stream: Stream<void>; onRender: () => void }) {
   useRedrawOn(props.stream);
   props.onRender();
   return null;

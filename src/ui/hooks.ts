@@ -17,7 +17,9 @@ export function useStream<T>(stream: Stream<T>, onData: (v: T) => void): void {
  * Re-renders on every item of `stream`, at most once per animation frame: a burst of status
  * messages makes one render, not hundreds.
  */
-export function useRedrawOn(stream: Stream<unknown>): void {
+// Generic rather than Stream<unknown>: a stream's type parameter is invariant, so a
+// Stream<void> would not pass as a Stream<unknown>.
+export function useRedrawOn<T>(stream: Stream<T>): void {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     let pending: { cancel: () => void } | null = null;

@@ -153,6 +153,15 @@ describe('which computers are offered', () => {
     expect(await page.getByRole('option', { name: 'kid-pc' }).getAttribute('aria-selected')).toBe(
       'true',
     );
+
+    // Selected, then gone from both the server's list and the emptied table after a
+    // reconnection: the first computer is selected instead.
+    await page.getByRole('option', { name: 'ghost' }).click();
+    await expect.poll(() => picker.textContent()).toBe('ghost');
+    await button(page, 'הגדרות').click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => title(page).textContent()).toBe('🎮 kid-pc');
+    expect(await picker.count()).toBe(0);
   });
 });
 

@@ -45,7 +45,6 @@ interface Entry {
 }
 
 const STATE_KEY = 'tallowenOverlay';
-const NAVIGATION_TIMEOUT_MS = 2000;
 const SNACK_MS = 4000;
 const Z_BASE = 1200;
 
@@ -54,7 +53,6 @@ let stack: Entry[] = [];
 let shown: Entry[] = [];
 let hist = 0;
 let navigating = false;
-let navigationWatch: ReturnType<typeof setTimeout> | null = null;
 let installed = false;
 
 interface Snack {
@@ -100,8 +98,6 @@ function onPopState(state: unknown): void {
 
 function endNavigation(): void {
   navigating = false;
-  if (navigationWatch !== null) clearTimeout(navigationWatch);
-  navigationWatch = null;
 }
 
 function syncHistory(): void {
@@ -110,15 +106,6 @@ function syncHistory(): void {
   if (hist > owned) {
     const from = hist;
     navigating = true;
-    // A go() that leads nowhere fires no popstate; do not wait for it for ever.
-    navigationWatch = setTimeout(() => {
-      if (!navigating) return;
-      endNavigation();
-      const now = depthOf(window.history.state);
-      if (now === from) hist = owned;
-      else hist = now;
-      syncHistory();
-    }, NAVIGATION_TIMEOUT_MS);
     try {
       window.history.go(owned - from);
     } catch {

@@ -101,6 +101,8 @@ describe('Settings.load', () => {
       const creds = new MemoryCredentialStore('current');
       expect((await Settings.load(prefs, creds)).token).toBe('current');
       expect(creds.token).toBe('current');
+      // No copy of a credential is left behind in the clear.
+      expect(prefs.getString('token')).toBeNull();
     });
 
     it('takes over an empty token too', async () => {

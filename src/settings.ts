@@ -78,6 +78,13 @@ export class Settings {
           }
         }
       }
+    } else if (p.getString(LEGACY_TOKEN) !== null) {
+      // The protected store wins; a leftover copy in the clear is dropped rather than kept.
+      try {
+        await p.remove(LEGACY_TOKEN);
+      } catch {
+        // Tried again at the next start.
+      }
     }
     return new Settings(p, c, host, tls, token ?? env.VITE_DEFAULT_TOKEN ?? '');
   }

@@ -220,6 +220,15 @@ describe('commands', () => {
     expect(await p.status('kid-pc', from)).toMatchObject(expected);
   });
 
+  it('clears the daily limit with 0 and then leaves the key out of its status', async () => {
+    const relay = await relayWith({ devices: [{ ...pc, dailyLimitMin: 120 }] });
+    const p = await parentOf(relay);
+    expect(await p.status('kid-pc')).toMatchObject({ daily_limit_min: 120 });
+    const from = p.got.length;
+    p.command('kid-pc', { action: 'set_daily_limit', minutes: 0 });
+    expect(await p.status('kid-pc', from)).not.toHaveProperty('daily_limit_min');
+  });
+
   it('keeps messages for the computer to show', async () => {
     const relay = await relayWith({ devices: [pc] });
     const p = await parentOf(relay);

@@ -571,7 +571,7 @@ export class SimDevice {
 
   // ---- reporting ---------------------------------------------------------------------------
 
-  /** The full status message, every key of the record in order. */
+  /** The full status message, every key of the record in order (no limit: that key left out). */
   status(now: number): Record<string, unknown> {
     const eff = this.effective(now);
     const schedule: Record<string, [string, string][]> = {};
@@ -596,6 +596,8 @@ export class SimDevice {
       active_open: eff.activeOpen,
       active_paused: eff.paused,
     };
+    // An agent with no daily limit leaves the key out rather than sending null.
+    if (this.dailyLimitMin === null) delete msg.daily_limit_min;
     if (this.overrides) Object.assign(msg, this.overrides);
     return msg;
   }

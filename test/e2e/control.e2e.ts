@@ -1,9 +1,9 @@
 // The control tab through the real UI against the development relay: taps become the exact
 // messages the relay receives, and the statuses it sends become what the card says.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { DevRelay, SimDeviceSpec } from '../../devrelay/index';
-import { launch } from './harness';
+import { browserPerFile } from './harness';
 import { button, commands, KID, OPEN, setup as open, textOf } from './controlPage';
 
 const NOT_CONNECTED = 'המחשב מנותק כרגע — אפשר לשלוט בו רק כשהוא מחובר';
@@ -11,17 +11,9 @@ const ROSE = 'rgb(245, 138, 166)';
 const GREY = 'rgb(138, 143, 168)';
 const GREEN = 'rgb(147, 230, 160)';
 
-let browser: Browser;
-beforeAll(async () => {
-  // Files run side by side in one busy machine: give the page time to answer.
-  vi.setConfig({ expect: { poll: { timeout: 10_000, interval: 50 } } });
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
-const setup = (spec: SimDeviceSpec = OPEN, clock?: Date) => open(browser, [spec], clock);
+const setup = (spec: SimDeviceSpec = OPEN, clock?: Date) => open(browser(), [spec], clock);
 
 const figure = (page: Page) => page.getByTestId('countdown-figure');
 const colorOf = (page: Page, testId: string) =>
@@ -275,7 +267,7 @@ describe('countdown', () => {
   it('another computer shows its own figure at once, not the previous countdown', async () => {
     const a: SimDeviceSpec = { ...OPEN, id: 'a-pc', remainingSeconds: 7200 };
     const b: SimDeviceSpec = { ...OPEN, id: 'b-pc', remainingSeconds: 600 };
-    const { page } = await open(browser, [a, b], new Date());
+    const { page } = await open(browser(), [a, b], new Date());
     await expect.poll(() => figure(page).count()).toBe(1);
     const onA = (await textOf(page, 'countdown-figure')).includes("שע'");
     await page.getByRole('combobox', { name: 'מחשב' }).click();

@@ -1,7 +1,7 @@
 // The home shell through the real UI against the development relay: which computers are
 // offered, how they are named and renamed, the update banner, and start-up without a server.
-import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   startDevRelay,
   type DevRelay,
@@ -9,22 +9,14 @@ import {
   type LatestApp,
   type SimDeviceSpec,
 } from '../../devrelay/index';
-import { launch, openApp } from './harness';
+import { browserPerFile, openApp } from './harness';
 
 const GREEN = 'rgb(147, 230, 160)';
 const GREY = 'rgb(138, 143, 168)';
 const NO_DEVICES = 'אין עדיין מחשבים';
 const RENAME = 'שנה שם למחשב';
 
-let browser: Browser;
-beforeAll(async () => {
-  // The app starts, installs its worker and connects in a shared, busy browser: allow it time.
-  vi.setConfig({ expect: { poll: { timeout: 10_000, interval: 50 } } });
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 const pc = (id: string, more: Partial<SimDeviceSpec> = {}): SimDeviceSpec => ({
   id,
@@ -41,7 +33,7 @@ async function setup(devices: SimDeviceSpec[], more: Partial<DevRelayOptions> = 
     ...more,
   });
   onTestFinished(() => relay.stop());
-  const { context, page } = await openApp(browser, relay);
+  const { context, page } = await openApp(browser(), relay);
   onTestFinished(() => context.close());
   return { relay, page, context };
 }
@@ -318,7 +310,7 @@ describe('start-up without a server', () => {
     onTestFinished(() => server.stop());
     await server.stop();
 
-    const { context, page } = await openApp(browser, app, {
+    const { context, page } = await openApp(browser(), app, {
       seed: { host: server.host, tls: 'false', token: server.token },
     });
     onTestFinished(() => context.close());

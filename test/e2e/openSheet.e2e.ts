@@ -1,9 +1,9 @@
 // The open sheet through the real UI: every chip and every picker path sends its exact
 // message; the time-of-day rules are checked with the page's clock set to fixed local times.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { DevRelay } from '../../devrelay/index';
-import { launch } from './harness';
+import { browserPerFile } from './harness';
 import { button, commands, KID, LOCKED, OPEN, setup } from './controlPage';
 
 const HINT = 'המחשב מנותק — הפתיחה תיכנס לתוקף אוטומטית כשיתחבר (עד 24 שעות)';
@@ -13,15 +13,7 @@ const VIOLET = 'rgb(180, 160, 250)';
 // Tuesday 4 March 2025: no clock change near it in any zone the tests may run in.
 const at = (h: number, m = 0) => new Date(2025, 2, 4, h, m, 0, 0);
 
-let browser: Browser;
-beforeAll(async () => {
-  // Files run side by side in one busy machine: give the page time to answer.
-  vi.setConfig({ expect: { poll: { timeout: 10_000, interval: 50 } } });
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 const sheet = (page: Page) => page.getByTestId('open-sheet');
 const chips = (page: Page) => sheet(page).locator('.MuiChip-root');
@@ -73,7 +65,7 @@ const open = (fields: string) => `{"action":"open",${fields},"type":"command","d
 
 describe('the sheet', () => {
   it('lists the chips in order, marks active time in violet, and each chip sends its opening', async () => {
-    const { relay, page } = await setup(browser, [LOCKED]);
+    const { relay, page } = await setup(browser(), [LOCKED]);
     await openSheet(page);
     expect(await sheet(page).getByText('עד מתי לפתוח את המחשב?').count()).toBe(1);
     expect(await sheet(page).getByText('בחר משך, שעת סיום, או חלון שעות.').count()).toBe(1);
@@ -119,7 +111,7 @@ describe('the sheet', () => {
   });
 
   it('while not connected: the note, and every choice still sent and followed by the hint', async () => {
-    const { relay, page } = await setup(browser, [OPEN], at(17));
+    const { relay, page } = await setup(browser(), [OPEN], at(17));
     relay.setOnline(KID, false);
     await expect.poll(() => page.getByTestId('look-label').textContent()).toBe('לא מחובר');
 
@@ -158,7 +150,7 @@ describe('the sheet', () => {
   });
 
   it('reads the connection again just before sending', async () => {
-    const { relay, page } = await setup(browser, [OPEN]);
+    const { relay, page } = await setup(browser(), [OPEN]);
     await openSheet(page);
     expect(await sheet(page).getByText(NOTE).count()).toBe(0);
     await chips(page).nth(8).click();
@@ -175,7 +167,7 @@ describe('the sheet', () => {
 
 describe('custom amounts', () => {
   it('sends the picked hours and minutes; zero and cancel send nothing and keep the sheet', async () => {
-    const { relay, page } = await setup(browser, [OPEN]);
+    const { relay, page } = await setup(browser(), [OPEN]);
     await openSheet(page);
 
     await chips(page).nth(4).click();
@@ -220,7 +212,7 @@ describe('until a time of day', () => {
   ])('%s picked at %s is sent for %s', async (time, clock, iso) => {
     const [h, m] = clock.split(':').map(Number);
     const now = at(h, m);
-    const { relay, page } = await setup(browser, [OPEN], now);
+    const { relay, page } = await setup(browser(), [OPEN], now);
     await openSheet(page);
     await sheet(page).getByRole('button', { name: 'עד שעה מסוימת' }).click();
     await pick(page, 'עד שעה', time, '20:00');
@@ -229,7 +221,7 @@ describe('until a time of day', () => {
   });
 
   it('cancelling sends nothing and keeps the sheet', async () => {
-    const { relay, page } = await setup(browser, [OPEN], at(12));
+    const { relay, page } = await setup(browser(), [OPEN], at(12));
     await openSheet(page);
     await sheet(page).getByRole('button', { name: 'עד שעה מסוימת' }).click();
     await pick(page, 'עד שעה', null);
@@ -250,7 +242,7 @@ describe('a window of hours', () => {
   ];
 
   it('sends the picked times and the rules’ date-times at fixed clocks', async () => {
-    const { relay, page } = await setup(browser, [OPEN], at(12));
+    const { relay, page } = await setup(browser(), [OPEN], at(12));
     for (const [i, [from, to, now, fromAt, toAt]] of cases.entries()) {
       await page.clock.setSystemTime(now);
       await openSheet(page);
@@ -266,7 +258,7 @@ describe('a window of hours', () => {
   });
 
   it('cancelling either picker sends nothing and keeps the sheet', async () => {
-    const { relay, page } = await setup(browser, [OPEN], at(12));
+    const { relay, page } = await setup(browser(), [OPEN], at(12));
     await openSheet(page);
     await sheet(page).getByRole('button', { name: 'חלון שעות (מ–עד)' }).click();
     await pick(page, 'משעה', null);

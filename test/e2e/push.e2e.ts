@@ -2,24 +2,16 @@
 // one installed before the app loads): the token reaches the relay at every new connection, a
 // changed token is handed over when the app returns to the front, and pushes that arrive in
 // front are shown as notifications side by side.
-import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { DevRelay } from '../../devrelay/index';
-import { errorsOf, launch, openApp, startTestRelay } from './harness';
+import { errorsOf, browserPerFile, openApp, startTestRelay } from './harness';
 
 const TOKEN_1 = 'dXk3Zm9v:APA91bH-first_token';
 const TOKEN_2 = 'dXk3Zm9v:APA91bH-second_token';
 const register = (token: string) => JSON.stringify({ type: 'register_push', fcm_token: token });
 
-let browser: Browser;
-beforeAll(async () => {
-  // The app starts, installs its worker and connects in a shared, busy browser: allow it time.
-  vi.setConfig({ expect: { poll: { timeout: 10_000, interval: 50 } } });
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 interface FakePush {
   token: string | null;
@@ -49,7 +41,7 @@ async function setup(opts: { fake?: boolean; permission?: 'granted' | 'denied' }
     clock: Date.now(),
   });
   onTestFinished(() => relay.stop());
-  const { context, page } = await openApp(browser, relay);
+  const { context, page } = await openApp(browser(), relay);
   onTestFinished(() => context.close());
   // Headless Chromium answers an ungranted prompt with "denied".
   if (opts.permission !== 'denied') {

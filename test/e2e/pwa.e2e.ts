@@ -1,18 +1,10 @@
 // The installable web app: its manifest and icons, and the service worker that lets the app open
 // without a network (the home shell shows while the relay client keeps retrying).
-import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch, openApp, startTestRelay } from './harness';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserPerFile, openApp, startTestRelay } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  // The worker installs in a shared, busy browser: allow it time.
-  vi.setConfig({ expect: { poll: { timeout: 15_000, interval: 100 } } });
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 async function setup() {
   const relay = await startTestRelay({
@@ -20,7 +12,7 @@ async function setup() {
     clock: Date.now(),
   });
   onTestFinished(() => relay.stop());
-  const { context, page } = await openApp(browser, relay);
+  const { context, page } = await openApp(browser(), relay);
   onTestFinished(() => context.close());
   return { relay, context, page };
 }

@@ -1,19 +1,11 @@
 // The settings page through the real UI: what it shows, what saving stores, and that the home
 // shell reconnects and reloads after the page closes, saved or not.
-import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import type { Page } from 'playwright-core';
 import { startDevRelay, type DevRelay } from '../../devrelay/index';
-import { launch, openApp } from './harness';
+import { browserPerFile, openApp } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  // The app starts, installs its worker and connects in a shared, busy browser: allow it time.
-  vi.setConfig({ expect: { poll: { timeout: 10_000, interval: 50 } } });
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 async function setup(seed?: { host?: string; tls?: string; token?: string }) {
   const relay = await startDevRelay({
@@ -23,7 +15,7 @@ async function setup(seed?: { host?: string; tls?: string; token?: string }) {
     clock: Date.now(),
   });
   onTestFinished(() => relay.stop());
-  const { context, page } = await openApp(browser, relay, seed ? { seed } : undefined);
+  const { context, page } = await openApp(browser(), relay, seed ? { seed } : undefined);
   onTestFinished(() => context.close());
   return { relay, page };
 }

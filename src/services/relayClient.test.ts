@@ -633,6 +633,26 @@ describe('outbound messages', () => {
     expect(relay.peers[0].received).toEqual([]);
   });
 
+  it('after reconnect() sends only on the new connection; after dispose() sends nothing', async () => {
+    const { relay, client, peer: first } = await connected();
+    client.reconnect();
+    // Handed over during the new handshake: kept for the new socket, never the closed one.
+    client.lockNow('a');
+    const second = await relay.peer(1);
+    await until(() => second.received.length === 1, 'command on the new connection');
+    expect(second.received).toEqual(['{"action":"lock_now","type":"command","device":"a"}']);
+
+    client.dispose();
+    client.enable('a');
+    client.setLabel('a', 'x');
+    client.registerPush('t');
+    await until(() => second.closed !== null, 'socket closed by dispose');
+    await quiet();
+    expect(first.received).toEqual([]);
+    expect(second.received).toHaveLength(1);
+    expect(relay.peers).toHaveLength(2);
+  });
+
   it('registers the push token first at every new connection, the latest token only', async () => {
     const relay = await startRelay();
     const { client, seen } = makeClient({ wsUrl: relay.url() });

@@ -209,6 +209,10 @@ describe('parseDateTime', () => {
     '2024-05-01T12:00:00ZZ',
     'Wed, 01 May 2024 12:00:00 GMT',
     '٢٠٢٤-٠٥-٠١',
+    // Well formed, but outside the range of Date.
+    '+999999-01-01',
+    '-999999-12-31T23:59',
+    '+999999-01-01T00:00Z',
   ])('rejects %j', (text) => {
     expect(parseDateTime(text)).toBeNull();
   });

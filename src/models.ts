@@ -145,7 +145,8 @@ export function parseDateTime(text: string): Date | null {
     const d = new Date(2000, 0, 1);
     d.setFullYear(year, month - 1, day);
     d.setHours(hour, minute, second, ms);
-    return d;
+    // A year beyond the range of Date would give an invalid Date: read it as none.
+    return Number.isNaN(d.getTime()) ? null : d;
   }
   let offsetMin = 0;
   if (m[9] !== undefined) {

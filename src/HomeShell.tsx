@@ -170,7 +170,8 @@ export function HomeShell(props: {
       >
         {list.map((id) => (
           <MenuItem key={id} value={id}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            {/* Long names end in an ellipsis instead of running under the arrow or off the menu. */}
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
               <Box
                 data-testid="online-dot"
                 sx={{
@@ -181,7 +182,17 @@ export function HomeShell(props: {
                   bgcolor: relay.statusFor(id).online ? ONLINE_DOT : OFFLINE_DOT,
                 }}
               />
-              <span>{_display(id)}</span>
+              <Box
+                component="span"
+                sx={{
+                  minWidth: 0,
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                {_display(id)}
+              </Box>
             </Box>
           </MenuItem>
         ))}

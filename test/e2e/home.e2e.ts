@@ -126,6 +126,44 @@ describe('which computers are offered', () => {
     expect(await page.getByTestId('monitor-tab').isVisible()).toBe(true);
   });
 
+  it('a long display name ends in an ellipsis, clear of the arrow and inside the menu', async () => {
+    const long = 'הלפטופ של יואב בחדר העבודה הגדול בקומה השנייה ליד החלון';
+    const { page } = await setup([pc('a-pc'), pc('b-pc', { label: long })]);
+    const picker = page.getByRole('combobox');
+    await expect.poll(() => picker.count()).toBe(1);
+    await picker.click();
+    await page.getByRole('option', { name: long }).click();
+    await expect.poll(() => picker.textContent()).toBe(long);
+
+    // The name, the arrow and the menu paper, as laid out.
+    const header = await picker.evaluate((select) => {
+      const name = select.querySelector('span') as HTMLElement;
+      const arrow = select.parentElement?.querySelector('svg') as Element;
+      return {
+        nameLeft: name.getBoundingClientRect().left,
+        arrowRight: arrow.getBoundingClientRect().right,
+        cut: name.scrollWidth > name.clientWidth,
+      };
+    });
+    expect(header.cut).toBe(true);
+    expect(header.nameLeft).toBeGreaterThanOrEqual(header.arrowRight - 0.5);
+
+    await picker.click();
+    const option = page.getByRole('option', { name: long });
+    await expect.poll(() => option.isVisible()).toBe(true);
+    const menu = await option.evaluate((li) => {
+      const name = li.querySelector('span') as HTMLElement;
+      const paper = li.closest('.MuiPaper-root') as Element;
+      return {
+        name: name.getBoundingClientRect().left,
+        paper: paper.getBoundingClientRect().left,
+        cut: name.scrollWidth > name.clientWidth,
+      };
+    });
+    expect(menu.cut).toBe(true);
+    expect(menu.name).toBeGreaterThanOrEqual(menu.paper);
+  });
+
   it('a computer known only over the relay is offered after its first status', async () => {
     const { relay, page } = await setup([pc('kid-pc')]);
     await expect.poll(() => title(page).textContent()).toBe('🎮 kid-pc');

@@ -39,6 +39,19 @@ describe('the road of one command', () => {
     await expect.poll(() => textOf(page, 'look-label')).toBe('פתוח');
     expect(await colorOf(page, 'look-label')).toBe(GREEN);
     expect(await textOf(page, 'version-pill')).toBe('סוכן 2.4.1');
+    // The look label is the largest text of the tab, countdown figures included.
+    await figure(page).waitFor();
+    const sizes = await page.getByTestId('control-screen').evaluate((root) => {
+      const label = root.querySelector('[data-testid="look-label"]');
+      const others = [...root.querySelectorAll('*')].filter(
+        (el) => el !== label && [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent),
+      );
+      return {
+        label: label ? parseFloat(getComputedStyle(label).fontSize) : 0,
+        largestOther: Math.max(...others.map((el) => parseFloat(getComputedStyle(el).fontSize))),
+      };
+    });
+    expect(sizes.label).toBeGreaterThan(sizes.largestOther);
 
     await button(page, 'נעל עכשיו').click();
     const raw = await relay.waitForReceived((r) => r.includes('lock_now'));

@@ -107,7 +107,7 @@ export function ControlScreen(props: { relay: RelayClient; device: string }): JS
 
   const open = _status.isOpen;
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto' }}>
+    <Box data-testid="control-screen" sx={{ height: '100%', overflowY: 'auto' }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: 4 }}>
         {_hero(_status, remaining, new Date())}
 

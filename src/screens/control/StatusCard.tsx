@@ -120,7 +120,8 @@ export function _hero(status: AgentStatus, remaining: number | null, now: Date):
             data-testid="countdown-figure"
             sx={{
               color: TW.green,
-              fontSize: 34,
+              // Large, but below the look label, which stays the largest text of the tab.
+              fontSize: 28,
               fontWeight: 800,
               lineHeight: 1.2,
               // Equal-width digits, so the figure does not jump as it counts down.

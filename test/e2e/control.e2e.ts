@@ -139,6 +139,19 @@ describe('commands', () => {
     const dialog = page.getByRole('dialog');
     await button(page, 'נטרל מרחוק (השבת בקרה)').click();
     await expect.poll(() => dialog.getByText('לנטרל את הבקרה?').count()).toBe(1);
+    expect(
+      await dialog.getByText('הבקרה תיפסק והמחשב יהפוך שמיש', { exact: false }).textContent(),
+    ).toBe(
+      'הבקרה תיפסק והמחשב יהפוך שמיש (גם לאחר אתחול), עד שתפעיל מחדש. לוח הזמנים נשמר ויחזור כשתפעיל. להסרה מלאה של התוכנה יש להריץ Uninstall.bat כמנהל על המחשב.',
+    );
+    // The filled action sits in the row at the height of its neighbour, not as a tall block.
+    const heights = await Promise.all(
+      ['ביטול', 'נטרל'].map(async (name) => {
+        const box = await dialog.getByRole('button', { name, exact: true }).boundingBox();
+        return box?.height ?? 0;
+      }),
+    );
+    expect(Math.abs(heights[0] - heights[1]), `${heights}`).toBeLessThanOrEqual(6);
     await dialog.getByRole('button', { name: 'ביטול' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
 

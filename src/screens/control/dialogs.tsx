@@ -10,6 +10,10 @@ import { showDialog } from '../../ui/overlays';
 
 export const MESSAGE_MAX = 300;
 
+// The theme's filled buttons are sized for full-width page actions; beside a text
+// button in a dialog's action row they would stand as a tall block.
+const DIALOG_ACTION = { py: 0.75, px: 2.5, borderRadius: '12px', fontSize: 15 } as const;
+
 const DISABLE_TEXT =
   'הבקרה תיפסק והמחשב יהפוך שמיש (גם לאחר אתחול), עד שתפעיל מחדש. לוח הזמנים נשמר ויחזור כשתפעיל. להסרה מלאה של התוכנה יש להריץ Uninstall.bat כמנהל על המחשב.';
 
@@ -26,7 +30,7 @@ export async function askDisable(): Promise<boolean> {
         <Button
           variant="contained"
           onClick={() => close(true)}
-          sx={{ bgcolor: TW.rose, color: TW.bg, '&:hover': { bgcolor: TW.rose } }}
+          sx={{ ...DIALOG_ACTION, bgcolor: TW.rose, color: TW.bg, '&:hover': { bgcolor: TW.rose } }}
         >
           נטרל
         </Button>
@@ -76,7 +80,12 @@ function MessageForm(props: { close: (text?: string) => void }): JSX.Element {
         <Button
           variant="contained"
           onClick={() => props.close(text)}
-          sx={{ bgcolor: TW.green, color: TW.bg, '&:hover': { bgcolor: TW.green } }}
+          sx={{
+            ...DIALOG_ACTION,
+            bgcolor: TW.green,
+            color: TW.bg,
+            '&:hover': { bgcolor: TW.green },
+          }}
         >
           שלח
         </Button>

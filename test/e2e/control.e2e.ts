@@ -196,6 +196,21 @@ describe('commands', () => {
     await expect.poll(() => relay.shownMessages(KID)).toEqual(['ארוחת ערב!\nבוא "עכשיו"']);
   });
 
+  it('a message is sent even if the computer disconnects while the dialog is open', async () => {
+    const { relay, page } = await setup();
+    const dialog = page.getByRole('dialog');
+    await button(page, 'שלח הודעה למסך').click();
+    await dialog.getByRole('textbox', { name: 'הודעה' }).fill('שלום');
+    relay.setOnline(KID, false);
+    await expect.poll(() => textOf(page, 'look-label')).toBe('לא מחובר');
+    await dialog.getByRole('button', { name: 'שלח', exact: true }).click();
+    expect(await relay.waitForReceived((r) => r.includes('"message"'))).toBe(
+      `{"action":"message","text":"שלום","type":"command","device":"${KID}"}`,
+    );
+    await expect.poll(() => page.getByText('ההודעה נשלחה למסך המחשב').count()).toBe(1);
+    expect(await page.getByText(NOT_CONNECTED).count()).toBe(0);
+  });
+
   it('the message field stops at 300 characters', async () => {
     const { relay, page } = await setup();
     const dialog = page.getByRole('dialog');

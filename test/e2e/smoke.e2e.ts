@@ -37,6 +37,35 @@ describe('the app against the relay', () => {
     }
   });
 
+  it('a browser service that is missing is one log line naming it, and the app still starts', async () => {
+    const { context, page } = await openApp(browser, relay);
+    try {
+      await relay.waitForParents(1, 15_000);
+      // From the next load on, storage is blocked as in a locked-down browser.
+      await context.addInitScript(() => {
+        Object.defineProperty(window, 'localStorage', {
+          configurable: true,
+          get() {
+            throw new DOMException('blocked', 'SecurityError');
+          },
+        });
+      });
+      const logged: string[] = [];
+      page.on('console', (m) => logged.push(`${m.type()}: ${m.text()}`));
+      await page.reload();
+      await expect
+        .poll(() => page.getByRole('button', { name: 'שליטה', exact: true }).isVisible())
+        .toBe(true);
+      await page.waitForTimeout(500);
+      // The browser's own report of a refused socket is not the app's log.
+      expect(logged.filter((l) => !/WebSocket|401/.test(l))).toEqual([
+        'error: platform service failed to register: preferences',
+      ]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('is refused with a wrong token and keeps running', async () => {
     const refusedBefore = relay.refusedSocketUrls.length;
     const { context, page } = await openApp(browser, relay, { seed: { token: 'wrong' } });

@@ -246,6 +246,14 @@ describe('renaming', () => {
     await expect.poll(() => title(page).textContent()).toBe('🎮 המחשב של יואב');
     expect(labels()).toEqual(['{"type":"set_label","device":"kid-pc","label":"המחשב של יואב"}']);
     expect(relay.labelOf('kid-pc')).toBe('המחשב של יואב');
+
+    // Saved again unchanged: prefilled with the new name, and sent once more all the same.
+    await button(page, RENAME).click();
+    const again = page.getByRole('dialog').getByRole('textbox');
+    await expect.poll(() => again.inputValue()).toBe('המחשב של יואב');
+    await button(page, 'שמור').click();
+    await expect.poll(() => labels().length).toBe(2);
+    expect(labels()[1]).toBe(labels()[0]);
   });
 });
 

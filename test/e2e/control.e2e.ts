@@ -211,15 +211,28 @@ describe('commands', () => {
     expect(await page.getByText(NOT_CONNECTED).count()).toBe(0);
   });
 
-  it('the message field stops at 300 characters', async () => {
+  // Characters as the parent sees them: an emoji or a pointed letter is one, not two.
+  it.each([
+    ['letters', 'א'],
+    ['emoji', '👍'],
+    ['pointed letters', 'שָׁ'],
+  ])('the message field stops at 300 characters: %s', async (_name, one) => {
+    const sent = one.repeat(300);
     const { relay, page } = await setup();
     const dialog = page.getByRole('dialog');
+    const field = dialog.getByRole('textbox', { name: 'הודעה' });
     await button(page, 'שלח הודעה למסך').click();
-    await dialog.getByRole('textbox', { name: 'הודעה' }).fill('א'.repeat(310));
+    await field.fill(one);
+    expect(await dialog.getByText('1/300').count()).toBe(1);
+    await field.fill(one.repeat(310));
     expect(await dialog.getByText('300/300').count()).toBe(1);
+    // Full: one more keystroke is refused.
+    await field.press('End');
+    await field.pressSequentially('ב');
+    expect(await field.inputValue()).toBe(sent);
     await dialog.getByRole('button', { name: 'שלח', exact: true }).click();
     const raw = await relay.waitForReceived((r) => r.includes('"message"'));
-    expect((JSON.parse(raw) as { text: string }).text).toBe('א'.repeat(300));
+    expect((JSON.parse(raw) as { text: string }).text).toBe(sent);
   });
 
   it('the tiles open the schedule and the live view, and Back returns', async () => {

@@ -14,6 +14,15 @@ export const MESSAGE_MAX = 300;
 // button in a dialog's action row they would stand as a tall block.
 const DIALOG_ACTION = { py: 0.75, px: 2.5, borderRadius: '12px', fontSize: 15 } as const;
 
+// Characters as the parent sees them: an emoji or a letter with its marks counts as one,
+// where the input's own length limit would count UTF-16 units.
+function characters(text: string): string[] {
+  if (typeof Intl.Segmenter === 'function') {
+    return Array.from(new Intl.Segmenter().segment(text), (s) => s.segment);
+  }
+  return Array.from(text);
+}
+
 const DISABLE_TEXT =
   'הבקרה תיפסק והמחשב יהפוך שמיש (גם לאחר אתחול), עד שתפעיל מחדש. לוח הזמנים נשמר ויחזור כשתפעיל. להסרה מלאה של התוכנה יש להריץ Uninstall.bat כמנהל על המחשב.';
 
@@ -48,6 +57,7 @@ export async function askMessage(): Promise<string> {
 
 function MessageForm(props: { close: (text?: string) => void }): JSX.Element {
   const [text, setText] = useState('');
+  const count = characters(text).length;
   return (
     <>
       <DialogTitle>שלח הודעה למסך</DialogTitle>
@@ -59,7 +69,12 @@ function MessageForm(props: { close: (text?: string) => void }): JSX.Element {
           maxRows={3}
           placeholder="ההודעה תופיע על מסך המחשב של הילד…"
           value={text}
-          onChange={(e) => setText(e.target.value.slice(0, MESSAGE_MAX))}
+          onChange={(e) => {
+            const typed = characters(e.target.value);
+            if (typed.length <= MESSAGE_MAX) setText(e.target.value);
+            // Full already: the keystroke is refused. A paste that runs over is cut to fit.
+            else if (count < MESSAGE_MAX) setText(typed.slice(0, MESSAGE_MAX).join(''));
+          }}
           // Enter makes a new line; Ctrl/⌘+Enter sends, as a keyboard's submit would.
           onKeyDown={(e) => {
             if (e.key === 'Enter' && (e.ctrlKey || e.metaKey)) {
@@ -67,9 +82,9 @@ function MessageForm(props: { close: (text?: string) => void }): JSX.Element {
               props.close(text);
             }
           }}
-          helperText={`${text.length}/${MESSAGE_MAX}`}
+          helperText={`${count}/${MESSAGE_MAX}`}
           slotProps={{
-            htmlInput: { maxLength: MESSAGE_MAX, 'aria-label': 'הודעה' },
+            htmlInput: { 'aria-label': 'הודעה' },
             formHelperText: { sx: { textAlign: 'end', mx: 0 } },
           }}
           sx={{ mt: 1 }}

@@ -200,14 +200,22 @@ export function HomeShell(props: {
     </Box>
   );
 
+  // The address comes from the server: the links layer opens web addresses only.
+  const _openUpdate = (u: AppLatest) => {
+    if (u.url) links().open(u.url);
+  };
+
   const _updateBanner = (u: AppLatest) => (
     <Box
       role="button"
       tabIndex={0}
       data-testid="update-banner"
-      onClick={() => {
-        // The address comes from the server: only web addresses are opened.
-        if (u.url) links().open(u.url);
+      onClick={() => _openUpdate(u)}
+      onKeyDown={(e) => {
+        // A button answers Enter and Space too; keys on the close button are its own.
+        if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+        e.preventDefault();
+        _openUpdate(u);
       }}
       sx={{
         mx: 2,

@@ -307,10 +307,15 @@ describe('update banner', () => {
 
     await banner.getByText(BANNER('1.14.0')).click();
     expect(await opened()).toEqual([url]);
+    // From the keyboard, as any button.
+    await banner.focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press(' ');
+    expect(await opened()).toEqual([url, url, url]);
 
     await banner.getByRole('button', { name: 'סגור' }).click();
     await expect.poll(() => banner.count()).toBe(0);
-    expect(await opened()).toEqual([url]); // closing is not a tap on the banner
+    expect(await opened()).toEqual([url, url, url]); // closing is not a tap on the banner
 
     // Settings and back: the shell reloads its list but does not look for updates again.
     await button(page, 'הגדרות').click();

@@ -182,8 +182,9 @@ export function HomeShell(props: {
                   bgcolor: relay.statusFor(id).online ? ONLINE_DOT : OFFLINE_DOT,
                 }}
               />
+              {/* Isolated: a Latin name keeps its punctuation where it belongs. */}
               <Box
-                component="span"
+                component="bdi"
                 sx={{
                   minWidth: 0,
                   overflow: 'hidden',
@@ -305,7 +306,8 @@ export function HomeShell(props: {
                 noWrap
                 sx={{ fontSize: 19, fontWeight: 700, color: TW.textMain }}
               >
-                {'🎮 ' + (selected !== null ? _display(selected) : 'Tallowen')}
+                {'🎮 '}
+                <bdi>{selected !== null ? _display(selected) : 'Tallowen'}</bdi>
               </Typography>
             )}
           </Box>

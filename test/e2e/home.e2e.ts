@@ -84,6 +84,35 @@ describe('which computers are offered', () => {
     expect(await button(page, RENAME).isVisible()).toBe(true);
   });
 
+  it('a Latin name in the title keeps its closing quote at its end, the icon at the start', async () => {
+    const { page } = await setup([pc('kid-pc', { label: 'Emma & "the twins"' })]);
+    await expect.poll(() => title(page).textContent()).toBe('🎮 Emma & "the twins"');
+    // Where each character is drawn: the closing quote must be the rightmost glyph of the name,
+    // and the icon (first in reading order) sits to the right of the whole name.
+    const spots = await title(page).evaluate((h1) => {
+      const walker = document.createTreeWalker(h1, NodeFilter.SHOW_TEXT);
+      const boxes: { ch: string; left: number; right: number }[] = [];
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const text = n.textContent ?? '';
+        for (let i = 0; i < text.length; i++) {
+          const code = text.charCodeAt(i);
+          if (text[i] === ' ' || (code >= 0xdc00 && code <= 0xdfff)) continue;
+          const r = document.createRange();
+          r.setStart(n, i);
+          r.setEnd(n, i + (code >= 0xd800 && code <= 0xdbff ? 2 : 1));
+          const b = r.getBoundingClientRect();
+          boxes.push({ ch: text[i], left: b.left, right: b.right });
+        }
+      }
+      return boxes;
+    });
+    const [icon, ...name] = spots;
+    const rightmost = Math.max(...name.map((b) => b.right));
+    expect(name.at(-1)?.ch).toBe('"');
+    expect(name.at(-1)?.right).toBe(rightmost);
+    expect(icon.left).toBeGreaterThanOrEqual(rightmost - 0.5);
+  });
+
   it('two or more: the picker lists them by id, code unit order, with dots that follow "device_online"', async () => {
     // Upper case sorts before lower case; the labels must not change the order.
     const { relay, page } = await setup([
@@ -137,7 +166,7 @@ describe('which computers are offered', () => {
 
     // The name, the arrow and the menu paper, as laid out.
     const header = await picker.evaluate((select) => {
-      const name = select.querySelector('span') as HTMLElement;
+      const name = select.querySelector('bdi') as HTMLElement;
       const arrow = select.parentElement?.querySelector('svg') as Element;
       return {
         nameLeft: name.getBoundingClientRect().left,
@@ -152,7 +181,7 @@ describe('which computers are offered', () => {
     const option = page.getByRole('option', { name: long });
     await expect.poll(() => option.isVisible()).toBe(true);
     const menu = await option.evaluate((li) => {
-      const name = li.querySelector('span') as HTMLElement;
+      const name = li.querySelector('bdi') as HTMLElement;
       const paper = li.closest('.MuiPaper-root') as Element;
       return {
         name: name.getBoundingClientRect().left,

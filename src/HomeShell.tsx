@@ -346,10 +346,13 @@ export function HomeShell(props: {
           </>
         )}
       </Box>
-      <BottomNavigation showLabels value={tab} onChange={(_e, v: number) => setTab(v)}>
-        <BottomNavigationAction label="שליטה" icon={<LockClockIcon />} />
-        <BottomNavigationAction label="ניטור" icon={<InsightsIcon />} />
-      </BottomNavigation>
+      {/* The page runs edge to edge: keep the bar clear of the phone's home indicator. */}
+      <Box sx={{ bgcolor: TW.surface, pb: 'env(safe-area-inset-bottom, 0px)' }}>
+        <BottomNavigation showLabels value={tab} onChange={(_e, v: number) => setTab(v)}>
+          <BottomNavigationAction label="שליטה" icon={<LockClockIcon />} />
+          <BottomNavigationAction label="ניטור" icon={<InsightsIcon />} />
+        </BottomNavigation>
+      </Box>
     </Box>
   );
 }

@@ -294,7 +294,11 @@ export function HomeShell(props: {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: TW.bg }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: TW.bg, color: TW.textMain }}>
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{ bgcolor: TW.bg, color: TW.textMain, pt: 'env(safe-area-inset-top, 0px)' }}
+      >
         <Toolbar sx={{ gap: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             {list.length >= 2 ? (

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
+import type { SxProps, Theme } from '@mui/material/styles';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import BoltIcon from '@mui/icons-material/Bolt';
 import DateRangeIcon from '@mui/icons-material/DateRange';
@@ -180,38 +181,36 @@ function ChipRow(props: { children: ReactNode }): JSX.Element {
   return <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.25 }}>{props.children}</Box>;
 }
 
-function _durChip(label: string, onClick: () => void, custom = false): JSX.Element {
+const CHIP = { fontSize: 15, height: 40, px: 0.5 } as const;
+
+// Violet marks everything that concerns active time.
+const ACTIVE_CHIP = {
+  ...CHIP,
+  bgcolor: TW.alpha(TW.violet, 0.14),
+  borderColor: TW.alpha(TW.violet, 0.45),
+  color: TW.violet,
+  '& .MuiChip-icon': { color: TW.violet },
+  '&:hover': { bgcolor: TW.alpha(TW.violet, 0.22) },
+} as const;
+
+function sheetChip(sx: SxProps<Theme>, label: string, onClick: () => void, custom: boolean) {
   return (
     <Chip
       key={label}
       label={label}
       icon={custom ? <TuneIcon /> : undefined}
       onClick={onClick}
-      sx={{ fontSize: 15, height: 40, px: 0.5 }}
+      sx={sx}
     />
   );
 }
 
-// Violet marks everything that concerns active time.
+function _durChip(label: string, onClick: () => void, custom = false): JSX.Element {
+  return sheetChip(CHIP, label, onClick, custom);
+}
+
 function _activeChip(label: string, onClick: () => void, custom = false): JSX.Element {
-  return (
-    <Chip
-      key={label}
-      label={label}
-      icon={custom ? <TuneIcon /> : undefined}
-      onClick={onClick}
-      sx={{
-        fontSize: 15,
-        height: 40,
-        px: 0.5,
-        bgcolor: TW.alpha(TW.violet, 0.14),
-        borderColor: TW.alpha(TW.violet, 0.45),
-        color: TW.violet,
-        '& .MuiChip-icon': { color: TW.violet },
-        '&:hover': { bgcolor: TW.alpha(TW.violet, 0.22) },
-      }}
-    />
-  );
+  return sheetChip(ACTIVE_CHIP, label, onClick, custom);
 }
 
 function _sheetAction(icon: ReactNode, label: string, onClick: () => void): JSX.Element {

@@ -1,8 +1,8 @@
 // Shared steps of the control tab's browser tests.
-import { expect, onTestFinished } from 'vitest';
+import { expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { DevRelay, SimDeviceSpec } from '../../devrelay/index';
-import { openApp, startTestRelay } from './harness';
+import { openOnTestRelay } from './harness';
 
 export const KID = 'kid-pc';
 
@@ -32,10 +32,11 @@ export async function setup(
   devices: SimDeviceSpec[] = [OPEN],
   clock?: Date,
 ): Promise<{ relay: DevRelay; page: Page }> {
-  const relay = await startTestRelay({ devices, clock: Date.now() });
-  onTestFinished(() => relay.stop());
-  const { context, page } = await openApp(browser, relay, { clock, serviceWorkers: 'block' });
-  onTestFinished(() => context.close());
+  const { relay, page } = await openOnTestRelay(
+    browser,
+    { devices },
+    { clock, serviceWorkers: 'block' },
+  );
   await expect.poll(() => page.getByTestId('look-label').textContent()).not.toBe('לא מחובר');
   return { relay, page };
 }

@@ -3,7 +3,7 @@
 import { accessSync, constants, existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, onTestFinished } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startDevRelay, type DevRelay, type DevRelayOptions } from '../../devrelay/index';
 
@@ -145,6 +145,22 @@ export async function openApp(
   await page.goto(relay.origin + '/');
   if (opts.offline) await context.setOffline(true);
   return { context, page };
+}
+
+/**
+ * A test relay whose clock stands still from now (so no status arrives unasked) and the app open
+ * on it; both are closed when the test ends.
+ */
+export async function openOnTestRelay(
+  browser: Browser,
+  relayOpts: DevRelayOptions = {},
+  appOpts?: OpenAppOptions,
+): Promise<{ relay: DevRelay; context: BrowserContext; page: Page }> {
+  const relay = await startTestRelay({ clock: Date.now(), ...relayOpts });
+  onTestFinished(() => relay.stop());
+  const { context, page } = await openApp(browser, relay, appOpts);
+  onTestFinished(() => context.close());
+  return { relay, context, page };
 }
 
 /** The last message the parents sent that passes `pred`, parsed, or undefined. */

@@ -9,7 +9,7 @@ import {
   type LatestApp,
   type SimDeviceSpec,
 } from '../../devrelay/index';
-import { browserPerFile, openApp } from './harness';
+import { browserPerFile, openApp, openOnTestRelay } from './harness';
 
 const GREEN = 'rgb(147, 230, 160)';
 const GREY = 'rgb(138, 143, 168)';
@@ -25,17 +25,7 @@ const pc = (id: string, more: Partial<SimDeviceSpec> = {}): SimDeviceSpec => ({
 });
 
 async function setup(devices: SimDeviceSpec[], more: Partial<DevRelayOptions> = {}) {
-  const relay = await startDevRelay({
-    devices,
-    staticDir: 'dist-e2e',
-    reportEveryMs: 0,
-    clock: Date.now(),
-    ...more,
-  });
-  onTestFinished(() => relay.stop());
-  const { context, page } = await openApp(browser(), relay);
-  onTestFinished(() => context.close());
-  return { relay, page, context };
+  return openOnTestRelay(browser(), { devices, ...more });
 }
 
 const title = (page: Page) => page.getByTestId('home-title');

@@ -2,10 +2,10 @@
 // one installed before the app loads): the token reaches the relay at every new connection, a
 // changed token is handed over when the app returns to the front, and pushes that arrive in
 // front are shown as notifications side by side.
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { DevRelay } from '../../devrelay/index';
-import { errorsOf, browserPerFile, openApp, startTestRelay } from './harness';
+import { errorsOf, browserPerFile, openOnTestRelay } from './harness';
 
 const TOKEN_1 = 'dXk3Zm9v:APA91bH-first_token';
 const TOKEN_2 = 'dXk3Zm9v:APA91bH-second_token';
@@ -36,13 +36,9 @@ async function installFakeMessaging(context: BrowserContext, token: string) {
 
 /** `permission`: the parent's answer to the notification prompt (granted unless told). */
 async function setup(opts: { fake?: boolean; permission?: 'granted' | 'denied' } = {}) {
-  const relay = await startTestRelay({
+  const { relay, context, page } = await openOnTestRelay(browser(), {
     devices: [{ id: 'kid-pc', historyDays: 0 }],
-    clock: Date.now(),
   });
-  onTestFinished(() => relay.stop());
-  const { context, page } = await openApp(browser(), relay);
-  onTestFinished(() => context.close());
   // Headless Chromium answers an ungranted prompt with "denied".
   if (opts.permission !== 'denied') {
     await context.grantPermissions(['notifications'], { origin: relay.origin });

@@ -1,20 +1,13 @@
 // The installable web app: its manifest and icons, and the service worker that lets the app open
 // without a network (the home shell shows while the relay client keeps retrying).
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserPerFile, openApp, startTestRelay } from './harness';
+import { browserPerFile, openOnTestRelay } from './harness';
 
 const browser = browserPerFile();
 
 async function setup() {
-  const relay = await startTestRelay({
-    devices: [{ id: 'kid-pc', historyDays: 0 }],
-    clock: Date.now(),
-  });
-  onTestFinished(() => relay.stop());
-  const { context, page } = await openApp(browser(), relay);
-  onTestFinished(() => context.close());
-  return { relay, context, page };
+  return openOnTestRelay(browser(), { devices: [{ id: 'kid-pc', historyDays: 0 }] });
 }
 
 const title = (page: Page) => page.getByTestId('home-title');

@@ -1,22 +1,18 @@
 // The settings page through the real UI: what it shows, what saving stores, and that the home
 // shell reconnects and reloads after the page closes, saved or not.
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startDevRelay, type DevRelay } from '../../devrelay/index';
-import { browserPerFile, openApp } from './harness';
+import type { DevRelay } from '../../devrelay/index';
+import { browserPerFile, openOnTestRelay } from './harness';
 
 const browser = browserPerFile();
 
 async function setup(seed?: { host?: string; tls?: string; token?: string }) {
-  const relay = await startDevRelay({
-    devices: [{ id: 'kid-pc', historyDays: 0 }],
-    staticDir: 'dist-e2e',
-    reportEveryMs: 0,
-    clock: Date.now(),
-  });
-  onTestFinished(() => relay.stop());
-  const { context, page } = await openApp(browser(), relay, seed ? { seed } : undefined);
-  onTestFinished(() => context.close());
+  const { relay, page } = await openOnTestRelay(
+    browser(),
+    { devices: [{ id: 'kid-pc', historyDays: 0 }] },
+    seed ? { seed } : undefined,
+  );
   return { relay, page };
 }
 

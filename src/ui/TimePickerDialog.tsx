@@ -14,28 +14,9 @@ import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import dayjs, { type Dayjs } from 'dayjs';
 import { TW, ltrCache } from '../theme';
-import type { TimeOfDay } from './timePicker';
+import { hhmm, parseHhmm, type TimeOfDay } from '../time';
 
 // Loaded on demand with the date-picker library (see timePicker.tsx).
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** "HH:MM", as the text entry holds it. */
-function toText(t: TimeOfDay): string {
-  return `${pad2(t.hour)}:${pad2(t.minute)}`;
-}
-
-/** The time in a text entry ("H:MM" or "HH:MM", seconds ignored), or null. */
-export function parseTimeText(text: string): TimeOfDay | null {
-  const m = /^\s*(\d{1,2}):(\d{2})(?::\d{2}(?:\.\d+)?)?\s*$/.exec(text);
-  if (!m) return null;
-  const hour = Number(m[1]);
-  const minute = Number(m[2]);
-  if (hour > 23 || minute > 59) return null;
-  return { hour, minute };
-}
 
 // A fixed winter day, so that no clock change can shift the hour shown.
 function toDayjs(t: TimeOfDay): Dayjs {
@@ -52,8 +33,8 @@ export function TimePickerBody(props: {
   const ltrTheme = useMemo(() => TW.ltrTheme(), []);
   const [time, setTime] = useState<TimeOfDay>(initial);
   const [typing, setTyping] = useState(false);
-  const [text, setText] = useState(() => toText(initial));
-  const typed = parseTimeText(text);
+  const [text, setText] = useState(() => hhmm(initial));
+  const typed = parseHhmm(text);
   const ready = !typing || typed !== null;
 
   const accept = () => {
@@ -65,7 +46,7 @@ export function TimePickerBody(props: {
     if (typing) {
       if (typed) setTime(typed);
     } else {
-      setText(toText(time));
+      setText(hhmm(time));
     }
     setTyping(!typing);
   };

@@ -6,7 +6,6 @@ import { ThemeProvider } from '@mui/material/styles';
 import { TW, rtlCache } from '../theme';
 import { UiHost, resetOverlays } from './overlays';
 import { pickTime } from './timePicker';
-import { parseTimeText } from './TimePickerDialog';
 
 beforeEach(() => {
   render(
@@ -88,20 +87,5 @@ describe('pickTime', () => {
     const { result, dialog } = await openPicker(27, -5, 'משעה');
     fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
     await expect(result).resolves.toEqual({ hour: 23, minute: 0 });
-  });
-});
-
-describe('parseTimeText', () => {
-  it.each([
-    ['16:00', { hour: 16, minute: 0 }],
-    ['7:05', { hour: 7, minute: 5 }],
-    ['00:00', { hour: 0, minute: 0 }],
-    ['23:59:00', { hour: 23, minute: 59 }],
-    ['24:00', null],
-    ['12:60', null],
-    ['', null],
-    ['1600', null],
-  ])('%j', (text, expected) => {
-    expect(parseTimeText(text)).toEqual(expected);
   });
 });

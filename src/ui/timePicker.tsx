@@ -12,12 +12,8 @@
  * "OK" yields the time shown, "Cancel" (or Back, or a tap outside) yields null. The clock face
  * also answers the arrow keys while it has the focus.
  */
+import type { TimeOfDay } from '../time';
 import { showDialog } from './overlays';
-
-export interface TimeOfDay {
-  hour: number;
-  minute: number;
-}
 
 /** Whether the phone shows times on a 12-hour clock. */
 export function prefers12Hour(): boolean {

@@ -13,8 +13,8 @@ import type { RelayClient } from '../../services/relayClient';
 import { TW } from '../../theme';
 import { showSheet, showSnack } from '../../ui/overlays';
 import { pickTime } from '../../ui/timePicker';
-import { _fmt } from './statusWording';
-import { _iso, _isoNextAt, _pickedMinutes, _windowAt } from './timedOpenings';
+import { hhmm, localDateTime } from '../../time';
+import { _isoNextAt, _pickedMinutes, _windowAt } from './timedOpenings';
 
 export const OFFLINE_OPEN_HINT = 'המחשב מנותק — הפתיחה תיכנס לתוקף אוטומטית כשיתחבר (עד 24 שעות)';
 
@@ -79,7 +79,7 @@ export function _showOpenSheet(
     const _openUntil = async () => {
       const t = await pickTime({ hour: 20, minute: 0 }, 'עד שעה');
       if (t == null || !isShown()) return;
-      send(() => relay.openUntil(device, _fmt(t), _isoNextAt(t, new Date())));
+      send(() => relay.openUntil(device, hhmm(t), _isoNextAt(t, new Date())));
     };
 
     const _openWindow = async () => {
@@ -88,7 +88,15 @@ export function _showOpenSheet(
       const end = await pickTime({ hour: 18, minute: 0 }, 'עד שעה');
       if (end == null || !isShown()) return;
       const w = _windowAt(start, end, new Date());
-      send(() => relay.openWindow(device, _fmt(start), _fmt(end), _iso(w.from), _iso(w.to)));
+      send(() =>
+        relay.openWindow(
+          device,
+          hhmm(start),
+          hhmm(end),
+          localDateTime(w.from),
+          localDateTime(w.to),
+        ),
+      );
     };
 
     return (

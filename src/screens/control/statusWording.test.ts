@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { TW } from '../../theme';
 import {
   _budgetSuffix,
-  _fmt,
   _look,
   _showsCountdown,
   _subtitle,
@@ -179,17 +178,6 @@ describe('_budgetSuffix', () => {
   ];
   it.each(cases)('%j', (fields, expected) => {
     expect(_budgetSuffix(status(fields))).toBe(expected);
-  });
-});
-
-describe('_fmt', () => {
-  it.each([
-    [0, 0, '00:00'],
-    [7, 30, '07:30'],
-    [16, 0, '16:00'],
-    [23, 59, '23:59'],
-  ])('%i:%i → %s', (hour, minute, expected) => {
-    expect(_fmt({ hour, minute })).toBe(expected);
   });
 });
 

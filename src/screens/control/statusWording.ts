@@ -1,7 +1,6 @@
 import type { AgentStatus } from '../../models';
 import { TW } from '../../theme';
-import type { TimeOfDay } from '../../ui/timePicker';
-import { _pad2 } from './timedOpenings';
+import { WEEKDAY_NAMES_FROM_SUNDAY, hhmm, pad2, timeOfDayOf } from '../../time';
 
 /** The fields of a status that the card's wording reads. */
 export type StatusFields = Pick<
@@ -27,21 +26,6 @@ export interface Look {
   label: string;
 }
 
-/** Indexed by Date.getDay(): Sunday first. */
-export const WEEKDAY_NAMES: readonly string[] = [
-  'ראשון',
-  'שני',
-  'שלישי',
-  'רביעי',
-  'חמישי',
-  'שישי',
-  'שבת',
-];
-
-export function _fmt(t: TimeOfDay): string {
-  return `${_pad2(t.hour)}:${_pad2(t.minute)}`;
-}
-
 // A negative grace is not expected from the agent; it counts as no grace.
 function inGrace(s: StatusFields): boolean {
   return (s.grace_seconds ?? 0) > 0;
@@ -58,7 +42,7 @@ export function _look(s: StatusFields): Look {
 /** Hours without leading zeros, a colon, two-digit minutes: 65 → 1:05. */
 function hm(minutes: number): string {
   if (minutes < 0) return `-${hm(-minutes)}`;
-  return `${Math.trunc(minutes / 60)}:${_pad2(minutes % 60)}`;
+  return `${Math.trunc(minutes / 60)}:${pad2(minutes % 60)}`;
 }
 
 export function _budgetSuffix(s: StatusFields): string {
@@ -67,7 +51,7 @@ export function _budgetSuffix(s: StatusFields): string {
 }
 
 function weekdayAt(d: Date): string {
-  return `${WEEKDAY_NAMES[d.getDay()]} ב-${_fmt({ hour: d.getHours(), minute: d.getMinutes() })}`;
+  return `${WEEKDAY_NAMES_FROM_SUNDAY[d.getDay()]} ב-${hhmm(timeOfDayOf(d))}`;
 }
 
 function sameLocalDate(a: Date, b: Date): boolean {
@@ -109,7 +93,7 @@ export function _subtitle(s: StatusFields, now: Date): string {
   const lock = s.reason === 'manual_lock' ? 'נעול ידנית' : 'מחוץ לשעות המותרות';
   if (next == null) return lock;
   if (sameLocalDate(next, now)) {
-    return `${lock} · ייפתח היום ב-${_fmt({ hour: next.getHours(), minute: next.getMinutes() })}`;
+    return `${lock} · ייפתח היום ב-${hhmm(timeOfDayOf(next))}`;
   }
   return `${lock} · ייפתח ${weekdayAt(next)}`;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { _iso, _isoNextAt, _pad2, _pickedMinutes, _windowAt } from './timedOpenings';
+import { localDateTime } from '../../time';
+import { _isoNextAt, _pickedMinutes, _windowAt } from './timedOpenings';
 
 // Expected values are written as local wall-clock text; the clocks are built
 // with local constructors, so the tests hold in whatever zone the process runs.
@@ -8,21 +9,6 @@ const hm = (text: string) => {
   const [hour, minute] = text.split(':').map(Number);
   return { hour, minute };
 };
-
-describe('_pad2 and _iso', () => {
-  it.each([
-    [0, '00'],
-    [7, '07'],
-    [10, '10'],
-    [123, '123'],
-  ])('_pad2(%i) = %s', (n, text) => expect(_pad2(n)).toBe(text));
-
-  it.each([
-    [new Date(2025, 0, 2, 3, 4, 59, 999), '2025-01-02T03:04:00'],
-    [new Date(2025, 11, 31, 23, 59), '2025-12-31T23:59:00'],
-    [(() => new Date(new Date(2025, 5, 6, 7, 8).setFullYear(987)))(), '0987-06-06T07:08:00'],
-  ])('%s → %s', (d, text) => expect(_iso(d)).toBe(text));
-});
 
 describe('_isoNextAt', () => {
   it.each([
@@ -56,7 +42,7 @@ describe('_windowAt', () => {
     ['23:30', '00:15', at(23, 59, 31), '2025-03-31T23:30:00', '2025-04-01T00:15:00'],
   ])('%s–%s at %s', (from, to, now, fromAt, toAt) => {
     const w = _windowAt(hm(from), hm(to), now);
-    expect([_iso(w.from), _iso(w.to)]).toEqual([fromAt, toAt]);
+    expect([localDateTime(w.from), localDateTime(w.to)]).toEqual([fromAt, toAt]);
   });
 
   it('adds 24 hours of elapsed time, not a calendar day', () => {

@@ -1,20 +1,7 @@
-import type { TimeOfDay } from '../../ui/timePicker';
+import { localDateTime, type TimeOfDay } from '../../time';
 
 /** 24 hours of elapsed time; added as milliseconds, not as a calendar day. */
 const DAY_MS = 86_400_000;
-
-export function _pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** Local wall-clock text with zero seconds and no zone: 2025-03-04T07:05:00. */
-export function _iso(d: Date): string {
-  const year = String(d.getFullYear()).padStart(4, '0');
-  return (
-    `${year}-${_pad2(d.getMonth() + 1)}-${_pad2(d.getDate())}` +
-    `T${_pad2(d.getHours())}:${_pad2(d.getMinutes())}:00`
-  );
-}
 
 function todayAt(now: Date, t: TimeOfDay): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate(), t.hour, t.minute, 0, 0);
@@ -27,7 +14,7 @@ export function _nextAt(t: TimeOfDay, now: Date): Date {
 }
 
 export function _isoNextAt(t: TimeOfDay, now: Date): string {
-  return _iso(_nextAt(t, now));
+  return localDateTime(_nextAt(t, now));
 }
 
 /**

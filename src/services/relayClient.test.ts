@@ -207,11 +207,12 @@ describe('status table', () => {
     expect([a.online, a.state, a.remaining_seconds, a.version]).toEqual([false, 'open', 90, '3.0']);
   });
 
-  it('hands out a new placeholder for an unknown id each time and stores none', async () => {
+  it('hands out one placeholder per unknown id, the same at every call, and stores none', async () => {
     const { client } = await connected();
     const first = client.statusFor('ghost');
     const second = client.statusFor('ghost');
-    expect(first).not.toBe(second);
+    expect(first).toBe(second);
+    expect(client.statusFor('other')).not.toBe(first);
     expect([first.online, first.state, first.locked]).toEqual([false, 'unknown', true]);
     expect(client.deviceNames).toEqual([]);
   });
@@ -343,6 +344,53 @@ describe('input that is dropped while the connection stays up', () => {
 // ---- connection lifecycle ----
 
 describe('connection lifecycle', () => {
+  it('tells its state and counts the attempts in a row that never opened', async () => {
+    const relay = await startRelay();
+    const { client } = makeClient({ wsUrl: relay.url() });
+    const states: string[] = [];
+    client.connectionChanges.listen(() =>
+      states.push(`${client.connectionState}/${client.failedAttempts}`),
+    );
+    expect(client.connectionState).toBe('idle');
+    client.connect();
+    await until(() => client.isConnected, 'open');
+    fakeTimers();
+    await relay.stop();
+    await until(() => client.connectionState === 'waiting', 'drop');
+    vi.advanceTimersByTime(2000);
+    await until(() => client.failedAttempts === 1, 'first failed attempt');
+    vi.advanceTimersByTime(2000);
+    await until(() => client.failedAttempts === 2, 'second failed attempt');
+    expect(states).toEqual([
+      'connecting/0',
+      'open/0',
+      'waiting/0',
+      'connecting/0',
+      'waiting/1',
+      'connecting/1',
+      'waiting/2',
+    ]);
+    client.dispose();
+    expect(client.connectionState).toBe('disposed');
+  });
+
+  it('names the computer in each change, and none (all) when the connection ends', async () => {
+    const { relay, client } = await connected();
+    const changed: (string | null)[] = [];
+    client.changes.listen((id) => changed.push(id));
+    relay.send(status('a'));
+    relay.send({ type: 'device_online', device: 'b', online: true });
+    await until(() => changed.length === 2, 'two changes');
+    const ids = client.deviceIds;
+    relay.send(status('a'));
+    await until(() => changed.length === 3, 'third change');
+    expect(client.deviceIds).toBe(ids);
+    relay.dropAll();
+    await until(() => changed.length === 4, 'drop');
+    expect(changed).toEqual(['a', 'b', 'a', null]);
+    expect(ids).toEqual(['a', 'b']);
+  });
+
   it('after a server drop marks every computer offline, fires changes once, and reconnects 2 s later', async () => {
     const { relay, client, seen } = await connected();
     relay.send(status('a', { state: 'open', remaining_seconds: 300 }));
@@ -592,8 +640,9 @@ describe('outbound messages', () => {
     expect(peer.received).toEqual(cases.map(([, , text]) => text));
   });
 
-  it('drops a command whose minutes are not a usable number', async () => {
+  it('drops a command whose minutes are not a usable number, and says so', async () => {
     const { client, peer } = await connected();
+    expect(client.extend('a', Number.NaN)).toBe(false);
     client.extend('a', Number.NaN);
     client.setDailyLimit('a', Number.POSITIVE_INFINITY);
     client.openMinutes('a', 1e21);
@@ -606,12 +655,14 @@ describe('outbound messages', () => {
   it('discards a command before any connection, sends those of the handshake in order once open', async () => {
     const relay = await startRelay();
     const { client } = makeClient({ wsUrl: relay.url() });
-    client.lockNow('early');
-    client.setLabel('early', 'x');
+    expect([client.lockNow('early'), client.setLabel('early', 'x')]).toEqual([false, false]);
     client.connect();
-    client.disable('a');
-    client.extend('a', 5);
-    client.enable('a');
+    expect(client.connectionState).toBe('connecting');
+    expect([client.disable('a'), client.extend('a', 5), client.enable('a')]).toEqual([
+      true,
+      true,
+      true,
+    ]);
     const peer = await relay.peer(0);
     await until(() => peer.received.length === 3, 'three commands');
     await quiet();
@@ -623,10 +674,11 @@ describe('outbound messages', () => {
     fakeTimers();
     relay.dropAll();
     await until(() => seen.changes === 1, 'drop seen');
-    client.lockNow('a');
+    expect(client.lockNow('a')).toBe(false);
+    expect(client.isConnected).toBe(false);
     vi.advanceTimersByTime(2000);
     const next = await relay.peer(1);
-    client.enable('a');
+    expect(client.enable('a')).toBe(true);
     await until(() => next.received.length > 0, 'enable');
     await quiet();
     expect(next.received).toEqual(['{"action":"enable","type":"command","device":"a"}']);

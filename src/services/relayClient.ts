@@ -17,9 +17,16 @@ const CONNECTING = 0;
 const OPEN = 1;
 
 interface ConnectionHandlers {
+  onOpen(): void;
   onData(data: unknown): void;
   onClosed(): void;
 }
+
+/**
+ * The link as the client sees it: nothing opened yet, a handshake under way, open, waiting
+ * for the next attempt after a drop or a failure, or disposed.
+ */
+export type ConnectionState = 'idle' | 'connecting' | 'open' | 'waiting' | 'disposed';
 
 /**
  * One opened socket. The browser's WebSocket throws on `send` while the
@@ -41,23 +48,30 @@ class Connection {
   ) {
     this.handlers = handlers;
     socket.binaryType = 'arraybuffer';
-    socket.addEventListener('open', () => this.flush());
+    socket.addEventListener('open', () => {
+      this.flush();
+      this.handlers?.onOpen();
+    });
     socket.addEventListener('message', (event: MessageEvent) => this.handlers?.onData(event.data));
     // A failed handshake reports an error and then a close; only the first counts.
     socket.addEventListener('error', () => this.ended());
     socket.addEventListener('close', () => this.ended());
   }
 
-  send(text: string): void {
+  /** Whether the text was handed over: sent, or queued for the handshake's end. */
+  send(text: string): boolean {
     const state = this.socket.readyState;
     if (state === CONNECTING) {
       this.queue.push(text);
-    } else if (state === OPEN) {
-      try {
-        this.socket.send(text);
-      } catch {
-        // The socket went away between the check and the send: discarded like any late message.
-      }
+      return true;
+    }
+    if (state !== OPEN) return false;
+    try {
+      this.socket.send(text);
+      return true;
+    } catch {
+      // The socket went away between the check and the send: discarded like any late message.
+      return false;
     }
   }
 
@@ -148,7 +162,13 @@ function encode(members: readonly Member[]): string {
  * every computer offline and is retried every 2 seconds for as long as the app runs.
  */
 export class RelayClient {
-  readonly changes = new Stream<void>();
+  /**
+   * Fires when the status table changes: with the id of the computer whose record changed, or
+   * null when every record may have changed (the connection ended).
+   */
+  readonly changes = new Stream<string | null>();
+  /** Fires when `connectionState` or `failedAttempts` changes. */
+  readonly connectionChanges = new Stream<void>();
   readonly events = new Stream<string>();
   readonly frames = new Stream<Frame>();
 
@@ -158,7 +178,12 @@ export class RelayClient {
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
   private readonly table = new Map<string, AgentStatus>();
+  // Never-heard-of computers get one placeholder each, so readers can compare records by identity.
+  private readonly placeholders = new Map<string, AgentStatus>();
+  private sortedIds: readonly string[] | null = null;
   private pushToken: string | null = null;
+  private state: ConnectionState = 'idle';
+  private failures = 0;
 
   constructor(settings: { readonly wsUrl: string }, opts?: { WebSocket?: WebSocketCtor }) {
     this.settings = settings;
@@ -179,6 +204,8 @@ export class RelayClient {
       old.close();
     }
     this.table.clear();
+    this.sortedIds = null;
+    this.failures = 0;
     this._open();
   }
 
@@ -190,48 +217,81 @@ export class RelayClient {
       old.detach();
       old.close();
     }
+    this._setState('disposed');
     this.changes.close();
     this.events.close();
     this.frames.close();
+    this.connectionChanges.close();
   }
 
-  /** The computer's latest status, or a fresh placeholder (not stored) if nothing was heard of it. */
+  /**
+   * The computer's latest status: the same object until its record changes. A computer never
+   * heard of gets its placeholder, the same one at every call, kept out of the table.
+   */
   statusFor(device: string): AgentStatus {
-    return this.table.get(device) ?? AgentStatus.placeholder(device);
+    const known = this.table.get(device);
+    if (known) return known;
+    let placeholder = this.placeholders.get(device);
+    if (!placeholder) {
+      placeholder = AgentStatus.placeholder(device);
+      this.placeholders.set(device, placeholder);
+    }
+    return placeholder;
   }
 
   /** Ids of the table, sorted by UTF-16 code units; a new array each read. */
   get deviceNames(): string[] {
-    return [...this.table.keys()].sort();
+    return [...this.deviceIds];
   }
 
-  // ---- commands: fire-and-forget; the effect shows in the next status ----
-
-  lockNow(d: string): void {
-    this._send(d, [['action', str('lock_now')]]);
+  /** The same sorted ids, one frozen array until the set of ids changes. */
+  get deviceIds(): readonly string[] {
+    this.sortedIds ??= Object.freeze([...this.table.keys()].sort());
+    return this.sortedIds;
   }
 
-  extend(d: string, minutes: number): void {
-    this._sendMinutes(d, [['action', str('extend')]], minutes);
+  get connectionState(): ConnectionState {
+    return this.state;
   }
 
-  disable(d: string): void {
-    this._send(d, [['action', str('disable')]]);
+  /** Whether a socket is open now (commands are sent at once). */
+  get isConnected(): boolean {
+    return this.state === 'open';
   }
 
-  enable(d: string): void {
-    this._send(d, [['action', str('enable')]]);
+  /** Attempts in a row that ended without the socket ever opening; 0 once one opens. */
+  get failedAttempts(): number {
+    return this.failures;
   }
 
-  sendMessage(d: string, text: string): void {
-    this._send(d, [
+  // ---- commands: no acknowledgement; the effect shows in the next status. Each tells whether it
+  // was handed to an open or opening connection: false means it was discarded. ----
+
+  lockNow(d: string): boolean {
+    return this._send(d, [['action', str('lock_now')]]);
+  }
+
+  extend(d: string, minutes: number): boolean {
+    return this._sendMinutes(d, [['action', str('extend')]], minutes);
+  }
+
+  disable(d: string): boolean {
+    return this._send(d, [['action', str('disable')]]);
+  }
+
+  enable(d: string): boolean {
+    return this._send(d, [['action', str('enable')]]);
+  }
+
+  sendMessage(d: string, text: string): boolean {
+    return this._send(d, [
       ['action', str('message')],
       ['text', str(text)],
     ]);
   }
 
-  openActive(d: string, minutes: number): void {
-    this._sendMinutes(
+  openActive(d: string, minutes: number): boolean {
+    return this._sendMinutes(
       d,
       [
         ['action', str('open')],
@@ -241,8 +301,8 @@ export class RelayClient {
     );
   }
 
-  openMinutes(d: string, minutes: number): void {
-    this._sendMinutes(
+  openMinutes(d: string, minutes: number): boolean {
+    return this._sendMinutes(
       d,
       [
         ['action', str('open')],
@@ -252,8 +312,8 @@ export class RelayClient {
     );
   }
 
-  openWindow(d: string, from: string, to: string, fromAt: string, toAt: string): void {
-    this._send(d, [
+  openWindow(d: string, from: string, to: string, fromAt: string, toAt: string): boolean {
+    return this._send(d, [
       ['action', str('open')],
       ['mode', str('window')],
       ['from', str(from)],
@@ -263,8 +323,8 @@ export class RelayClient {
     ]);
   }
 
-  openUntil(d: string, time: string, at: string): void {
-    this._send(d, [
+  openUntil(d: string, time: string, at: string): boolean {
+    return this._send(d, [
       ['action', str('open')],
       ['mode', str('until')],
       ['time', str(time)],
@@ -273,27 +333,27 @@ export class RelayClient {
   }
 
   /** 0 minutes means no limit. */
-  setDailyLimit(d: string, minutes: number): void {
-    this._sendMinutes(d, [['action', str('set_daily_limit')]], minutes);
+  setDailyLimit(d: string, minutes: number): boolean {
+    return this._sendMinutes(d, [['action', str('set_daily_limit')]], minutes);
   }
 
-  setSchedule(d: string, schedule: WeeklySchedule): void {
-    this._send(d, [
+  setSchedule(d: string, schedule: WeeklySchedule): boolean {
+    return this._send(d, [
       ['action', str('set_schedule')],
       ['schedule', scheduleJson(schedule)],
     ]);
   }
 
-  startStream(d: string): void {
-    this._send(d, [['action', str('stream_start')]]);
+  startStream(d: string): boolean {
+    return this._send(d, [['action', str('stream_start')]]);
   }
 
-  stopStream(d: string): void {
-    this._send(d, [['action', str('stream_stop')]]);
+  stopStream(d: string): boolean {
+    return this._send(d, [['action', str('stream_stop')]]);
   }
 
-  setLabel(d: string, label: string): void {
-    this._deliver(
+  setLabel(d: string, label: string): boolean {
+    return this._deliver(
       encode([
         ['type', str('set_label')],
         ['device', str(d)],
@@ -318,18 +378,35 @@ export class RelayClient {
       // Read at every open, so changed settings apply to the next connection.
       const socket = new this.WebSocketClass(this.settings.wsUrl);
       next = new Connection(socket, {
+        onOpen: () => this._onOpened(),
         onData: (data) => this._onData(data),
         onClosed: () => this._onClosed(),
       });
     } catch {
       // For example an address that does not parse: retry like a dropped connection.
+      this.connection?.detach();
+      this.connection = null;
+      this.failures++;
       this._scheduleReconnect();
+      this._setState('waiting', true);
       return;
     }
     // A replaced socket is left to end on its own, but nothing of it reaches us any more.
     this.connection?.detach();
     this.connection = next;
+    this._setState('connecting');
     this._sendPush();
+  }
+
+  private _onOpened(): void {
+    this.failures = 0;
+    this._setState('open', true);
+  }
+
+  private _setState(state: ConnectionState, force = false): void {
+    if (this.state === state && !force) return;
+    this.state = state;
+    this.connectionChanges.add();
   }
 
   private _scheduleReconnect(): void {
@@ -348,10 +425,13 @@ export class RelayClient {
   }
 
   private _onClosed(): void {
+    if (this.state !== 'open') this.failures++;
     // Replacing values of existing keys while iterating is safe: no key is added.
     for (const [id, status] of this.table) this.table.set(id, status.copyWith(false));
-    if (!this.changes.isClosed) this.changes.add();
-    if (!this.disposed) this._scheduleReconnect();
+    if (!this.changes.isClosed) this.changes.add(null);
+    if (this.disposed) return;
+    this._scheduleReconnect();
+    this._setState('waiting', true);
   }
 
   /** One inbound WebSocket message. Anything malformed is dropped; the connection stays up. */
@@ -379,15 +459,13 @@ export class RelayClient {
         } catch {
           return;
         }
-        this.table.set(id, status);
-        this.changes.add();
+        this._store(id, status);
         return;
       }
       case 'device_online': {
         const online = message.online ?? false;
         if (typeof online !== 'boolean') return;
-        this.table.set(id, this.statusFor(id).copyWith(online));
-        this.changes.add();
+        this._store(id, this.statusFor(id).copyWith(online));
         return;
       }
       case 'usage_updated':
@@ -414,18 +492,24 @@ export class RelayClient {
     }
   }
 
+  private _store(id: string, status: AgentStatus): void {
+    if (!this.table.has(id)) this.sortedIds = null;
+    this.table.set(id, status);
+    this.changes.add(id);
+  }
+
   // ---- outbound ----
 
   /** A command: its own members, then "type" and "device". */
-  private _send(device: string, members: readonly Member[]): void {
-    this._deliver(encode([...members, ['type', str('command')], ['device', str(device)]]));
+  private _send(device: string, members: readonly Member[]): boolean {
+    return this._deliver(encode([...members, ['type', str('command')], ['device', str(device)]]));
   }
 
   /** A command carrying "minutes" last among its own members; dropped if the number is unusable. */
-  private _sendMinutes(device: string, members: readonly Member[], minutes: number): void {
+  private _sendMinutes(device: string, members: readonly Member[], minutes: number): boolean {
     const json = wholeMinutes(minutes);
-    if (json === null) return;
-    this._send(device, [...members, ['minutes', json]]);
+    if (json === null) return false;
+    return this._send(device, [...members, ['minutes', json]]);
   }
 
   private _sendPush(): void {
@@ -439,7 +523,7 @@ export class RelayClient {
   }
 
   /** Before any open there is no connection and the text is dropped; never kept for a later one. */
-  private _deliver(text: string): void {
-    this.connection?.send(text);
+  private _deliver(text: string): boolean {
+    return this.connection?.send(text) ?? false;
   }
 }

@@ -1,0 +1,38 @@
+import type { WebSocketCtor } from './relayClient';
+
+/**
+ * A stand-in for the browser's WebSocket, for tests of what reads the relay client: the test
+ * opens it and hands it server messages by hand. Everything it was sent is kept.
+ */
+export class FakeWebSocket extends EventTarget {
+  static last: FakeWebSocket | null = null;
+  readyState = 0;
+  binaryType = 'blob';
+  readonly sent: string[] = [];
+
+  constructor(readonly url: string) {
+    super();
+    FakeWebSocket.last = this;
+  }
+
+  send(text: string): void {
+    this.sent.push(text);
+  }
+
+  close(): void {
+    if (this.readyState >= 2) return;
+    this.readyState = 3;
+    this.dispatchEvent(new Event('close'));
+  }
+
+  open(): void {
+    this.readyState = 1;
+    this.dispatchEvent(new Event('open'));
+  }
+
+  receive(message: object): void {
+    this.dispatchEvent(new MessageEvent('message', { data: JSON.stringify(message) }));
+  }
+}
+
+export const fakeWebSocketCtor = FakeWebSocket as unknown as WebSocketCtor;

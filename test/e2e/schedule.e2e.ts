@@ -420,7 +420,8 @@ describe('when nothing can be sent', () => {
 
     // Back on line, the same page saves what it kept.
     await relay.start();
-    await page.clock.runFor(2500);
+    // The client backs off between attempts, up to half a minute.
+    for (let s = 0; s < 35 && relay.parentCount === 0; s++) await page.clock.runFor(1000);
     await relay.waitForParents(1);
     await expect.poll(() => page.getByTestId('look-label').textContent()).not.toBe('לא מחובר');
     await save(page);

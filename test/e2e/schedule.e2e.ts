@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { browserPerFile } from './harness';
+import { browserPerFile, errorsOf } from './harness';
 import {
   addButton,
   addWindow,
@@ -159,6 +159,7 @@ describe('windows', () => {
     await page.clock.runFor(1500);
     await expect.poll(() => page.getByText(SAVED, { exact: true }).count()).toBe(0);
     expect(commands(relay)).toHaveLength(1);
+    expect(errorsOf(page)).toEqual([]);
   });
 
   it('the same start keeps its order through later additions', async () => {
@@ -234,6 +235,15 @@ describe('windows', () => {
     await addButton(page, 'רביעי').click();
     await pick(page, 'משעה', '20:00');
     expect(await pick(page, 'עד שעה', null)).toBe('18:00');
+    expect(await week(page)).toEqual([L, L, L, L, L, L, L]);
+
+    // From the keyboard: Enter opens the first picker, Escape cancels it.
+    await addButton(page, 'שבת').focus();
+    await page.keyboard.press('Enter');
+    const first = page.getByRole('dialog').filter({ hasText: 'משעה' });
+    await first.waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     expect(await week(page)).toEqual([L, L, L, L, L, L, L]);
     await expectNothingSent(relay, page, 0);
 
@@ -367,6 +377,7 @@ describe('the daily limit', () => {
     await expect.poll(() => customDialog(page).count()).toBe(0);
     await expectNothingSent(relay, page, sent);
     expect(await customChip(page).textContent()).toBe('1.7 שע׳');
+    expect(errorsOf(page)).toEqual([]);
   });
 
   it.each([

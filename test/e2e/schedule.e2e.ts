@@ -2,7 +2,6 @@
 // set_schedule and set_daily_limit texts the relay receives, and the status the page opened
 // with is what it shows, whatever arrives later.
 import { describe, expect, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { browserPerFile, errorsOf } from './harness';
 import {
@@ -17,11 +16,11 @@ import {
   DAYS,
   dayCard,
   expectClosed,
+  expectNoAxeViolations,
   expectNothingSent,
   heading,
   KID,
   limitChip,
-  limitCmd,
   LOCKED_ALL_DAY,
   nextCommand,
   NOT_SENT,
@@ -45,16 +44,7 @@ const MUTED = 'rgb(138, 143, 168)';
 const EXPLANATION =
   'המחשב נעול כברירת מחדל, ונפתח אוטומטית רק בשעות שתגדיר כאן. תמיד אפשר לפתוח ידנית או לנעול ממסך השליטה.';
 const LIMIT_TEXT = 'סך הזמן הפעיל המותר ליום. כשנגמר — המחשב נעול, גם בתוך שעות מותרות.';
-const L = [LOCKED_ALL_DAY];
-
-async function expectNoAxeViolations(page: Page) {
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  expect(
-    result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`),
-  ).toEqual([]);
-}
+const L = LOCKED_ALL_DAY;
 
 describe('the page', () => {
   it('shows the title and save, the explanation, the limit card and seven days from Sunday', async () => {
@@ -73,15 +63,7 @@ describe('the page', () => {
     const headings = await page.getByRole('heading', { level: 3 }).allTextContents();
     expect(headings).toEqual(DAYS);
     // Sunday is key "6", Monday "0", Friday "4".
-    expect(await week(page)).toEqual([
-      ['16:00–18:00'],
-      ['08:00–09:00'],
-      L,
-      L,
-      L,
-      ['07:30–08:00'],
-      L,
-    ]);
+    expect(await week(page)).toEqual(['16:00–18:00', '08:00–09:00', L, L, L, '07:30–08:00', L]);
     expect(
       await dayCard(page, 'ראשון')
         .getByRole('listitem')
@@ -119,8 +101,8 @@ describe('windows', () => {
     );
     await openSchedule(page);
     expect(await week(page)).toEqual([
-      ['16:00–18:00', '10:00–11:00'],
-      ['12:00–13:00', '08:00–09:00'],
+      '16:00–18:00 10:00–11:00',
+      '12:00–13:00 08:00–09:00',
       L,
       L,
       L,
@@ -133,13 +115,13 @@ describe('windows', () => {
     expect(await addWindow(page, 'שלישי', '22:00', '06:00')).toEqual(['16:00', '18:00']);
     await addWindow(page, 'שבת', '00:00', '07:05');
     expect(await week(page)).toEqual([
-      ['16:00–18:00', '10:00–11:00'],
-      ['08:00–09:00', '09:00–10:00', '12:00–13:00'],
-      ['22:00–06:00'],
+      '16:00–18:00 10:00–11:00',
+      '08:00–09:00 09:00–10:00 12:00–13:00',
+      '22:00–06:00',
       L,
       L,
       L,
-      ['00:00–07:05'],
+      '00:00–07:05',
     ]);
     expect(commands(relay)).toEqual([]);
 
@@ -188,13 +170,13 @@ describe('windows', () => {
     });
     await openSchedule(page);
     await removeButton(page, '16:00–18:00').click();
-    expect((await week(page))[1]).toEqual(L);
+    expect((await week(page))[1]).toBe(L);
     // With a keyboard: focus goes to what is left, here the day's add button.
     expect(await addButton(page, 'שני').evaluate((el) => el === document.activeElement)).toBe(true);
 
     await removeButton(page, '08:00–09:00').focus();
     await page.keyboard.press('Enter');
-    expect((await week(page))[0]).toEqual(['19:00–20:00']);
+    expect((await week(page))[0]).toBe('19:00–20:00');
     expect(
       await removeButton(page, '19:00–20:00').evaluate((el) => el === document.activeElement),
     ).toBe(true);
@@ -219,7 +201,7 @@ describe('windows', () => {
     await expectClosed(page);
     await expectNothingSent(relay, page, 0);
     await openSchedule(page);
-    expect(await week(page)).toEqual([L, L, L, ['16:00–18:00'], L, L, L]);
+    expect(await week(page)).toEqual([L, L, L, '16:00–18:00', L, L, L]);
   });
 
   it('cancelling either picker adds nothing; a save without changes still sends the whole week', async () => {
@@ -257,11 +239,11 @@ describe('windows', () => {
     const { relay, page } = await setupComputer(browser());
     await sendStatus(page, relay, '{"7":[["01:00","02:00"]],"2":[["10:00","11:00"]],"x":[]}', 120);
     await openSchedule(page);
-    expect(await week(page)).toEqual([L, L, L, ['10:00–11:00'], L, L, L]);
+    expect(await week(page)).toEqual([L, L, L, '10:00–11:00', L, L, L]);
     expect(await pressed(page)).toEqual(['שעתיים']);
 
     await sendStatus(page, relay, '{"6":[["05:00","06:00"]]}', 60);
-    expect(await week(page)).toEqual([L, L, L, ['10:00–11:00'], L, L, L]);
+    expect(await week(page)).toEqual([L, L, L, '10:00–11:00', L, L, L]);
     expect(await pressed(page)).toEqual(['שעתיים']);
 
     await save(page);
@@ -285,120 +267,9 @@ describe('windows', () => {
     await expect.poll(() => relay.statusOf(KID)?.schedule).toEqual({ '4': [['14:00', '15:30']] });
 
     await openSchedule(page);
-    expect(await week(page)).toEqual([L, L, L, L, L, ['14:00–15:30'], L]);
+    expect(await week(page)).toEqual([L, L, L, L, L, '14:00–15:30', L]);
     expect(await pressed(page)).toEqual(['3 שעות']);
   });
-});
-
-describe('the daily limit', () => {
-  it('every chip sends at once, the same one again too; the chosen one is pressed', async () => {
-    const { relay, page } = await setupComputer(browser(), { dailyLimitMin: 120 });
-    await openSchedule(page);
-    expect(await pressed(page)).toEqual(['שעתיים']);
-    expect(await customChip(page).textContent()).toBe('מותאם');
-
-    const taps: [string, number, string][] = [
-      ['ללא', 0, 'ללא'],
-      ['ללא', 0, 'ללא'],
-      ['שעה', 60, 'שעה'],
-      ['3 שעות', 180, '3 שעות'],
-      ['שעתיים', 120, 'שעתיים'],
-    ];
-    for (const [i, [chip, minutes, selected]] of taps.entries()) {
-      await limitChip(page, chip).click();
-      expect(await nextCommand(relay, i)).toBe(limitCmd(minutes));
-      expect(await pressed(page)).toEqual([selected]);
-      expect(await customChip(page).textContent()).toBe('מותאם');
-    }
-
-    // With a keyboard alone.
-    await limitChip(page, 'שעה').focus();
-    await page.keyboard.press('Enter');
-    expect(await nextCommand(relay, taps.length)).toBe(limitCmd(60));
-    expect(await pressed(page)).toEqual(['שעה']);
-    // Limit changes are not undone by leaving, and leaving sends nothing more.
-    await back(page);
-    await expectNothingSent(relay, page, taps.length + 1);
-  });
-
-  it('the custom dialog: its look, then a table of entries against what is sent and shown', async () => {
-    const { relay, page } = await setupComputer(browser());
-    await openSchedule(page);
-    expect(await pressed(page)).toEqual(['ללא']);
-
-    expect(await openCustom(page)).toBe('');
-    const field = customField(page);
-    expect(await field.getAttribute('placeholder')).toBe('למשל 2.5');
-    expect(await field.getAttribute('inputmode')).toBe('decimal');
-    expect(await customDialog(page).getByText('שעות', { exact: true }).count()).toBe(1);
-    expect(await customDialog(page).getByRole('button').allTextContents()).toEqual([
-      'ביטול',
-      'שמור',
-    ]);
-    expect(await customDialog(page).evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
-    await expectNoAxeViolations(page);
-    await page.keyboard.press('Escape');
-    await expect.poll(() => customDialog(page).count()).toBe(0);
-
-    // entry, how it is submitted, minutes sent (null: none), then the custom chip, the pressed
-    // chips and the text the dialog opens with next time.
-    const entries: [string, 'Enter' | 'שמור', number | null, string, string[], string][] = [
-      ['2.5', 'Enter', 150, '2.5 שע׳', [], '2.5'],
-      [' 2.5 ', 'שמור', 150, '2.5 שע׳', [], '2.5'],
-      ['1.999', 'Enter', 120, 'מותאם', ['שעתיים'], '2.0'],
-      ['0.005', 'Enter', null, 'מותאם', ['שעתיים'], '2.0'],
-      ['0', 'שמור', null, 'מותאם', ['שעתיים'], '2.0'],
-      ['-1', 'Enter', null, 'מותאם', ['שעתיים'], '2.0'],
-      ['1,5', 'Enter', null, 'מותאם', ['שעתיים'], '2.0'],
-      ['abc', 'שמור', null, 'מותאם', ['שעתיים'], '2.0'],
-      ['1e400', 'Enter', null, 'מותאם', ['שעתיים'], '2.0'],
-      ['1.7', 'Enter', 102, '1.7 שע׳', [], '1.7'],
-    ];
-    let sent = 0;
-    for (const [entry, how, minutes, chip, selected, nextStart] of entries) {
-      await openCustom(page);
-      await field.fill(entry);
-      if (how === 'Enter') await field.press('Enter');
-      else await customDialog(page).getByRole('button', { name: 'שמור' }).click();
-      await expect.poll(() => customDialog(page).count(), { message: entry }).toBe(0);
-      if (minutes === null) await expectNothingSent(relay, page, sent);
-      else expect(await nextCommand(relay, sent++), entry).toBe(limitCmd(minutes));
-      expect(await customChip(page).textContent(), entry).toBe(chip);
-      expect(await pressed(page), entry).toEqual(selected);
-      expect(await openCustom(page), entry).toBe(nextStart);
-      await customDialog(page).getByRole('button', { name: 'ביטול' }).click();
-      await expect.poll(() => customDialog(page).count()).toBe(0);
-    }
-
-    // Escape cancels whatever was typed.
-    await openCustom(page);
-    await field.fill('3');
-    await page.keyboard.press('Escape');
-    await expect.poll(() => customDialog(page).count()).toBe(0);
-    await expectNothingSent(relay, page, sent);
-    expect(await customChip(page).textContent()).toBe('1.7 שע׳');
-    expect(errorsOf(page)).toEqual([]);
-  });
-
-  it.each([
-    [null, 'מותאם', ['ללא'], ''],
-    [60, 'מותאם', ['שעה'], '1.0'],
-    [120, 'מותאם', ['שעתיים'], '2.0'],
-    [90, '1.5 שע׳', [], '1.5'],
-    [100, '1.7 שע׳', [], '1.7'],
-    [240, '4 שע׳', [], '4.0'],
-    [0, '0 שע׳', [], '0.0'],
-  ])(
-    'a status limit of %j: custom chip %j, pressed %j, dialog opens with %j',
-    async (limit, chip, selected, start) => {
-      const { relay, page } = await setupComputer(browser());
-      await sendStatus(page, relay, '{}', limit ?? undefined);
-      await openSchedule(page);
-      expect(await customChip(page).textContent()).toBe(chip);
-      expect(await pressed(page)).toEqual(selected);
-      expect(await openCustom(page)).toBe(start);
-    },
-  );
 });
 
 describe('when nothing can be sent', () => {
@@ -412,7 +283,7 @@ describe('when nothing can be sent', () => {
     await save(page);
     await snackShownAndGone(page, NOT_SENT);
     expect(await heading(page).count()).toBe(1);
-    expect((await week(page))[0]).toEqual(['08:00–09:00']);
+    expect((await week(page))[0]).toBe('08:00–09:00');
     expect(await page.getByText(SAVED, { exact: true }).count()).toBe(0);
 
     await limitChip(page, '3 שעות').click();

@@ -1,6 +1,7 @@
 // The schedule page's controls for its browser tests: the day cards, their window chips, the
 // two time pickers, the daily-limit chips and the custom-limit dialog.
 import { expect } from 'vitest';
+import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import type { DevRelay, SimDeviceSpec } from '../../devrelay/index';
 import { button, commands, KID, LOCKED, setup, textOf } from './controlPage';
@@ -19,9 +20,9 @@ export const DAYS = ['ראשון', 'שני', 'שלישי', 'רביעי', 'חמי
  */
 export async function setupComputer(
   browser: Browser,
-  spec: Partial<SimDeviceSpec> = {},
+  computer: Partial<SimDeviceSpec> = {},
 ): Promise<{ relay: DevRelay; page: Page }> {
-  return setup(browser, [{ ...LOCKED, ...spec }], new Date());
+  return setup(browser, [{ ...LOCKED, ...computer }], new Date());
 }
 
 let statusCount = 0;
@@ -63,13 +64,17 @@ export const save = (page: Page) => button(page, 'שמור').click();
 export const dayCard = (page: Page, day: string) =>
   page.getByRole('region', { name: day, exact: true });
 
-/** The chip texts of each day, Sunday first, or the "locked all day" line where there are none. */
-export async function week(page: Page): Promise<string[][]> {
-  const out: string[][] = [];
+/**
+ * Each day, Sunday first: its chip texts joined by blanks, or the "locked all day" line where it
+ * has none.
+ */
+export async function week(page: Page): Promise<string[]> {
+  const out: string[] = [];
   for (const day of DAYS) {
     const card = dayCard(page, day);
     const chips = await card.getByTestId('window-chip').allTextContents();
-    out.push(chips.length > 0 ? chips : await card.getByText(LOCKED_ALL_DAY).allTextContents());
+    const empty = await card.getByText(LOCKED_ALL_DAY).allTextContents();
+    out.push(chips.length > 0 ? chips.join(' ') + empty.join('') : empty.join(''));
   }
   return out;
 }
@@ -159,3 +164,13 @@ export const scheduleCmd = (json: string) =>
 
 export const limitCmd = (minutes: number) =>
   `{"action":"set_daily_limit","minutes":${minutes},"type":"command","device":"${KID}"}`;
+
+/** Checks the page against WCAG 2.1 A and AA. */
+export async function expectNoAxeViolations(page: Page) {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  expect(
+    result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`),
+  ).toEqual([]);
+}

@@ -1,4 +1,4 @@
-import type { JSX } from 'react';
+import { useId, type JSX } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
@@ -8,8 +8,6 @@ import HourglassBottomIcon from '@mui/icons-material/HourglassBottom';
 import { TW } from '../../theme';
 import { customChipLabel, LIMIT_PRESETS } from './schedule';
 
-const TITLE_ID = 'daily-limit-title';
-
 /** The daily time limit: no limit, three presets and a custom amount, each sent at once. */
 export function DailyLimitCard(props: {
   limitMin: number | null;
@@ -17,8 +15,9 @@ export function DailyLimitCard(props: {
   onCustom: () => void;
 }): JSX.Element {
   const { limitMin, onPreset, onCustom } = props;
+  const titleId = useId();
   return (
-    <Card component="section" aria-labelledby={TITLE_ID} sx={{ p: 2 }}>
+    <Card component="section" aria-labelledby={titleId} sx={{ p: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
         <Box
           sx={{
@@ -34,7 +33,7 @@ export function DailyLimitCard(props: {
         >
           <HourglassBottomIcon sx={{ fontSize: 20 }} />
         </Box>
-        <Typography id={TITLE_ID} component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
+        <Typography id={titleId} component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
           מכסת זמן יומית
         </Typography>
       </Box>

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CastIcon from '@mui/icons-material/Cast';
 import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
@@ -11,7 +12,8 @@ import LockOpenIcon from '@mui/icons-material/LockOpen';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import type { RelayClient } from '../../services/relayClient';
-import { GradientButton, TW } from '../../theme';
+import { TW } from '../../theme';
+import { GradientButton } from '../../ui/GradientButton';
 import { push, showSnack } from '../../ui/overlays';
 import { useMounted } from '../../ui/hooks';
 import { useDeviceStatus } from '../../ui/relayHooks';
@@ -142,7 +144,7 @@ function ExtendButton(props: { label: string; onClick: () => void }): JSX.Elemen
       variant="outlined"
       fullWidth
       onClick={props.onClick}
-      sx={{ color: TW.green, borderColor: TW.alpha(TW.green, 0.35) }}
+      sx={{ color: TW.green, borderColor: alpha(TW.green, 0.35) }}
     >
       {props.label}
     </Button>
@@ -158,9 +160,9 @@ function LockButton(props: { onClick: () => void }): JSX.Element {
       onClick={props.onClick}
       sx={{
         color: TW.rose,
-        bgcolor: TW.alpha(TW.rose, 0.12),
-        borderColor: TW.alpha(TW.rose, 0.4),
-        '&:hover': { bgcolor: TW.alpha(TW.rose, 0.2), borderColor: TW.rose },
+        bgcolor: alpha(TW.rose, 0.12),
+        borderColor: alpha(TW.rose, 0.4),
+        '&:hover': { bgcolor: alpha(TW.rose, 0.2), borderColor: TW.rose },
       }}
     >
       נעל עכשיו
@@ -196,7 +198,7 @@ function NavTile(props: {
           width: 44,
           height: 44,
           borderRadius: '14px',
-          bgcolor: TW.alpha(accent, 0.16),
+          bgcolor: alpha(accent, 0.16),
           color: accent,
           display: 'flex',
           alignItems: 'center',

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
-import type { SxProps, Theme } from '@mui/material/styles';
+import { alpha, type SxProps, type Theme } from '@mui/material/styles';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import BoltIcon from '@mui/icons-material/Bolt';
 import DateRangeIcon from '@mui/icons-material/DateRange';
@@ -143,8 +143,8 @@ function OpenSheetBody(p: BodyProps): JSX.Element {
             display: 'flex',
             gap: 1.25,
             alignItems: 'flex-start',
-            bgcolor: TW.alpha(TW.amber, 0.12),
-            border: `1px solid ${TW.alpha(TW.amber, 0.35)}`,
+            bgcolor: alpha(TW.amber, 0.12),
+            border: `1px solid ${alpha(TW.amber, 0.35)}`,
             color: TW.amber,
           }}
         >
@@ -198,11 +198,11 @@ const CHIP = { fontSize: 15, height: 40, px: 0.5 } as const;
 // Violet marks everything that concerns active time.
 const ACTIVE_CHIP = {
   ...CHIP,
-  bgcolor: TW.alpha(TW.violet, 0.14),
-  borderColor: TW.alpha(TW.violet, 0.45),
+  bgcolor: alpha(TW.violet, 0.14),
+  borderColor: alpha(TW.violet, 0.45),
   color: TW.violet,
   '& .MuiChip-icon': { color: TW.violet },
-  '&:hover': { bgcolor: TW.alpha(TW.violet, 0.22) },
+  '&:hover': { bgcolor: alpha(TW.violet, 0.22) },
 } as const;
 
 interface ChipProps {

@@ -1,6 +1,7 @@
 import type { JSX } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
@@ -36,7 +37,7 @@ export function Hero(props: {
       data-testid="status-card"
       sx={{
         background: TW.heroGradient(shown.color),
-        border: `1px solid ${TW.alpha(shown.color, 0.35)}`,
+        border: `1px solid ${alpha(shown.color, 0.35)}`,
         boxShadow: TW.glow(shown.color, 0.22),
         borderRadius: '24px',
         p: 2.5,
@@ -55,7 +56,7 @@ export function Hero(props: {
               px: 1.25,
               py: 0.25,
               borderRadius: '999px',
-              bgcolor: TW.alpha(TW.textMuted, 0.14),
+              bgcolor: alpha(TW.textMuted, 0.14),
               color: TW.textMuted,
               fontSize: 12,
               fontWeight: 600,
@@ -73,7 +74,7 @@ export function Hero(props: {
             height: 60,
             flexShrink: 0,
             borderRadius: '18px',
-            bgcolor: TW.alpha(shown.color, 0.16),
+            bgcolor: alpha(shown.color, 0.16),
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -102,7 +103,7 @@ export function Hero(props: {
             px: 2,
             py: 1.5,
             borderRadius: '16px',
-            bgcolor: TW.alpha(TW.green, 0.1),
+            bgcolor: alpha(TW.green, 0.1),
           }}
         >
           <Typography sx={{ color: TW.textMuted, fontSize: 13, fontWeight: 600 }}>

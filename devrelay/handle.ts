@@ -1,0 +1,86 @@
+// What the development relay offers: its options, and the handle that tests drive it through.
+import type { LatestApp } from './httpApi';
+import type { SimDeviceSpec } from './sim';
+
+export interface DevRelayOptions {
+  /** 0 (default) picks a free port. */
+  port?: number;
+  /** The parent token (default "demo-token"). */
+  token?: string;
+  /** The simulated computers; "demo" (default) is the demo set, [] none at all. */
+  devices?: SimDeviceSpec[] | 'demo';
+  /** Folder of a built app to serve at "/". */
+  staticDir?: string;
+  /** Full status of every connected computer this often; 0 = only on connect and on change. */
+  reportEveryMs?: number;
+  /** Start the relay clock frozen at this time (ms); it then moves only by `clock.set/advance`. */
+  clock?: number;
+  /** How often the simulation follows a running clock (default 1000 ms). */
+  tickMs?: number;
+  /** Frames keep coming this long after the last "stream_start" (default 10 s). */
+  streamTimeoutMs?: number;
+  /** Time between live-view frames (default 300 ms). */
+  frameEveryMs?: number;
+  /** Live-view picture size (default 1280x720). */
+  frameSize?: { width: number; height: number };
+  /** What "/api/app/latest" answers; null = 404. Default version "1.13.0". */
+  latest?: LatestApp | null;
+}
+
+export interface RelayClock {
+  now(): number;
+  set(ms: number): void;
+  advance(ms: number): void;
+}
+
+export interface DevRelay {
+  readonly port: number;
+  /** "127.0.0.1:PORT" */
+  readonly host: string;
+  /** "http://127.0.0.1:PORT" */
+  readonly origin: string;
+  readonly token: string;
+  /** Raw text of every message any parent sent, in order. */
+  readonly received: string[];
+  /** Resolves with the first received message (earlier ones included) that passes `pred`. */
+  waitForReceived(pred: (raw: string) => boolean, ms?: number): Promise<string>;
+  sendToParents(msg: object | string): void;
+  /** Sets status fields of a computer (created when unknown) and sends its full status. The fields
+   *  hold over the simulation until a command for that computer arrives. */
+  setStatus(device: string, fields: Record<string, unknown>): void;
+  dropParents(): void;
+  stop(): Promise<void>;
+  /** Listens again on the same port. */
+  start(): Promise<void>;
+  /** Path and query of every parent socket accepted. */
+  readonly parentSocketUrls: string[];
+  /** Path and query of every parent socket refused for its token. */
+  readonly refusedSocketUrls: string[];
+  /** Path and query of every HTTP API request. */
+  readonly apiRequests: string[];
+  readonly pushTokens: string[];
+  shownMessages(device: string): string[];
+  setLatest(v: LatestApp | null): void;
+  readonly clock: RelayClock;
+
+  // More controls for tests.
+  /** Brings a computer online (held commands are applied) or takes it offline. */
+  setOnline(device: string, online: boolean): void;
+  /** The status message the computer would send now. */
+  statusOf(device: string): Record<string, unknown> | null;
+  /** Raw text of the commands held for a computer that is offline. */
+  heldCommands(device: string): string[];
+  labelOf(device: string): string | null;
+  /** Open parent sockets. */
+  readonly parentCount: number;
+  waitForParents(count: number, ms?: number): Promise<void>;
+  /** Number of frames sent for a computer so far. */
+  framesSent(device: string): number;
+  isStreaming(device: string): boolean;
+  /** Answers API requests whose path starts with `pathPrefix` with `status` (null ends it). */
+  failApi(pathPrefix: string, status: number | null): void;
+  /** Delays every API answer by `ms`. */
+  delayApi(ms: number): void;
+  /** Adds a computer while running (it reports at once when online). */
+  addDevice(spec: SimDeviceSpec): void;
+}

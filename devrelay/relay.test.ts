@@ -225,6 +225,103 @@ describe('commands', () => {
   });
 });
 
+describe('schedule and daily limit take effect', () => {
+  it.each<[string, Msg, Msg]>([
+    [
+      'a schedule that leaves now out locks the computer until its next window',
+      { '0': [['16:00', '18:00']], '1': [['08:00', '09:00']] },
+      { state: 'locked', reason: 'schedule', scheduled_open: '2026-03-02T16:00:00' },
+    ],
+    [
+      'a schedule that holds now opens it until the window ends',
+      { '0': [['09:30', '11:00']] },
+      { state: 'open', reason: 'schedule', remaining_seconds: 3600 },
+    ],
+    [
+      'unknown day keys and odd windows are reported back as they came and not enforced',
+      {
+        '0': [['8', '9.5'], ['10:00']],
+        x: [['00:00', '23:59']],
+        '9': [],
+        '3': [['08:00', '09:00']],
+      },
+      { state: 'locked', reason: 'schedule', scheduled_open: '2026-03-05T08:00:00' },
+    ],
+    [
+      'an empty schedule means no allowed hours',
+      {},
+      { state: 'locked', reason: 'schedule', scheduled_open: null },
+    ],
+  ])('%s', async (_, schedule, expected) => {
+    const relay = await relayWith({ devices: [pc] });
+    const p = await parentOf(relay);
+    await p.status('kid-pc');
+    const from = p.got.length;
+    p.command('kid-pc', { action: 'set_schedule', schedule });
+    const s = await p.status('kid-pc', from);
+    expect(s.schedule).toEqual(schedule);
+    // A lock by a new schedule comes after the grace minute, as when a window ends.
+    if (expected.state === 'locked') {
+      expect(s).toMatchObject({ state: 'open', grace_seconds: 60 });
+      relay.clock.advance(61_000);
+    }
+    expect(relay.statusOf('kid-pc')).toMatchObject({ ...expected, schedule });
+  });
+
+  it('ignores a schedule that is not an object', async () => {
+    const relay = await relayWith({ devices: [pc] });
+    const p = await parentOf(relay);
+    const before = await p.status('kid-pc');
+    p.command('kid-pc', { action: 'set_schedule', schedule: [['08:00', '09:00']] });
+    await relay.waitForReceived((raw) => raw.includes('set_schedule'));
+    expect(relay.statusOf('kid-pc')).toEqual(before);
+  });
+
+  it.each<[string, number, Msg, Msg]>([
+    [
+      'a limit above the use keeps it open until the quota runs out',
+      90,
+      { state: 'open', daily_limit_min: 90, remaining_seconds: 30 * 60 },
+      { state: 'open', daily_limit_min: 90 },
+    ],
+    [
+      'a limit at the use locks it after the grace minute',
+      60,
+      { state: 'open', daily_limit_min: 60, grace_seconds: 60 },
+      { state: 'locked', reason: 'daily_limit', scheduled_open: '2026-03-03T00:00:00' },
+    ],
+    [
+      'a limit below the use does the same',
+      15,
+      { daily_limit_min: 15, grace_seconds: 60 },
+      { state: 'locked', reason: 'daily_limit', used_today_min: 61 },
+    ],
+  ])('%s', async (_, minutes, first, after) => {
+    const relay = await relayWith({ devices: [{ ...pc, usedTodayMin: 60 }] });
+    const p = await parentOf(relay);
+    await p.status('kid-pc');
+    const from = p.got.length;
+    p.command('kid-pc', { action: 'set_daily_limit', minutes });
+    expect(await p.status('kid-pc', from)).toMatchObject({ used_today_min: 60, ...first });
+    relay.clock.advance(61_000);
+    expect(relay.statusOf('kid-pc')).toMatchObject(after);
+  });
+
+  it('lifts a lock by the limit when the limit is cleared', async () => {
+    const schedule = { '0': [['08:00', '20:00']] as [string, string][] };
+    const relay = await relayWith({
+      devices: [{ ...pc, schedule, state: 'locked', reason: 'daily_limit' }],
+    });
+    const p = await parentOf(relay);
+    expect(await p.status('kid-pc')).toMatchObject({ state: 'locked', daily_limit_min: 60 });
+    const from = p.got.length;
+    p.command('kid-pc', { action: 'set_daily_limit', minutes: 0 });
+    const s = await p.status('kid-pc', from);
+    expect(s).toMatchObject({ state: 'open', reason: 'schedule', grace_seconds: 0 });
+    expect(s).not.toHaveProperty('daily_limit_min');
+  });
+});
+
 describe('a computer that is offline', () => {
   it('holds a command and applies it when the computer connects', async () => {
     const relay = await relayWith({ devices: [{ ...pc, state: 'locked', connectAfterMs: MIN }] });

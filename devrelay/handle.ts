@@ -1,5 +1,5 @@
 // What the development relay offers: its options, and the handle that tests drive it through.
-import type { LatestApp } from './httpApi';
+import type { ApiMatch, LatestApp } from './httpApi';
 import type { SimDeviceSpec } from './sim';
 
 export interface DevRelayOptions {
@@ -79,8 +79,20 @@ export interface DevRelay {
   isStreaming(device: string): boolean;
   /** Answers API requests whose path starts with `pathPrefix` with `status` (null ends it). */
   failApi(pathPrefix: string, status: number | null): void;
-  /** Delays every API answer by `ms`. */
-  delayApi(ms: number): void;
+  /** Delays API answers by `ms`: all of them, or those that match (path prefix, computer, day).
+   *  The newest rule that matches a request wins; `delayApi(0)` with no match clears every rule
+   *  and lets held requests go. `Infinity` holds matching requests with no answer at all. */
+  delayApi(ms: number, match?: ApiMatch): void;
+  /** Matching requests get no answer until the rules change (`delayApi(Infinity, match)`). */
+  hangApi(match?: ApiMatch): void;
+  /** Matching successful answers are padded to `bytes` (default 9 MiB): JSON gets a long
+   *  "padding" member, an image trailing bytes; `chunked` leaves out the length. null clears. */
+  oversizeApi(match: ApiMatch | null, bytes?: number, chunked?: boolean): void;
+  /** A stored screenshot answers 404 ("missing") or damaged bytes ("corrupt"); null mends it. */
+  breakScreenshot(id: number, how: 'missing' | 'corrupt' | null): void;
+  /** The computer's activity on `date` ("YYYY-MM-DD" or "today") becomes `count` generated
+   *  entries (0 and up; fast and the same every time); null gives the day back its own. */
+  setActivityDay(device: string, date: string, count: number | null): void;
   /** Adds a computer while running (it reports at once when online). */
   addDevice(spec: SimDeviceSpec): void;
 }

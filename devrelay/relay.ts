@@ -7,7 +7,8 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket } from 'ws';
 import { demoDevices } from './demoDevices';
 import { Fleet } from './fleet';
-import { HttpApi, sendJson, type LatestApp } from './httpApi';
+import { HttpApi, sendJson, type ApiMatch, type LatestApp } from './httpApi';
+import { dateKey } from './time';
 import { LiveView } from './liveView';
 import { SimDevice, type Command, type SimDeviceSpec } from './sim';
 import { serveStatic } from './static';
@@ -15,7 +16,7 @@ import { Waiters } from './waiters';
 
 import type { DevRelay, DevRelayOptions, RelayClock } from './handle';
 export type { SimDeviceSpec } from './sim';
-export type { LatestApp } from './httpApi';
+export type { ApiMatch, LatestApp } from './httpApi';
 export type { DevRelay, DevRelayOptions, RelayClock } from './handle';
 
 export class DevRelayServer implements DevRelay {
@@ -340,8 +341,27 @@ export class DevRelayServer implements DevRelay {
     this.api.failApi(pathPrefix, status);
   }
 
-  delayApi(ms: number): void {
-    this.api.delayApi(ms);
+  delayApi(ms: number, match?: ApiMatch): void {
+    this.api.delayApi(ms, match);
+  }
+
+  hangApi(match?: ApiMatch): void {
+    this.api.hangApi(match);
+  }
+
+  oversizeApi(match: ApiMatch | null, bytes?: number, chunked?: boolean): void {
+    this.api.oversizeApi(match, bytes, chunked);
+  }
+
+  breakScreenshot(id: number, how: 'missing' | 'corrupt' | null): void {
+    this.api.breakScreenshot(id, how);
+  }
+
+  setActivityDay(device: string, date: string, count: number | null): void {
+    const h = this.fleet.device(device).history;
+    const day = date === 'today' ? dateKey(this.now()) : date;
+    if (count === null) h.bulkDays.delete(day);
+    else h.bulkDays.set(day, Math.max(0, Math.floor(count)));
   }
 
   addDevice(spec: SimDeviceSpec): void {

@@ -46,6 +46,12 @@ export interface SimDeviceSpec {
   status?: Record<string, unknown>;
   /** A stuck agent: commands reach it (and are recorded) but change nothing. */
   ignoreCommands?: boolean;
+  /** Every n-th generated screenshot does not load (alternately 404 and damaged bytes). */
+  brokenShotsEvery?: number;
+  /** Hour keys every day's usage carries besides the real ones, e.g. { "24": 300, "-1": 60 }. */
+  extraHours?: Record<string, number>;
+  /** Days ("YYYY-MM-DD", or "today") whose activity is a generated list of that many entries. */
+  activityDays?: Record<string, number>;
 }
 
 export interface StepResult {
@@ -155,8 +161,14 @@ export class SimDevice extends Agent {
     if (!spec.schedule && scheduleOpen && !spec.graceSeconds && !this.opening) {
       this.useSchedule(ALL_DAY);
     }
-    this.history = new History(this.id);
+    this.history = new History(this.id, {
+      brokenShotsEvery: spec.brokenShotsEvery,
+      extraHours: spec.extraHours,
+    });
     this.history.generate(now, spec.historyDays ?? 5, this.usedSec, hash(this.id));
+    for (const [day, count] of Object.entries(spec.activityDays ?? {})) {
+      this.history.bulkDays.set(day === 'today' ? dateKey(now) : day, count);
+    }
 
     const ev = this.evaluate(now);
     this.prevOpen = ev.open;

@@ -21,6 +21,10 @@ export interface DevRelayOptions {
   streamTimeoutMs?: number;
   /** Time between live-view frames (default 300 ms). */
   frameEveryMs?: number;
+  /** Live-view frames per second (wins over `frameEveryMs`). */
+  fps?: number;
+  /** Make the live-view pictures when the relay starts rather than at the first stream. */
+  prerenderFrames?: boolean;
   /** Live-view picture size (default 1280x720). */
   frameSize?: { width: number; height: number };
   /** What "/api/app/latest" answers; null = 404. Default version "1.13.0". */
@@ -77,6 +81,11 @@ export interface DevRelay {
   /** Number of frames sent for a computer so far. */
   framesSent(device: string): number;
   isStreaming(device: string): boolean;
+  /** Live-view frames per second from now on, running streams included. */
+  setFps(fps: number): void;
+  /** Resolves once the cycle of live-view pictures is made (it is made at most once per process
+   *  and size); a stream before that repeats the few pictures made so far. */
+  framesReady(): Promise<void>;
   /** Answers API requests whose path starts with `pathPrefix` with `status` (null ends it). */
   failApi(pathPrefix: string, status: number | null): void;
   /** Delays API answers by `ms`: all of them, or those that match (path prefix, computer, day).

@@ -1,13 +1,15 @@
 // The live view: while a parent asks for it, a computer sends pictures of its screen as "frame"
 // messages. A stream lasts a while after the last "stream_start", so the parent renews it.
 import { hash } from './catalogue';
-import { renderScreen } from './images';
+import { frameAt, prepareFrames } from './liveFrames';
 
 export interface LiveViewOptions {
   /** Frames keep coming this long after the last "stream_start" (default 10 s). */
   timeoutMs?: number;
   /** Time between frames (default 300 ms). */
   frameEveryMs?: number;
+  /** Frames per second; wins over `frameEveryMs`. */
+  fps?: number;
   /** Picture size (default 1280x720). */
   frameSize?: { width: number; height: number };
 }
@@ -17,18 +19,37 @@ interface StreamState {
   timer: ReturnType<typeof setInterval>;
 }
 
-const FRAME_CYCLE = 8;
-
 export class LiveView {
   private readonly streams = new Map<string, StreamState>();
-  private readonly frameCache = new Map<string, string[]>();
   private readonly frameCounts = new Map<string, number>();
+  private everyMs: number;
 
   constructor(
     private readonly opts: LiveViewOptions,
     private readonly isOnline: (device: string) => boolean,
     private readonly send: (text: string) => void,
-  ) {}
+  ) {
+    this.everyMs = opts.fps ? 1000 / opts.fps : (opts.frameEveryMs ?? 300);
+  }
+
+  private get size(): { width: number; height: number } {
+    return this.opts.frameSize ?? { width: 1280, height: 720 };
+  }
+
+  /** Makes the cycle of pictures now, so that a stream starts at its full rate. */
+  prepare(): Promise<void> {
+    return prepareFrames(this.size.width, this.size.height);
+  }
+
+  /** A new rate, for the streams running now too. */
+  setFps(fps: number): void {
+    if (!(fps > 0)) throw new RangeError('frames per second must be above 0');
+    this.everyMs = 1000 / fps;
+    for (const [id, s] of this.streams) {
+      clearInterval(s.timer);
+      s.timer = setInterval(() => this.sendFrame(id), this.everyMs);
+    }
+  }
 
   start(id: string): void {
     if (!this.isOnline(id)) return;
@@ -38,7 +59,7 @@ export class LiveView {
       running.until = until;
       return;
     }
-    const timer = setInterval(() => this.sendFrame(id), this.opts.frameEveryMs ?? 300);
+    const timer = setInterval(() => this.sendFrame(id), this.everyMs);
     this.streams.set(id, { until, timer });
     setImmediate(() => this.sendFrame(id));
   }
@@ -67,16 +88,9 @@ export class LiveView {
     if (!s) return;
     if (!this.isOnline(id) || Date.now() > s.until) return this.stop(id);
     const n = this.frameCounts.get(id) ?? 0;
-    let cycle = this.frameCache.get(id);
-    if (!cycle) this.frameCache.set(id, (cycle = []));
-    const i = n % FRAME_CYCLE;
-    if (!cycle[i]) {
-      const size = this.opts.frameSize ?? { width: 1280, height: 720 };
-      cycle[i] = renderScreen({ ...size, seed: hash(id), phase: i / FRAME_CYCLE }).toString(
-        'base64',
-      );
-    }
+    // Each computer starts at another point of the cycle, so two streams do not look alike.
+    const data = frameAt(this.size.width, this.size.height, n + (hash(id) % 17));
     this.frameCounts.set(id, n + 1);
-    this.send(JSON.stringify({ type: 'frame', device: id, data_b64: cycle[i] }));
+    this.send(JSON.stringify({ type: 'frame', device: id, data_b64: data }));
   }
 }

@@ -78,6 +78,7 @@ export class DevRelayServer implements DevRelay {
       {
         timeoutMs: opts.streamTimeoutMs,
         frameEveryMs: opts.frameEveryMs,
+        fps: opts.fps,
         frameSize: opts.frameSize,
       },
       (id) => this.devices.get(id)?.online === true,
@@ -131,6 +132,7 @@ export class DevRelayServer implements DevRelay {
       });
     });
     this.fleet.start();
+    if (this.opts.prerenderFrames) void this.live.prepare();
   }
 
   async stop(): Promise<void> {
@@ -335,6 +337,14 @@ export class DevRelayServer implements DevRelay {
 
   isStreaming(device: string): boolean {
     return this.live.isStreaming(device);
+  }
+
+  setFps(fps: number): void {
+    this.live.setFps(fps);
+  }
+
+  framesReady(): Promise<void> {
+    return this.live.prepare();
   }
 
   failApi(pathPrefix: string, status: number | null): void {

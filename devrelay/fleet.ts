@@ -16,6 +16,8 @@ export class Fleet {
   private readonly lastSent = new Map<string, string>();
   private tickTimer: ReturnType<typeof setInterval> | null = null;
   private reportTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly spread: { ids: string[]; periodMs: number }[] = [];
+  private spreadTimers: ReturnType<typeof setInterval>[] = [];
 
   constructor(
     private readonly opts: FleetOptions,
@@ -29,12 +31,40 @@ export class Fleet {
     if (this.opts.reportEveryMs > 0) {
       this.reportTimer = setInterval(() => this.reportAll(), this.opts.reportEveryMs);
     }
+    for (const group of this.spread) this.startSpread(group.ids, group.periodMs);
+  }
+
+  /** These computers report every `periodMs`, each at its own moment of the period, so that
+   *  hundreds of them do not all report at once. */
+  reportSpread(ids: string[], periodMs: number): void {
+    this.spread.push({ ids, periodMs });
+    if (this.tickTimer) this.startSpread(ids, periodMs);
+  }
+
+  private startSpread(ids: string[], periodMs: number): void {
+    const slices = Math.max(1, Math.min(ids.length, Math.floor(periodMs / 10)));
+    const sliceMs = periodMs / slices;
+    const start = Date.now();
+    let fired = 0;
+    // Timers run late; slices that are due by now all go, so the period holds on average.
+    const timer = setInterval(() => {
+      const due = Math.floor((Date.now() - start) / sliceMs);
+      for (; fired < due; fired++) {
+        for (let i = fired % slices; i < ids.length; i += slices) {
+          const dev = this.devices.get(ids[i]);
+          if (dev?.online) this.sendStatus(dev);
+        }
+      }
+    }, sliceMs);
+    this.spreadTimers.push(timer);
   }
 
   stop(): void {
     if (this.tickTimer) clearInterval(this.tickTimer);
     if (this.reportTimer) clearInterval(this.reportTimer);
     this.tickTimer = this.reportTimer = null;
+    this.spreadTimers.forEach((t) => clearInterval(t));
+    this.spreadTimers = [];
   }
 
   add(spec: SimDeviceSpec): SimDevice {

@@ -1,5 +1,6 @@
 // What the development relay offers: its options, and the handle that tests drive it through.
 import type { ApiMatch, LatestApp } from './httpApi';
+import type { ScaleOptions } from './many';
 import type { SimDeviceSpec } from './sim';
 
 export interface DevRelayOptions {
@@ -27,6 +28,8 @@ export interface DevRelayOptions {
   prerenderFrames?: boolean;
   /** Live-view picture size (default 1280x720). */
   frameSize?: { width: number; height: number };
+  /** Many more computers (`manyDevices`), beside `devices`, reporting spread over a period. */
+  scale?: ScaleOptions;
   /** What "/api/app/latest" answers; null = 404. Default version "1.13.0". */
   latest?: LatestApp | null;
 }

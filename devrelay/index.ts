@@ -4,3 +4,4 @@ export type { ApiMatch, DevRelay, DevRelayOptions, LatestApp, RelayClock } from 
 export type { SimDeviceSpec, ChildMode } from './sim';
 export { demoDevices } from './demoDevices';
 export { fmtLocal, parseLocal } from './time';
+export { manyDevices, type ScaleOptions } from './many';

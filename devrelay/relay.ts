@@ -10,6 +10,7 @@ import { Fleet } from './fleet';
 import { HttpApi, sendJson, type ApiMatch, type LatestApp } from './httpApi';
 import { dateKey } from './time';
 import { LiveView } from './liveView';
+import { manyDevices } from './many';
 import { SimDevice, type Command, type SimDeviceSpec } from './sim';
 import { serveStatic } from './static';
 import { Waiters } from './waiters';
@@ -73,6 +74,14 @@ export class DevRelayServer implements DevRelay {
     );
     this.devices = this.fleet.devices;
     for (const spec of specs) this.fleet.add(spec);
+    if (opts.scale) {
+      const many = manyDevices(opts.scale.count, opts.scale.prefix);
+      for (const spec of many) this.fleet.add(spec);
+      this.fleet.reportSpread(
+        many.map((d) => d.id),
+        opts.scale.reportEveryMs ?? 1000,
+      );
+    }
 
     this.live = new LiveView(
       {

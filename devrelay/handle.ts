@@ -105,6 +105,9 @@ export interface DevRelay {
   /** The computer's activity on `date` ("YYYY-MM-DD" or "today") becomes `count` generated
    *  entries (0 and up; fast and the same every time); null gives the day back its own. */
   setActivityDay(device: string, date: string, count: number | null): void;
+  /** A stuck computer: every command for it is still recorded in `received` but has no effect
+   *  at all (no status, no frames; commands held while it was offline are dropped on connect). */
+  setIgnoreCommands(device: string, ignore: boolean): void;
   /** Adds a computer while running (it reports at once when online). */
   addDevice(spec: SimDeviceSpec): void;
 }

@@ -76,6 +76,14 @@ export class History {
     return [...days].filter((d) => d <= today).sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
   }
 
+  /** Makes the activity of `date` ("YYYY-MM-DD" or "today") `count` generated entries; null
+   *  gives the day back its own. */
+  setBulkDay(date: string, count: number | null, now: number): void {
+    const day = date === 'today' ? dateKey(now) : date;
+    if (count === null) this.bulkDays.delete(day);
+    else this.bulkDays.set(day, Math.max(0, Math.floor(count)));
+  }
+
   /** The day's entries as the API sends them, newest first. */
   activity(day: string): Record<string, unknown>[] {
     const count = this.bulkDays.get(day);

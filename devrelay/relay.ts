@@ -8,7 +8,6 @@ import { WebSocketServer, WebSocket } from 'ws';
 import { demoDevices } from './demoDevices';
 import { Fleet } from './fleet';
 import { HttpApi, sendJson, type ApiMatch, type LatestApp } from './httpApi';
-import { dateKey } from './time';
 import { LiveView } from './liveView';
 import { manyDevices } from './many';
 import { SimDevice, type Command, type SimDeviceSpec } from './sim';
@@ -233,6 +232,8 @@ export class DevRelayServer implements DevRelay {
 
   private onCommand(id: string, cmd: Command, raw: string): void {
     this.fleet.pulse(false);
+    // A stuck agent: the command reached it (and is in `received`) but nothing comes of it.
+    if (this.devices.get(id)?.ignoreCommands) return;
     if (cmd.action === 'stream_start') return this.live.start(id);
     if (cmd.action === 'stream_stop') return this.live.stop(id);
     const dev = this.devices.get(id);
@@ -377,10 +378,11 @@ export class DevRelayServer implements DevRelay {
   }
 
   setActivityDay(device: string, date: string, count: number | null): void {
-    const h = this.fleet.device(device).history;
-    const day = date === 'today' ? dateKey(this.now()) : date;
-    if (count === null) h.bulkDays.delete(day);
-    else h.bulkDays.set(day, Math.max(0, Math.floor(count)));
+    this.fleet.device(device).history.setBulkDay(date, count, this.now());
+  }
+
+  setIgnoreCommands(device: string, ignore: boolean): void {
+    this.fleet.device(device).ignoreCommands = ignore;
   }
 
   addDevice(spec: SimDeviceSpec): void {

@@ -167,7 +167,7 @@ export class SimDevice extends Agent {
     });
     this.history.generate(now, spec.historyDays ?? 5, this.usedSec, hash(this.id));
     for (const [day, count] of Object.entries(spec.activityDays ?? {})) {
-      this.history.bulkDays.set(day === 'today' ? dateKey(now) : day, count);
+      this.history.setBulkDay(day, count, now);
     }
 
     const ev = this.evaluate(now);

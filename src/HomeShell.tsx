@@ -23,6 +23,7 @@ import type { Settings } from './settings';
 import { TW } from './theme';
 import { push } from './ui/overlays';
 import { useMounted } from './ui/hooks';
+import { sentOrSay } from './ui/outcomes';
 import { ControlScreen } from './screens/control/ControlScreen';
 import { MonitorScreen } from './screens/MonitorScreen';
 import { SettingsScreen } from './screens/SettingsScreen';
@@ -54,10 +55,12 @@ export function HomeShell(props: {
   const rename = async () => {
     const id = selected;
     if (id === null) return;
-    const result = await askRename(id, labels.get(id) ?? '');
-    if (result === undefined || !mounted()) return;
-    relay.setLabel(id, result);
-    devices.relabel(id, result);
+    await askRename(id, labels.get(id) ?? '', (label) => {
+      // Not handed over: the old name stays on screen, the dialog keeps the new one.
+      if (!sentOrSay(relay.setLabel(id, label))) return false;
+      if (mounted()) devices.relabel(id, label);
+      return true;
+    });
   };
 
   return (

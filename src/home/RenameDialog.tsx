@@ -6,17 +6,28 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { showDialog } from '../ui/overlays';
 
-/** Asks for the computer's name; resolves the trimmed text, or undefined when cancelled. */
-export function askRename(id: string, initial: string): Promise<string | undefined> {
-  return showDialog<string>((close) => <RenameDialog id={id} initial={initial} close={close} />);
+/**
+ * Asks for the computer's name and hands the trimmed text (empty included) to `save`. The
+ * dialog closes once `save` took it, or when cancelled; when `save` could not send it, the
+ * dialog stays with the parent's text.
+ */
+export async function askRename(
+  id: string,
+  initial: string,
+  save: (label: string) => boolean,
+): Promise<void> {
+  await showDialog<void>((close) => (
+    <RenameDialog id={id} initial={initial} save={save} close={() => close()} />
+  ));
 }
 
 export function RenameDialog(props: {
   id: string;
   initial: string;
-  close: (result?: string) => void;
+  save: (label: string) => boolean;
+  close: () => void;
 }): JSX.Element {
-  const { id, initial, close } = props;
+  const { id, initial, save, close } = props;
   const [text, setText] = useState(initial);
   return (
     <>
@@ -34,7 +45,13 @@ export function RenameDialog(props: {
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()}>ביטול</Button>
-        <Button onClick={() => close(text.trim())}>שמור</Button>
+        <Button
+          onClick={() => {
+            if (save(text.trim())) close();
+          }}
+        >
+          שמור
+        </Button>
       </DialogActions>
     </>
   );

@@ -11,6 +11,8 @@ import { TW } from '../theme';
 /** The offer of a newer version: a tap opens its address, the close button hides it. */
 export function UpdateBanner(props: { update: AppLatest; onClose: () => void }): JSX.Element {
   const { update, onClose } = props;
+  const version = update.version ?? '';
+  const text = 'גרסה חדשה (' + version + ') זמינה — הקש להורדה';
   // The address comes from the server: the links layer opens web addresses only.
   const open = () => {
     if (update.url) links().open(update.url);
@@ -20,6 +22,7 @@ export function UpdateBanner(props: { update: AppLatest; onClose: () => void }):
       role="button"
       tabIndex={0}
       data-testid="update-banner"
+      aria-label={text}
       onClick={open}
       onKeyDown={(e) => {
         // A button answers Enter and Space too; keys on the close button are its own.
@@ -43,8 +46,26 @@ export function UpdateBanner(props: { update: AppLatest; onClose: () => void }):
       }}
     >
       <AutoAwesomeIcon />
-      <Typography sx={{ flex: 1, fontWeight: 700, color: TW.bg }}>
-        {'גרסה חדשה (' + (update.version ?? '') + ') זמינה — הקש להורדה'}
+      <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, color: TW.bg }}>
+        {'גרסה חדשה ('}
+        {/* Any text from the server: cut to the line, and kept left to right inside the
+            Hebrew, so that "1.14.0" does not read "0.41.1". */}
+        <Box
+          component="bdi"
+          dir="ltr"
+          title={version}
+          sx={{
+            display: 'inline-block',
+            maxWidth: '100%',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+            verticalAlign: 'bottom',
+          }}
+        >
+          {version}
+        </Box>
+        {') זמינה — הקש להורדה'}
       </Typography>
       <IconButton
         aria-label="סגור"

@@ -16,6 +16,7 @@ import { TW } from '../../theme';
 import { GradientButton } from '../../ui/GradientButton';
 import { push, showSnack } from '../../ui/overlays';
 import { useMounted } from '../../ui/hooks';
+import { sentOrSay } from '../../ui/outcomes';
 import { useDeviceStatus } from '../../ui/relayHooks';
 import { LiveViewScreen } from '../LiveViewScreen';
 import { ScheduleScreen } from '../schedule/ScheduleScreen';
@@ -43,23 +44,23 @@ export function ControlScreen(props: { relay: RelayClient; device: string }): JS
   };
 
   const confirmDisable = async () => {
-    if (await askDisable()) relay.disable(device);
+    if (await askDisable()) sentOrSay(relay.disable(device));
   };
 
   const sendMessage = async () => {
     if (!requireOnline()) return;
-    const text = await askMessage();
-    if (text === '') return;
-    relay.sendMessage(device, text);
-    if (isShown()) showSnack(MESSAGE_SENT_SNACK);
+    // The connection may drop while the dialog is open: the dialog stays, with the text,
+    // unless the message was handed over.
+    const sent = await askMessage((text) => sentOrSay(relay.sendMessage(device, text)));
+    if (sent && isShown()) showSnack(MESSAGE_SENT_SNACK);
   };
 
   const extend = (minutes: number) => {
-    if (requireOnline()) relay.extend(device, minutes);
+    if (requireOnline()) sentOrSay(relay.extend(device, minutes));
   };
 
   const lockNow = () => {
-    if (requireOnline()) relay.lockNow(device);
+    if (requireOnline()) sentOrSay(relay.lockNow(device));
   };
 
   const open = status.isOpen;
@@ -72,7 +73,7 @@ export function ControlScreen(props: { relay: RelayClient; device: string }): JS
           <GradientButton
             icon={<PlayArrowIcon />}
             label="הפעל בקרה מחדש"
-            onClick={() => relay.enable(device)}
+            onClick={() => sentOrSay(relay.enable(device))}
             gradient={TW.accentGradient}
             glowColor={TW.accent}
           />

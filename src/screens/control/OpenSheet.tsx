@@ -11,6 +11,7 @@ import ScheduleSendIcon from '@mui/icons-material/ScheduleSend';
 import TuneIcon from '@mui/icons-material/Tune';
 import type { RelayClient } from '../../services/relayClient';
 import { TW } from '../../theme';
+import { sentOrSay } from '../../ui/outcomes';
 import { showSheet, showSnack } from '../../ui/overlays';
 import { pickTime } from '../../ui/timePicker';
 import { hhmm, localDateTime } from '../../time';
@@ -53,10 +54,11 @@ export function showOpenSheet(
 
   return showSheet<void>((close) => {
     // Every choice: the connection is read just before sending, then the
-    // sheet closes, then the parent hears when the opening will apply.
-    const send = (command: () => void, andClose = true) => {
+    // sheet closes, then the parent hears when the opening will apply. A choice that was not
+    // handed to the relay leaves the sheet open and promises nothing.
+    const send = (command: () => boolean, andClose = true) => {
       const offline = !relay.statusFor(device).online;
-      command();
+      if (!sentOrSay(command())) return;
       if (!andClose) return;
       close();
       if (offline) offlineOpenHint();

@@ -52,6 +52,7 @@ export function Hero(props: {
         {status.version != null && (
           <Box
             data-testid="version-pill"
+            title={`סוכן ${status.version}`}
             sx={{
               px: 1.25,
               py: 0.25,
@@ -60,9 +61,21 @@ export function Hero(props: {
               color: TW.textMuted,
               fontSize: 12,
               fontWeight: 600,
+              // The agent reports any text: a long one is cut at its end, never widens the card.
+              display: 'flex',
+              minWidth: 0,
+              maxWidth: '60%',
+              whiteSpace: 'pre',
             }}
           >
-            {`סוכן ${status.version}`}
+            {'סוכן '}
+            <Box
+              component="bdi"
+              dir="ltr"
+              sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}
+            >
+              {status.version}
+            </Box>
           </Box>
         )}
       </Box>

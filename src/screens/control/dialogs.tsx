@@ -49,15 +49,27 @@ export async function askDisable(): Promise<boolean> {
   return answer === true;
 }
 
-/** Asks for a message to the child's screen; resolves the trimmed text ('' for none). */
-export async function askMessage(): Promise<string> {
-  const text = await showDialog<string>((close) => <MessageForm close={close} />);
-  return (text ?? '').trim();
+/**
+ * Asks for a message to the child's screen and hands the trimmed text to `send`. Resolves true
+ * once `send` took it; a text that is empty after trimming, or a dismissed dialog, resolves
+ * false with nothing sent. When `send` could not send it, the dialog stays with the text.
+ */
+export async function askMessage(send: (text: string) => boolean): Promise<boolean> {
+  const sent = await showDialog<boolean>((close) => <MessageForm send={send} close={close} />);
+  return sent === true;
 }
 
-function MessageForm(props: { close: (text?: string) => void }): JSX.Element {
+function MessageForm(props: {
+  send: (text: string) => boolean;
+  close: (sent?: boolean) => void;
+}): JSX.Element {
   const [text, setText] = useState('');
   const count = characters(text).length;
+  const submit = () => {
+    const trimmed = text.trim();
+    if (trimmed === '') props.close(false);
+    else if (props.send(trimmed)) props.close(true);
+  };
   return (
     <>
       <DialogTitle>שלח הודעה למסך</DialogTitle>
@@ -79,7 +91,7 @@ function MessageForm(props: { close: (text?: string) => void }): JSX.Element {
           onKeyDown={(e) => {
             if (e.key === 'Enter' && (e.ctrlKey || e.metaKey)) {
               e.preventDefault();
-              props.close(text);
+              submit();
             }
           }}
           helperText={`${count}/${MESSAGE_MAX}`}
@@ -94,7 +106,7 @@ function MessageForm(props: { close: (text?: string) => void }): JSX.Element {
         <Button onClick={() => props.close()}>ביטול</Button>
         <Button
           variant="contained"
-          onClick={() => props.close(text)}
+          onClick={submit}
           sx={{
             ...DIALOG_ACTION,
             bgcolor: TW.green,

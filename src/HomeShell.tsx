@@ -11,6 +11,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import InsightsIcon from '@mui/icons-material/Insights';
 import LockClockIcon from '@mui/icons-material/LockClock';
 import SettingsIcon from '@mui/icons-material/Settings';
+import { ConnectionLine } from './home/ConnectionLine';
 import { DevicePicker } from './home/DevicePicker';
 import { NoDevices } from './home/NoDevices';
 import { askRename } from './home/RenameDialog';
@@ -42,7 +43,7 @@ export function HomeShell(props: {
   const mounted = useMounted();
   const [tab, setTab] = useState(0);
   const devices = useDevices(relay, api);
-  const { update, dismiss } = useUpdateCheck(api);
+  const { update, dismiss } = useUpdateCheck(api, relay);
   const { ids, selected, labels } = devices;
 
   const openSettings = async () => {
@@ -112,6 +113,12 @@ export function HomeShell(props: {
           </IconButton>
         </Toolbar>
       </AppBar>
+      <ConnectionLine
+        relay={relay}
+        host={settings.host}
+        unauthorized={devices.unauthorized}
+        onSettings={() => void openSettings()}
+      />
       {update && <UpdateBanner update={update} onClose={dismiss} />}
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}>
         {selected === null ? (

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Device } from '../models';
-import type { Api } from '../services/api';
+import { isUnauthorized, type Api } from '../services/api';
 import type { RelayClient } from '../services/relayClient';
+import { Reloader } from '../services/reloader';
 import { useMounted } from '../ui/hooks';
 import { useDeviceNames, useRelayEvents } from '../ui/relayHooks';
 
@@ -17,6 +18,8 @@ export interface Devices {
   reload(): Promise<void>;
   /** Shows `label` for `id` at once, before the server confirms it. */
   relabel(id: string, label: string): void;
+  /** The latest load was refused for the token (401). */
+  unauthorized: boolean;
 }
 
 const LABEL_EVENTS: readonly string[] = ['label'];
@@ -42,7 +45,8 @@ export function displayName(labels: ReadonlyMap<string, string>, id: string): st
 }
 
 /**
- * Loads the server's list of computers once and again when a label changes, merges it with
+ * Loads the server's list of computers at start, when a label changes and when the relay
+ * connection comes back, merges it with
  * the computers the relay reports and keeps a selection that is in the list. The merge runs
  * when either list changes, not on every status.
  */
@@ -53,14 +57,22 @@ export function useDevices(relay: RelayClient, api: Api): Devices {
   const [chosen, setChosen] = useState<string | null>(null);
   const [labels, setLabels] = useState<ReadonlyMap<string, string>>(new Map());
 
-  const reload = useCallback(async () => {
+  const [unauthorized, setUnauthorized] = useState(false);
+  // How the latest load ended: null while none has ended yet.
+  const loadedOk = useRef<boolean | null>(null);
+
+  const load = useCallback(async () => {
     let devices: Device[];
     try {
       devices = await api.devices();
-    } catch {
+    } catch (error) {
+      loadedOk.current = false;
+      if (mounted()) setUnauthorized(isUnauthorized(error));
       return; // keep what is shown; the relay's computers are merged all the same
     }
+    loadedOk.current = true;
     if (!mounted()) return;
+    setUnauthorized(false);
     const learned = devices.filter((d) => d.label);
     if (learned.length > 0) {
       setLabels((m) => {
@@ -75,11 +87,35 @@ export function useDevices(relay: RelayClient, api: Api): Devices {
     setChosen((c) => c ?? listedIds[0] ?? null);
   }, [api, mounted]);
 
+  // One load at a time: a burst of label notices costs one more load after the running one.
+  const latestLoad = useRef(load);
+  useEffect(() => {
+    latestLoad.current = load;
+  });
+  const reloader = useRef<Reloader | null>(null);
+  const reload = useCallback(() => {
+    reloader.current ??= new Reloader(() => latestLoad.current());
+    return reloader.current.request();
+  }, []);
+
   useRelayEvents(relay, null, LABEL_EVENTS, () => void reload());
+
+  // Back after an outage: the server may have learnt of computers and labels meanwhile. The
+  // first open repeats only a start-up load that has already failed.
+  useEffect(() => {
+    let seen = relay.opens;
+    const sub = relay.connectionChanges.listen(() => {
+      const opens = relay.opens;
+      if (opens === seen) return;
+      const first = seen === 0;
+      seen = opens;
+      if (!first || loadedOk.current === false) void reload();
+    });
+    return () => sub.cancel();
+  }, [relay, reload]);
 
   useEffect(() => {
     // State is set only once the request has completed.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     void reload();
   }, [reload]);
 
@@ -94,5 +130,5 @@ export function useDevices(relay: RelayClient, api: Api): Devices {
     (id: string, label: string) => setLabels((m) => new Map(m).set(id, label)),
     [],
   );
-  return { ids, selected, labels, select: setChosen, reload, relabel };
+  return { ids, selected, labels, select: setChosen, reload, relabel, unauthorized };
 }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { AppLatest } from '../models';
 import type { Api } from '../services/api';
+import type { RelayClient } from '../services/relayClient';
 import { useMounted } from '../ui/hooks';
 
 /** This build's version, taken from package.json when it was built. */
@@ -12,23 +13,42 @@ export function offersUpdate(latest: AppLatest, current: string = APP_VERSION): 
 }
 
 /**
- * Asks the server once for the latest version of the app. `update` is the offer, until the
- * parent dismisses it; a failed request shows nothing and says nothing.
+ * Asks the server for the latest version of the app at start and, after a failed attempt, again
+ * at the relay connection's next opening, until one attempt gets an answer. `update` is the
+ * offer, until the parent dismisses it; a failed request shows nothing and says nothing.
  */
-export function useUpdateCheck(api: Api): { update: AppLatest | null; dismiss: () => void } {
+export function useUpdateCheck(
+  api: Api,
+  relay: RelayClient,
+): { update: AppLatest | null; dismiss: () => void } {
   const mounted = useMounted();
   const [update, setUpdate] = useState<AppLatest | null>(null);
 
   useEffect(() => {
-    void (async () => {
+    let answered = false;
+    let running = false;
+    const check = async () => {
+      if (answered || running) return;
+      running = true;
       try {
         const latest = await api.appLatest();
+        answered = true;
         if (mounted() && offersUpdate(latest)) setUpdate(latest);
       } catch {
-        // No banner, no message.
+        // No banner, no message; the next opening tries again.
+      } finally {
+        running = false;
       }
-    })();
-  }, [api, mounted]);
+    };
+    let seen = relay.opens;
+    const sub = relay.connectionChanges.listen(() => {
+      if (relay.opens === seen) return;
+      seen = relay.opens;
+      void check();
+    });
+    void check();
+    return () => sub.cancel();
+  }, [api, relay, mounted]);
 
   const dismiss = useCallback(() => setUpdate(null), []);
   return { update, dismiss };

@@ -1,0 +1,97 @@
+import type { JSX, ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import type { RelayClient } from '../services/relayClient';
+import { TW } from '../theme';
+import { useConnection, type ConnectionInfo } from '../ui/relayHooks';
+
+export const CONNECTING_TEXT = 'מתחבר לשרת…';
+export const NO_CONNECTION_TEXT = 'אין חיבור לשרת';
+export const TOKEN_REFUSED_TEXT = 'השרת דחה את הטוקן — בדוק בהגדרות';
+
+/** What the line says: nothing while connected. */
+export type LineKind = 'none' | 'connecting' | 'unreachable' | 'token';
+
+/**
+ * Which line to show: none while the connection is open; the token's refusal once the server
+ * answered 401; "no connection" after two failed attempts in a row; "connecting" before that.
+ */
+export function lineKind(
+  connection: Pick<ConnectionInfo, 'state' | 'failedAttempts'>,
+  unauthorized: boolean,
+): LineKind {
+  if (connection.state === 'open' || connection.state === 'disposed') return 'none';
+  if (unauthorized) return 'token';
+  return connection.failedAttempts >= 2 ? 'unreachable' : 'connecting';
+}
+
+// One height for every wording, the button included, so the page below does not jump.
+const LINE_HEIGHT = 36;
+
+/**
+ * The slim line under the title that says why nothing is live. The region stays in the page
+ * while connected (empty), so that screen readers announce each change politely.
+ */
+export function ConnectionLine(props: {
+  relay: RelayClient;
+  /** The settings' host, read at each redraw. */
+  host: string;
+  /** The server answered 401 to the token. */
+  unauthorized: boolean;
+  onSettings: () => void;
+}): JSX.Element {
+  const { host, onSettings } = props;
+  // Only this line redraws on the connection's changes, not the shell.
+  const kind = lineKind(useConnection(props.relay), props.unauthorized);
+  const shown = kind !== 'none';
+  return (
+    <Box
+      role="status"
+      aria-live="polite"
+      data-testid="connection-line"
+      sx={{
+        height: shown ? LINE_HEIGHT : 0,
+        overflow: 'hidden',
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        bgcolor: shown ? alpha(kind === 'connecting' ? TW.textMuted : TW.amber, 0.12) : undefined,
+      }}
+    >
+      {kind === 'connecting' && <LineText color={TW.textMuted}>{CONNECTING_TEXT}</LineText>}
+      {kind === 'unreachable' && (
+        <LineText color={TW.amber}>
+          {NO_CONNECTION_TEXT + ' '}
+          <bdi>{host}</bdi>
+        </LineText>
+      )}
+      {kind === 'token' && (
+        <>
+          <LineText color={TW.amber}>{TOKEN_REFUSED_TEXT}</LineText>
+          <Button
+            size="small"
+            onClick={onSettings}
+            sx={{ color: TW.amber, flexShrink: 0, py: 0, minHeight: 0 }}
+          >
+            פתח הגדרות
+          </Button>
+        </>
+      )}
+    </Box>
+  );
+}
+
+function LineText(props: { color: string; children: ReactNode }): JSX.Element {
+  return (
+    <Typography
+      noWrap
+      sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 600, color: props.color }}
+    >
+      {props.children}
+    </Typography>
+  );
+}

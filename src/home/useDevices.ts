@@ -100,16 +100,18 @@ export function useDevices(relay: RelayClient, api: Api): Devices {
 
   useRelayEvents(relay, null, LABEL_EVENTS, () => void reload());
 
-  // Back after an outage: the server may have learnt of computers and labels meanwhile. The
-  // first open repeats only a start-up load that has already failed.
+  // Back after an outage: the server may have learnt of computers and labels meanwhile. An
+  // open that follows no loss (the first, or a reconnection with new settings, which loads
+  // by itself) repeats only a load that failed.
   useEffect(() => {
     let seen = relay.opens;
+    let lost = false;
     const sub = relay.connectionChanges.listen(() => {
-      const opens = relay.opens;
-      if (opens === seen) return;
-      const first = seen === 0;
-      seen = opens;
-      if (!first || loadedOk.current === false) void reload();
+      if (relay.connectionState === 'waiting') lost = true;
+      if (relay.opens === seen) return;
+      seen = relay.opens;
+      if (lost || loadedOk.current === false) void reload();
+      lost = false;
     });
     return () => sub.cancel();
   }, [relay, reload]);

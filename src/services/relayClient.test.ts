@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { AddressInfo } from 'node:net';
-import { RelayClient, type Frame, type WebSocketCtor } from './relayClient';
+import { RelayClient, type Frame, type SentCommand, type WebSocketCtor } from './relayClient';
 
 // ---- a real relay socket server on a free local port ----
 
@@ -733,5 +733,94 @@ describe('outbound messages', () => {
     expect([first.received[2], second.received[0], third.received[0]]).toEqual(
       Array(3).fill('{"type":"register_push","fcm_token":"t2"}'),
     );
+  });
+});
+
+describe('what was handed over', () => {
+  function record(client: RelayClient) {
+    const seen = { sent: [] as SentCommand[], ended: false };
+    client.sent.listen(
+      (c) => seen.sent.push(c),
+      () => (seen.ended = true),
+    );
+    return seen;
+  }
+
+  it('announces each command and label handed over, with its members and exact text, and nothing discarded', async () => {
+    const relay = await startRelay();
+    const { client } = makeClient({ wsUrl: relay.url() });
+    const seen = record(client);
+    client.lockNow('before-connect');
+    client.registerPush('tok');
+    client.connect();
+    // Handed over during the handshake: announced at once, sent when it opens.
+    client.setSchedule('a', new Map([['6', [['10:00', '12:00'] as const]]]));
+    const peer = await relay.peer(0);
+    await until(() => peer.received.length === 2, 'push and schedule');
+    client.extend('a', 15);
+    client.extend('a', Number.NaN);
+    client.sendMessage('b', 'שלום');
+    client.setLabel('b', 'המחשב של נועה');
+    await until(() => peer.received.length === 5, 'three more');
+    await quiet();
+
+    expect(seen.sent.map((c) => c.text)).toEqual(peer.received.slice(1));
+    expect(seen.sent.map(({ device, action, fields }) => ({ device, action, fields }))).toEqual([
+      {
+        device: 'a',
+        action: 'set_schedule',
+        fields: {
+          action: 'set_schedule',
+          schedule: { '6': [['10:00', '12:00']] },
+          type: 'command',
+          device: 'a',
+        },
+      },
+      {
+        device: 'a',
+        action: 'extend',
+        fields: { action: 'extend', minutes: 15, type: 'command', device: 'a' },
+      },
+      {
+        device: 'b',
+        action: 'message',
+        fields: { action: 'message', text: 'שלום', type: 'command', device: 'b' },
+      },
+      {
+        device: 'b',
+        action: 'set_label',
+        fields: { type: 'set_label', device: 'b', label: 'המחשב של נועה' },
+      },
+    ]);
+  });
+
+  it('resend hands the same text over again and announces it again; other texts and a lost link are refused', async () => {
+    const { relay, client, peer, seen: clientSeen } = await connected();
+    const seen = record(client);
+    client.openMinutes('a', 45);
+    await until(() => seen.sent.length === 1, 'first send');
+    const text = seen.sent[0].text;
+
+    expect(client.resend(text)).toBe(true);
+    expect(client.resend('{"type":"register_push","fcm_token":"x"}')).toBe(false);
+    expect(client.resend('not json')).toBe(false);
+    await until(() => peer.received.length === 2, 'the resent text');
+    await quiet();
+    expect(peer.received).toEqual([text, text]);
+    expect(seen.sent.map((c) => [c.text, c.action])).toEqual([
+      [text, 'open'],
+      [text, 'open'],
+    ]);
+
+    fakeTimers();
+    relay.dropAll();
+    await until(() => clientSeen.changes === 1, 'drop seen');
+    expect(client.resend(text)).toBe(false);
+    await quiet();
+    expect(seen.sent).toHaveLength(2);
+
+    client.dispose();
+    await quiet();
+    expect(seen.ended).toBe(true);
   });
 });

@@ -7,6 +7,36 @@ export interface Frame {
   bytes: Uint8Array;
 }
 
+/** A command or label handed to the connection, as it went out. */
+export interface SentCommand {
+  device: string;
+  /** The command's "action" ("lock_now", "extend", …), or "set_label". */
+  action: string;
+  /** Every member of the message, as JSON reads it back. */
+  fields: Readonly<Record<string, unknown>>;
+  /** The exact text handed over; `resend` takes it back. */
+  text: string;
+}
+
+/** What went out, read back from its own text; null for anything but a command or a label. */
+function sentFrom(text: string): SentCommand | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+  const fields = parsed as Record<string, unknown>;
+  if (typeof fields.device !== 'string') return null;
+  if (fields.type === 'set_label')
+    return { device: fields.device, action: 'set_label', fields, text };
+  if (fields.type === 'command' && typeof fields.action === 'string') {
+    return { device: fields.device, action: fields.action, fields, text };
+  }
+  return null;
+}
+
 /** The browser's WebSocket class, or the `ws` package's one in Node. */
 export type WebSocketCtor = new (url: string) => WebSocket;
 
@@ -171,6 +201,8 @@ export class RelayClient {
   readonly connectionChanges = new Stream<void>();
   readonly events = new Stream<string>();
   readonly frames = new Stream<Frame>();
+  /** Every command and label handed to a connection (not those discarded), in order. */
+  readonly sent = new Stream<SentCommand>();
 
   private readonly settings: { readonly wsUrl: string };
   private readonly WebSocketClass: WebSocketCtor | undefined;
@@ -222,6 +254,7 @@ export class RelayClient {
     this.events.close();
     this.frames.close();
     this.connectionChanges.close();
+    this.sent.close();
   }
 
   /**
@@ -353,13 +386,24 @@ export class RelayClient {
   }
 
   setLabel(d: string, label: string): boolean {
-    return this._deliver(
+    return this._deliverTracked(
       encode([
         ['type', str('set_label')],
         ['device', str(d)],
         ['label', str(label)],
       ]),
     );
+  }
+
+  /**
+   * Hands a command or label that went out before over again, byte for byte (text from
+   * `sent`); anything else is refused. Announced on `sent` again when handed over.
+   */
+  resend(text: string): boolean {
+    const command = sentFrom(text);
+    if (!command || !this._deliver(text)) return false;
+    this.sent.add(command);
+    return true;
   }
 
   /** Kept for good and sent again at every new connection. */
@@ -502,7 +546,9 @@ export class RelayClient {
 
   /** A command: its own members, then "type" and "device". */
   private _send(device: string, members: readonly Member[]): boolean {
-    return this._deliver(encode([...members, ['type', str('command')], ['device', str(device)]]));
+    return this._deliverTracked(
+      encode([...members, ['type', str('command')], ['device', str(device)]]),
+    );
   }
 
   /** A command carrying "minutes" last among its own members; dropped if the number is unusable. */
@@ -520,6 +566,15 @@ export class RelayClient {
         ['fcm_token', str(this.pushToken)],
       ]),
     );
+  }
+
+  /** Delivers a command or label and, once handed over, tells `sent` about it. */
+  private _deliverTracked(text: string): boolean {
+    if (!this._deliver(text)) return false;
+    // Read back from the text itself, so what is announced is exactly what went out.
+    const command = sentFrom(text);
+    if (command) this.sent.add(command);
+    return true;
   }
 
   /** Before any open there is no connection and the text is dropped; never kept for a later one. */

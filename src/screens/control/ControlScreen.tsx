@@ -16,6 +16,7 @@ import { push, showSnack } from '../../ui/overlays';
 import { useMounted, useRedrawOn, useStream } from '../../ui/hooks';
 import { LiveViewScreen } from '../LiveViewScreen';
 import { ScheduleScreen } from '../ScheduleScreen';
+import { CommandOutcomeLine } from './CommandOutcomeLine';
 import { Countdown } from './countdown';
 import { askDisable, askMessage } from './dialogs';
 import { _showOpenSheet } from './OpenSheet';
@@ -137,6 +138,7 @@ export function ControlScreen(props: { relay: RelayClient; device: string }): JS
             {_lockButton()}
           </>
         )}
+        <CommandOutcomeLine relay={relay} device={device} />
 
         <Box sx={{ display: 'flex', gap: 1.5 }}>
           {_navTile(<CalendarMonthIcon />, 'לוח זמנים', TW.violet, () =>

@@ -37,7 +37,9 @@ const STUCK = 'stuck-pc';
  * A computer that reports but never applies a command: the relay does not simulate it, so it
  * only holds what is sent to it, and its one status comes from the test.
  */
-async function stuckComputer(): Promise<{ relay: DevRelay; page: Page }> {
+async function stuckComputer(
+  more: Record<string, unknown> = {},
+): Promise<{ relay: DevRelay; page: Page }> {
   const { relay, page } = await openOnTestRelay(
     browser(),
     { devices: [] },
@@ -52,6 +54,7 @@ async function stuckComputer(): Promise<{ relay: DevRelay; page: Page }> {
     reason: 'manual',
     remaining_seconds: 3600,
     locked: false,
+    ...more,
   });
   await expect.poll(() => textOf(page, 'look-label')).toBe('פתוח');
   return { relay, page };
@@ -136,5 +139,25 @@ describe('the line under the controls', () => {
     await relay.waitForReceived((r) => r.includes('"message"'));
     await page.clock.runFor(20_000);
     expect(await seen()).toEqual(['']);
+  });
+
+  it('a schedule saved on its page is followed on the control tab, and confirmed in any day order', async () => {
+    const { relay, page } = await stuckComputer({
+      schedule: { '6': [['10:00', '12:00']], '0': [['08:00', '09:00']] },
+    });
+    await button(page, 'לוח זמנים').click();
+    await button(page, 'שמור').click();
+    const sent = await relay.waitForReceived((r) => r.includes('set_schedule'));
+    // Saving closes the page: the control tab is in front again.
+    await expect.poll(() => page.getByRole('heading', { name: 'לוח זמנים שבועי' }).count()).toBe(0);
+    await expect.poll(() => lineText(page)).toBe(WAITING);
+
+    // The same week, its days in another order.
+    relay.sendToParents(
+      `{"type":"status","device":"${STUCK}","state":"open","reason":"manual","remaining_seconds":3600,` +
+        `"schedule":{"0":[["08:00","09:00"]],"6":[["10:00","12:00"]]}}`,
+    );
+    await expect.poll(() => lineText(page)).toBe('');
+    expect(commands(relay)).toEqual([sent]);
   });
 });

@@ -3,8 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
-import type { DevRelay } from '../../devrelay/index';
-import { browserPerFile, openOnTestRelay } from './harness';
+import type { SimDeviceSpec } from '../../devrelay/index';
+import { browserPerFile } from './harness';
 import { button, commands, KID, LOCKED, OPEN, setup, textOf } from './controlPage';
 
 const WAITING = 'ממתין לאישור מהמחשב…';
@@ -31,34 +31,9 @@ async function recordLine(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { lineTexts: string[] }).lineTexts);
 }
 
-const STUCK = 'stuck-pc';
-
-/**
- * A computer that reports but never applies a command: the relay does not simulate it, so it
- * only holds what is sent to it, and its one status comes from the test.
- */
-async function stuckComputer(
-  more: Record<string, unknown> = {},
-): Promise<{ relay: DevRelay; page: Page }> {
-  const { relay, page } = await openOnTestRelay(
-    browser(),
-    { devices: [] },
-    { clock: new Date(), serviceWorkers: 'block' },
-  );
-  await relay.waitForParents(1);
-  relay.sendToParents({
-    type: 'status',
-    device: STUCK,
-    online: true,
-    state: 'open',
-    reason: 'manual',
-    remaining_seconds: 3600,
-    locked: false,
-    ...more,
-  });
-  await expect.poll(() => textOf(page, 'look-label')).toBe('פתוח');
-  return { relay, page };
-}
+/** A computer whose agent is stuck: it reports, but applies none of the commands it gets. */
+const stuckComputer = (spec: Partial<SimDeviceSpec> = {}) =>
+  setup(browser(), [{ ...OPEN, ignoreCommands: true, ...spec }], new Date());
 
 describe('the line under the controls', () => {
   it('a lock: waiting while nothing has shown it, then gone once the status shows it locked', async () => {
@@ -80,7 +55,7 @@ describe('the line under the controls', () => {
     const { relay, page } = await stuckComputer();
     await button(page, 'נעל עכשיו').click();
     const sent = await relay.waitForReceived((r) => r.includes('lock_now'));
-    expect(sent).toBe(`{"action":"lock_now","type":"command","device":"${STUCK}"}`);
+    expect(sent).toBe(`{"action":"lock_now","type":"command","device":"${KID}"}`);
     await expect.poll(() => lineText(page)).toBe(WAITING);
     const above = await button(page, 'נעל עכשיו').boundingBox();
 
@@ -102,9 +77,12 @@ describe('the line under the controls', () => {
     await page.clock.runFor(15_000);
     await expect.poll(() => lineText(page)).toBe(NOT_CONFIRMED + RETRY);
 
-    // A status that finally shows the lock settles it.
-    relay.sendToParents({ type: 'status', device: STUCK, state: 'locked', reason: 'manual_lock' });
+    // Once the agent works again, one more try goes through and the locked status settles it.
+    relay.setIgnoreCommands(KID, false);
+    await line(page).getByRole('button', { name: RETRY, exact: true }).click();
+    await expect.poll(() => textOf(page, 'look-label')).toBe('נעול');
     await expect.poll(() => lineText(page)).toBe('');
+    expect(commands(relay)).toEqual([sent, sent, sent]);
   });
 
   it("an offline computer's opening waits for it, and is confirmed once it connects", async () => {
@@ -154,7 +132,7 @@ describe('the line under the controls', () => {
 
     // The same week, its days in another order.
     relay.sendToParents(
-      `{"type":"status","device":"${STUCK}","state":"open","reason":"manual","remaining_seconds":3600,` +
+      `{"type":"status","device":"${KID}","state":"open","reason":"manual","remaining_seconds":3600,` +
         `"schedule":{"0":[["08:00","09:00"]],"6":[["10:00","12:00"]]}}`,
     );
     await expect.poll(() => lineText(page)).toBe('');

@@ -14,7 +14,7 @@ import type { RelayClient } from '../../services/relayClient';
 import { GradientButton, TW } from '../../theme';
 import { push, showSnack } from '../../ui/overlays';
 import { useMounted, useRedrawOn, useStream } from '../../ui/hooks';
-import { LiveViewScreen } from '../LiveViewScreen';
+import { LiveViewScreen } from '../liveView/LiveViewScreen';
 import { ScheduleScreen } from '../ScheduleScreen';
 import { Countdown } from './countdown';
 import { askDisable, askMessage } from './dialogs';

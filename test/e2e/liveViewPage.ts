@@ -65,11 +65,11 @@ export async function message(page: Page): Promise<string | null> {
 export const picture = (page: Page) => page.getByRole('img', { name: 'מסך המחשב בשידור חי' });
 
 /** The picture's size and the colour at its centre, once it shows something. */
-export async function shown(page: Page): Promise<{ size: string; centre: string } | null> {
-  if (!(await picture(page).isVisible())) return null;
-  return picture(page).evaluate((el) => {
-    const canvas = el as HTMLCanvasElement;
-    if (canvas.width === 0) return null;
+export function shown(page: Page): Promise<{ size: string; centre: string } | null> {
+  // Read without waiting: the picture may be hidden or not there yet.
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="live-picture"]');
+    if (!canvas || canvas.width === 0 || canvas.getClientRects().length === 0) return null;
     const ctx = canvas.getContext('2d');
     if (!ctx) return null;
     const [r, g, b] = ctx.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;

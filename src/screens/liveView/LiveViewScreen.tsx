@@ -31,15 +31,18 @@ export function LiveViewScreen(props: {
   return (
     <Box
       data-testid="live-view"
-      sx={{ bgcolor: BLACK, '& .MuiAppBar-root': { bgcolor: BLACK, backgroundImage: 'none' } }}
+      sx={{
+        height: '100%',
+        bgcolor: BLACK,
+        '& .MuiAppBar-root': { bgcolor: BLACK, backgroundImage: 'none' },
+      }}
     >
       <Page title={<LiveTitle device={props.device} live={live} />} onBack={props.close}>
-        <Box sx={{ position: 'relative', height: 'calc(100dvh - 56px)', bgcolor: BLACK }}>
-          {body !== 'offline' && (
-            <Suspense fallback={body === 'picture' ? <Message body="waiting" /> : null}>
-              <FrameViewer attachCanvas={attachCanvas} hidden={body !== 'picture'} />
-            </Suspense>
-          )}
+        <Box sx={{ position: 'relative', height: '100%', bgcolor: BLACK }}>
+          {/* Mounted throughout, so the picture and its zoom outlast a disconnection. */}
+          <Suspense fallback={body === 'picture' ? <Message body="waiting" /> : null}>
+            <FrameViewer attachCanvas={attachCanvas} hidden={body !== 'picture'} />
+          </Suspense>
           {body !== 'picture' && <Message body={body} />}
         </Box>
       </Page>

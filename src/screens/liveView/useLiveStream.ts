@@ -45,6 +45,7 @@ export function useLiveStream(relay: RelayClient, device: string): LiveStream {
     let staleTimer: ReturnType<typeof setTimeout> | null = null;
     // One timer at a time, armed for when the newest frame turns stale; frames that come
     // meanwhile only move the time it checks against.
+    // The timer is also the page's record of being live: React hears of the dot only when it turns.
     const watchStale = () => {
       const ms = msUntilStale(lastFrameAt.current, Date.now());
       if (ms === null) {
@@ -57,8 +58,10 @@ export function useLiveStream(relay: RelayClient, device: string): LiveStream {
     const sub = relay.frames.listen((frame) => {
       if (frame.device !== device) return;
       lastFrameAt.current = Date.now();
-      setLive(true);
-      if (staleTimer === null) watchStale();
+      if (staleTimer === null) {
+        setLive(true);
+        watchStale();
+      }
       pipeline.push(frame.bytes);
     });
     return () => {

@@ -214,10 +214,12 @@ async function main(): Promise<void> {
     port: 0,
     staticDir: DIST_E2E,
     reportEveryMs: 0,
-    frameEveryMs: 1000 / FPS,
+    fps: FPS,
     frameSize: { width: 1280, height: 720 },
     devices: [{ id: KID, state: 'open', reason: 'manual', historyDays: 0 }],
   });
+  // The 100-200 kB pictures are made once per process; the stream repeats them from then on.
+  await relay.framesReady();
   const browser = await launch();
   try {
     console.log(

@@ -56,11 +56,11 @@ export const heading = (page: Page) =>
 export const dotColor = (page: Page) =>
   page.getByTestId('live-dot').evaluate((el) => getComputedStyle(el).backgroundColor);
 
-/** The centred message's text, or null while the picture is shown. */
-export async function message(page: Page): Promise<string | null> {
-  const box = page.getByTestId('live-message');
-  return (await box.count()) === 0 ? null : box.innerText();
-}
+/** The centred message's text, or null while the picture is shown (read without waiting). */
+export const message = (page: Page): Promise<string | null> =>
+  page.evaluate(
+    () => document.querySelector<HTMLElement>('[data-testid="live-message"]')?.innerText ?? null,
+  );
 
 export const picture = (page: Page) => page.getByRole('img', { name: 'מסך המחשב בשידור חי' });
 

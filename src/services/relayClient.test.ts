@@ -307,6 +307,41 @@ describe('events and frames', () => {
       delete (Uint8Array as { fromBase64?: unknown }).fromBase64;
     }
   });
+
+  // Node 20 has no Uint8Array.fromBase64, so these run the fallback decoder; the lenient stand-in
+  // behaves like the browsers' built-in, which skips whitespace.
+  const lenient = (text: string) => new Uint8Array(Buffer.from(text.replace(/\s/g, ''), 'base64'));
+  it.each([
+    ['the fallback decoder', null],
+    ['a built-in that skips whitespace', lenient],
+  ])(
+    'with %s, every length and byte value comes through and whitespace does not',
+    async (_, builtIn) => {
+      if (builtIn) Object.assign(Uint8Array, { fromBase64: builtIn });
+      try {
+        const { relay, seen } = await connected();
+        const every = Buffer.from(Array.from({ length: 256 }, (_, i) => i));
+        const images = [
+          every,
+          every.subarray(0, 255),
+          every.subarray(0, 254),
+          every.subarray(0, 1),
+        ];
+        for (const image of images)
+          relay.send({ type: 'frame', data_b64: image.toString('base64') });
+        relay.send({ type: 'frame', data_b64: 'YWJjZGVm\tYWJjZGU=' });
+        relay.send({ type: 'frame', data_b64: 'YWJj    YWJjZA==' });
+        relay.send({ type: 'frame', device: 'last', data_b64: 'AQID' });
+        await until(() => seen.frames.some((f) => f.device === 'last'), 'the last frame');
+        expect(seen.frames.map((f) => Buffer.from(f.bytes))).toEqual([
+          ...images,
+          Buffer.from([1, 2, 3]),
+        ]);
+      } finally {
+        delete (Uint8Array as { fromBase64?: unknown }).fromBase64;
+      }
+    },
+  );
 });
 
 describe('input that is dropped while the connection stays up', () => {
@@ -343,6 +378,13 @@ describe('input that is dropped while the connection stays up', () => {
     ['a frame with a line break', '{"type":"frame","data_b64":"YWJj\\nYWI"}'],
     ['a frame with padding in the middle', '{"type":"frame","data_b64":"YQ==YWJj"}'],
     ['a frame that is all padding', '{"type":"frame","data_b64":"===="}'],
+    ['a frame with a tab inside', '{"type":"frame","data_b64":"YWJj\\tYWI"}'],
+    ['a frame with a carriage return', '{"type":"frame","data_b64":"YWJj\\rYWI"}'],
+    ['a frame with a form feed', '{"type":"frame","data_b64":"YWJj\\fYWI"}'],
+    ['a frame with a letter outside ASCII', '{"type":"frame","data_b64":"YWJé"}'],
+    // U+0141 ends in the byte of "A": a decoder that keeps only low bytes would take it.
+    ['a frame with a character past U+00FF', '{"type":"frame","data_b64":"YWJ\u0141"}'],
+    ['a frame with one padding sign before a letter', '{"type":"frame","data_b64":"YQ=j"}'],
   ];
 
   it('changes nothing and fires nothing for any of them, then handles the next good message', async () => {

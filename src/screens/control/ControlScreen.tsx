@@ -17,7 +17,7 @@ import { GradientButton } from '../../ui/GradientButton';
 import { push, showSnack } from '../../ui/overlays';
 import { useMounted } from '../../ui/hooks';
 import { useDeviceStatus } from '../../ui/relayHooks';
-import { LiveViewScreen } from '../LiveViewScreen';
+import { LiveViewScreen } from '../liveView/LiveViewScreen';
 import { ScheduleScreen } from '../schedule/ScheduleScreen';
 import { CommandOutcomeLine } from './CommandOutcomeLine';
 import { askDisable, askMessage } from './dialogs';

@@ -6,6 +6,7 @@ import {
   RelayClient,
   type Frame,
   type RelayClientOptions,
+  type SentCommand,
   type WebSocketCtor,
 } from './relayClient';
 
@@ -306,6 +307,41 @@ describe('events and frames', () => {
       delete (Uint8Array as { fromBase64?: unknown }).fromBase64;
     }
   });
+
+  // Node 20 has no Uint8Array.fromBase64, so these run the fallback decoder; the lenient stand-in
+  // behaves like the browsers' built-in, which skips whitespace.
+  const lenient = (text: string) => new Uint8Array(Buffer.from(text.replace(/\s/g, ''), 'base64'));
+  it.each([
+    ['the fallback decoder', null],
+    ['a built-in that skips whitespace', lenient],
+  ])(
+    'with %s, every length and byte value comes through and whitespace does not',
+    async (_, builtIn) => {
+      if (builtIn) Object.assign(Uint8Array, { fromBase64: builtIn });
+      try {
+        const { relay, seen } = await connected();
+        const every = Buffer.from(Array.from({ length: 256 }, (_, i) => i));
+        const images = [
+          every,
+          every.subarray(0, 255),
+          every.subarray(0, 254),
+          every.subarray(0, 1),
+        ];
+        for (const image of images)
+          relay.send({ type: 'frame', data_b64: image.toString('base64') });
+        relay.send({ type: 'frame', data_b64: 'YWJjZGVm\tYWJjZGU=' });
+        relay.send({ type: 'frame', data_b64: 'YWJj    YWJjZA==' });
+        relay.send({ type: 'frame', device: 'last', data_b64: 'AQID' });
+        await until(() => seen.frames.some((f) => f.device === 'last'), 'the last frame');
+        expect(seen.frames.map((f) => Buffer.from(f.bytes))).toEqual([
+          ...images,
+          Buffer.from([1, 2, 3]),
+        ]);
+      } finally {
+        delete (Uint8Array as { fromBase64?: unknown }).fromBase64;
+      }
+    },
+  );
 });
 
 describe('input that is dropped while the connection stays up', () => {
@@ -342,6 +378,13 @@ describe('input that is dropped while the connection stays up', () => {
     ['a frame with a line break', '{"type":"frame","data_b64":"YWJj\\nYWI"}'],
     ['a frame with padding in the middle', '{"type":"frame","data_b64":"YQ==YWJj"}'],
     ['a frame that is all padding', '{"type":"frame","data_b64":"===="}'],
+    ['a frame with a tab inside', '{"type":"frame","data_b64":"YWJj\\tYWI"}'],
+    ['a frame with a carriage return', '{"type":"frame","data_b64":"YWJj\\rYWI"}'],
+    ['a frame with a form feed', '{"type":"frame","data_b64":"YWJj\\fYWI"}'],
+    ['a frame with a letter outside ASCII', '{"type":"frame","data_b64":"YWJé"}'],
+    // U+0141 ends in the byte of "A": a decoder that keeps only low bytes would take it.
+    ['a frame with a character past U+00FF', '{"type":"frame","data_b64":"YWJ\u0141"}'],
+    ['a frame with one padding sign before a letter', '{"type":"frame","data_b64":"YQ=j"}'],
   ];
 
   it('changes nothing and fires nothing for any of them, then handles the next good message', async () => {
@@ -1004,5 +1047,94 @@ describe('outbound messages', () => {
     expect([first.received[2], second.received[0], third.received[0]]).toEqual(
       Array(3).fill('{"type":"register_push","fcm_token":"t2"}'),
     );
+  });
+});
+
+describe('what was handed over', () => {
+  function record(client: RelayClient) {
+    const seen = { sent: [] as SentCommand[], ended: false };
+    client.sent.listen(
+      (c) => seen.sent.push(c),
+      () => (seen.ended = true),
+    );
+    return seen;
+  }
+
+  it('announces each command and label handed over, with its members and exact text, and nothing discarded', async () => {
+    const relay = await startRelay();
+    const { client } = makeClient({ wsUrl: relay.url() });
+    const seen = record(client);
+    client.lockNow('before-connect');
+    client.registerPush('tok');
+    client.connect();
+    // Handed over during the handshake: announced at once, sent when it opens.
+    client.setSchedule('a', new Map([['6', [['10:00', '12:00'] as const]]]));
+    const peer = await relay.peer(0);
+    await until(() => peer.received.length === 2, 'push and schedule');
+    client.extend('a', 15);
+    client.extend('a', Number.NaN);
+    client.sendMessage('b', 'שלום');
+    client.setLabel('b', 'המחשב של נועה');
+    await until(() => peer.received.length === 5, 'three more');
+    await quiet();
+
+    expect(seen.sent.map((c) => c.text)).toEqual(peer.received.slice(1));
+    expect(seen.sent.map(({ device, action, fields }) => ({ device, action, fields }))).toEqual([
+      {
+        device: 'a',
+        action: 'set_schedule',
+        fields: {
+          action: 'set_schedule',
+          schedule: { '6': [['10:00', '12:00']] },
+          type: 'command',
+          device: 'a',
+        },
+      },
+      {
+        device: 'a',
+        action: 'extend',
+        fields: { action: 'extend', minutes: 15, type: 'command', device: 'a' },
+      },
+      {
+        device: 'b',
+        action: 'message',
+        fields: { action: 'message', text: 'שלום', type: 'command', device: 'b' },
+      },
+      {
+        device: 'b',
+        action: 'set_label',
+        fields: { type: 'set_label', device: 'b', label: 'המחשב של נועה' },
+      },
+    ]);
+  });
+
+  it('resend hands the same text over again and announces it again; other texts and a lost link are refused', async () => {
+    const { relay, client, peer, seen: clientSeen } = await connected();
+    const seen = record(client);
+    client.openMinutes('a', 45);
+    await until(() => seen.sent.length === 1, 'first send');
+    const text = seen.sent[0].text;
+
+    expect(client.resend(text)).toBe(true);
+    expect(client.resend('{"type":"register_push","fcm_token":"x"}')).toBe(false);
+    expect(client.resend('not json')).toBe(false);
+    await until(() => peer.received.length === 2, 'the resent text');
+    await quiet();
+    expect(peer.received).toEqual([text, text]);
+    expect(seen.sent.map((c) => [c.text, c.action])).toEqual([
+      [text, 'open'],
+      [text, 'open'],
+    ]);
+
+    fakeTimers();
+    relay.dropAll();
+    await until(() => clientSeen.changes === 1, 'drop seen');
+    expect(client.resend(text)).toBe(false);
+    await quiet();
+    expect(seen.sent).toHaveLength(2);
+
+    client.dispose();
+    await quiet();
+    expect(seen.ended).toBe(true);
   });
 });

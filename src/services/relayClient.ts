@@ -7,6 +7,36 @@ export interface Frame {
   bytes: Uint8Array;
 }
 
+/** A command or label handed to the connection, as it went out. */
+export interface SentCommand {
+  device: string;
+  /** The command's "action" ("lock_now", "extend", …), or "set_label". */
+  action: string;
+  /** Every member of the message, as JSON reads it back. */
+  fields: Readonly<Record<string, unknown>>;
+  /** The exact text handed over; `resend` takes it back. */
+  text: string;
+}
+
+/** What went out, read back from its own text; null for anything but a command or a label. */
+function sentFrom(text: string): SentCommand | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+  const fields = parsed as Record<string, unknown>;
+  if (typeof fields.device !== 'string') return null;
+  if (fields.type === 'set_label')
+    return { device: fields.device, action: 'set_label', fields, text };
+  if (fields.type === 'command' && typeof fields.action === 'string') {
+    return { device: fields.device, action: fields.action, fields, text };
+  }
+  return null;
+}
+
 /** The browser's WebSocket class, or the `ws` package's one in Node. */
 export type WebSocketCtor = new (url: string) => WebSocket;
 
@@ -142,24 +172,86 @@ class Connection {
 
 type FromBase64 = (text: string) => Uint8Array;
 
-/** Strict RFC 4648 Base64 (standard alphabet, padded, no whitespace); null if the text does not decode. */
+// The characters that both built-in decoders skip instead of refusing (ASCII whitespace).
+// Finding one character with indexOf is a memchr-like scan, many times cheaper on a 200 kB
+// frame than a regular expression over the whole alphabet; everything else that is not
+// strict Base64 makes the decoders themselves fail.
+const SKIPPED = ['\t', '\n', '\f', '\r', ' '];
+
+// Six-bit values of the standard alphabet by character code; 0xff for everything else.
+const SEXTETS = (() => {
+  const table = new Uint8Array(128).fill(0xff);
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  for (let i = 0; i < alphabet.length; i++) table[alphabet.charCodeAt(i)] = i;
+  return table;
+})();
+
+/**
+ * Strict RFC 4648 Base64 (standard alphabet, padded, no whitespace); null if the text does not
+ * decode. The bytes come in one fresh buffer, ready to be wrapped in a Blob without a copy.
+ */
 function decodeBase64(text: string): Uint8Array | null {
-  if (text.length % 4 !== 0) return null;
-  let body = text;
-  if (text.endsWith('==')) body = text.slice(0, -2);
-  else if (text.endsWith('=')) body = text.slice(0, -1);
-  // Both decoders below skip whitespace, so the alphabet is checked here.
-  if (/[^A-Za-z0-9+/]/.test(body)) return null;
+  const length = text.length;
+  if (length % 4 !== 0) return null;
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const size = (length / 4) * 3 - padding;
+  const fromBase64 = (Uint8Array as unknown as { fromBase64?: FromBase64 }).fromBase64;
+  if (!fromBase64) return decodeWithTable(text, size, padding);
+  for (const c of SKIPPED) if (text.includes(c)) return null;
   try {
-    const fromBase64 = (Uint8Array as unknown as { fromBase64?: FromBase64 }).fromBase64;
-    if (fromBase64) return fromBase64.call(Uint8Array, text);
-    const binary = atob(text);
-    const bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    return bytes;
+    const bytes = fromBase64.call(Uint8Array, text);
+    // Any character skipped rather than refused would leave fewer bytes than the text promises.
+    return bytes.length === size ? bytes : null;
   } catch {
     return null;
   }
+}
+
+/** Where the built-in is missing: one pass, checking the alphabet as it goes, no binary string. */
+function decodeWithTable(text: string, size: number, padding: number): Uint8Array | null {
+  const out = new Uint8Array(size);
+  const whole = padding === 0 ? text.length : text.length - 4;
+  let o = 0;
+  for (let i = 0; i < whole; i += 4) {
+    const c0 = text.charCodeAt(i);
+    const c1 = text.charCodeAt(i + 1);
+    const c2 = text.charCodeAt(i + 2);
+    const c3 = text.charCodeAt(i + 3);
+    // A code of 128 or more would index past the table.
+    if ((c0 | c1 | c2 | c3) > 127) return null;
+    const v0 = SEXTETS[c0];
+    const v1 = SEXTETS[c1];
+    const v2 = SEXTETS[c2];
+    const v3 = SEXTETS[c3];
+    if ((v0 | v1 | v2 | v3) & 0xc0) return null;
+    out[o++] = (v0 << 2) | (v1 >>> 4);
+    out[o++] = ((v1 & 0x0f) << 4) | (v2 >>> 2);
+    out[o++] = ((v2 & 0x03) << 6) | v3;
+  }
+  if (padding > 0) {
+    // The last group: two or three characters of the alphabet, then the padding.
+    const n = quad(text, whole, 4 - padding);
+    if (n < 0) return null;
+    out[o++] = n >>> 16;
+    if (padding === 1) out[o] = (n >>> 8) & 0xff;
+  }
+  return out;
+}
+
+/** The 24 bits of `count` alphabet characters from `at` (the rest zero), or -1 for any other. */
+function quad(text: string, at: number, count: number): number {
+  let n = 0;
+  let bad = 0;
+  for (let k = 0; k < 4; k++) {
+    let v = 0;
+    if (k < count) {
+      const code = text.charCodeAt(at + k);
+      v = code < 128 ? SEXTETS[code] : 0xff;
+    }
+    bad |= v;
+    n = (n << 6) | (v & 0x3f);
+  }
+  return bad & 0xc0 ? -1 : n;
 }
 
 /** A JSON member: the key and the value's JSON text. */
@@ -209,6 +301,8 @@ export class RelayClient {
   readonly connectionChanges = new Stream<void>();
   readonly events = new Stream<string>();
   readonly frames = new Stream<Frame>();
+  /** Every command and label handed to a connection (not those discarded), in order. */
+  readonly sent = new Stream<SentCommand>();
 
   private readonly settings: { readonly wsUrl: string };
   private readonly WebSocketClass: WebSocketCtor | undefined;
@@ -278,6 +372,7 @@ export class RelayClient {
     this.events.close();
     this.frames.close();
     this.connectionChanges.close();
+    this.sent.close();
   }
 
   /**
@@ -427,13 +522,24 @@ export class RelayClient {
   }
 
   setLabel(d: string, label: string): boolean {
-    return this._deliver(
+    return this._deliverTracked(
       encode([
         ['type', str('set_label')],
         ['device', str(d)],
         ['label', str(label)],
       ]),
     );
+  }
+
+  /**
+   * Hands a command or label that went out before over again, byte for byte (text from
+   * `sent`); anything else is refused. Announced on `sent` again when handed over.
+   */
+  resend(text: string): boolean {
+    const command = sentFrom(text);
+    if (!command || !this._deliver(text)) return false;
+    this.sent.add(command);
+    return true;
   }
 
   /** Kept for good and sent again at every new connection. */
@@ -609,7 +715,9 @@ export class RelayClient {
 
   /** A command: its own members, then "type" and "device". */
   private _send(device: string, members: readonly Member[]): boolean {
-    return this._deliver(encode([...members, ['type', str('command')], ['device', str(device)]]));
+    return this._deliverTracked(
+      encode([...members, ['type', str('command')], ['device', str(device)]]),
+    );
   }
 
   /** A command carrying "minutes" last among its own members; dropped if the number is unusable. */
@@ -627,6 +735,15 @@ export class RelayClient {
         ['fcm_token', str(this.pushToken)],
       ]),
     );
+  }
+
+  /** Delivers a command or label and, once handed over, tells `sent` about it. */
+  private _deliverTracked(text: string): boolean {
+    if (!this._deliver(text)) return false;
+    // Read back from the text itself, so what is announced is exactly what went out.
+    const command = sentFrom(text);
+    if (command) this.sent.add(command);
+    return true;
   }
 
   /** Before any open there is no connection and the text is dropped; never kept for a later one. */

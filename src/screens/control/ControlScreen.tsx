@@ -18,8 +18,9 @@ import { push, showSnack } from '../../ui/overlays';
 import { useMounted } from '../../ui/hooks';
 import { sentOrSay } from '../../ui/outcomes';
 import { useDeviceStatus } from '../../ui/relayHooks';
-import { LiveViewScreen } from '../LiveViewScreen';
+import { LiveViewScreen } from '../liveView/LiveViewScreen';
 import { ScheduleScreen } from '../schedule/ScheduleScreen';
+import { CommandOutcomeLine } from './CommandOutcomeLine';
 import { askDisable, askMessage } from './dialogs';
 import { showOpenSheet } from './OpenSheet';
 import { Hero } from './StatusCard';
@@ -95,6 +96,7 @@ export function ControlScreen(props: { relay: RelayClient; device: string }): JS
             <LockButton onClick={lockNow} />
           </>
         )}
+        <CommandOutcomeLine relay={relay} device={device} />
 
         <Box sx={{ display: 'flex', gap: 1.5 }}>
           <NavTile

@@ -18,18 +18,11 @@ export function UpdateBanner(props: { update: AppLatest; onClose: () => void }):
     if (update.url) links().open(update.url);
   };
   return (
+    // The card takes a tap anywhere; for the keyboard and screen readers its text is the
+    // button, beside the close button rather than around it (a button holds no other control).
     <Box
-      role="button"
-      tabIndex={0}
       data-testid="update-banner"
-      aria-label={text}
       onClick={open}
-      onKeyDown={(e) => {
-        // A button answers Enter and Space too; keys on the close button are its own.
-        if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
-        e.preventDefault();
-        open();
-      }}
       sx={{
         mx: 2,
         mt: 1.5,
@@ -45,28 +38,48 @@ export function UpdateBanner(props: { update: AppLatest; onClose: () => void }):
         color: TW.bg,
       }}
     >
-      <AutoAwesomeIcon />
-      <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, color: TW.bg }}>
-        {'גרסה חדשה ('}
-        {/* Any text from the server: cut to the line, and kept left to right inside the
+      <Box
+        role="button"
+        tabIndex={0}
+        aria-label={text}
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter' && e.key !== ' ') return;
+          e.preventDefault();
+          open();
+        }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          borderRadius: '8px',
+          '&:focus-visible': { outline: `2px solid ${TW.bg}`, outlineOffset: 2 },
+        }}
+      >
+        <AutoAwesomeIcon />
+        <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, color: TW.bg }}>
+          {'גרסה חדשה ('}
+          {/* Any text from the server: cut to the line, and kept left to right inside the
             Hebrew, so that "1.14.0" does not read "0.41.1". */}
-        <Box
-          component="bdi"
-          dir="ltr"
-          title={version}
-          sx={{
-            display: 'inline-block',
-            maxWidth: '100%',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-            verticalAlign: 'bottom',
-          }}
-        >
-          {version}
-        </Box>
-        {') זמינה — הקש להורדה'}
-      </Typography>
+          <Box
+            component="bdi"
+            dir="ltr"
+            title={version}
+            sx={{
+              display: 'inline-block',
+              maxWidth: '100%',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+              verticalAlign: 'bottom',
+            }}
+          >
+            {version}
+          </Box>
+          {') זמינה — הקש להורדה'}
+        </Typography>
+      </Box>
       <IconButton
         aria-label="סגור"
         size="small"

@@ -3,6 +3,7 @@
 // under the title says what is wrong, and the list loads again by itself.
 import { describe, expect, it, onTestFinished } from 'vitest';
 import type { Page } from 'playwright-core';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { DevRelay, SimDeviceSpec } from '../../devrelay/index';
 import { browserPerFile, errorsOf, openApp, openOnTestRelay, startTestRelay } from './harness';
 import { button, commands, KID, OPEN, textOf } from './controlPage';
@@ -21,6 +22,15 @@ const lineText = async (page: Page) => (await line(page).textContent()) ?? '';
 const title = (page: Page) => page.getByTestId('home-title');
 const dialog = (page: Page) => page.getByRole('dialog');
 const sheet = (page: Page) => page.getByTestId('open-sheet');
+/** Accessibility rule failures of one part of the page. */
+async function axeViolations(page: Page, selector: string): Promise<string[]> {
+  const axe = await new AxeBuilder({ page })
+    .include(selector)
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  return axe.violations.map((v) => v.id);
+}
+
 const deviceLoads = (relay: DevRelay) =>
   relay.apiRequests.filter((r) => r === '/api/devices' || r.startsWith('/api/devices?')).length;
 
@@ -241,6 +251,7 @@ describe('the line under the title', () => {
       })
       .toBe(`אין חיבור לשרת ${relay.host}`);
     expect(await region.locator('bdi').textContent()).toBe(relay.host);
+    expect(await axeViolations(page, '[data-testid="connection-line"]')).toEqual([]);
     expect((await region.boundingBox())?.height).toBe(height);
     // The help view or the tabs stay below the line.
     expect(await title(page).textContent()).toBe(`🎮 ${KID}`);
@@ -260,6 +271,7 @@ describe('the line under the title', () => {
     // Below it, the help view as before.
     expect(await page.getByText('אין עדיין מחשבים').isVisible()).toBe(true);
     expect(await page.locator('body').innerText()).not.toContain('wrong-token');
+    expect(await axeViolations(page, '[data-testid="connection-line"]')).toEqual([]);
 
     await line(page).getByRole('button', { name: 'פתח הגדרות' }).click();
     await expect
@@ -405,8 +417,13 @@ describe('long server texts', () => {
     expect(layout.bannerHeight).toBeLessThan(120);
     expect(layout.pill.width).toBeLessThan(layout.card ?? 0);
     // The whole text stays the accessible name.
-    expect(await banner.getAttribute('aria-label')).toBe(`גרסה חדשה (${long}) זמינה — הקש להורדה`);
+    expect(
+      await banner.getByRole('button', { name: `גרסה חדשה (${long}) זמינה — הקש להורדה` }).count(),
+    ).toBe(1);
     expect(await page.getByTestId('version-pill').getAttribute('title')).toBe(`סוכן ${long}`);
+    expect(
+      await axeViolations(page, '[data-testid="update-banner"], [data-testid="status-card"]'),
+    ).toEqual([]);
     // The tab is still there beneath them.
     expect(await button(page, 'נעל עכשיו').isVisible()).toBe(true);
 

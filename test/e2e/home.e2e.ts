@@ -326,8 +326,8 @@ describe('update banner', () => {
 
     await banner.getByText(BANNER('1.14.0')).click();
     expect(await opened()).toEqual([url]);
-    // From the keyboard, as any button.
-    await banner.focus();
+    // From the keyboard, as any button: the banner's text is one.
+    await banner.getByRole('button', { name: BANNER('1.14.0'), exact: true }).focus();
     await page.keyboard.press('Enter');
     await page.keyboard.press(' ');
     expect(await opened()).toEqual([url, url, url]);

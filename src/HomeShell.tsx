@@ -32,7 +32,7 @@ import { TW } from './theme';
 import { push, showDialog } from './ui/overlays';
 import { useMounted, useRedrawOn, useStream } from './ui/hooks';
 import { ControlScreen } from './screens/control/ControlScreen';
-import { MonitorScreen } from './screens/MonitorScreen';
+import { MonitorScreen } from './screens/monitor/MonitorScreen';
 import { SettingsScreen } from './screens/SettingsScreen';
 
 const APP_VERSION = '1.13.0';

@@ -1,13 +1,21 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Activity, AppLatest, Device, Shot } from '../models';
-import { Api, encodeQueryComponent } from './api';
+import { Api, API_TIMEOUT_MS, ApiError, encodeQueryComponent, isUnauthorized } from './api';
 
 interface Reply {
   status?: number;
   headers?: Record<string, string>;
   body?: string | Buffer;
+  /** Answers in its own way instead (slowly, partly, never). */
+  handle?: (res: ServerResponse, req: IncomingMessage) => void;
 }
 
 let server: Server;
@@ -18,6 +26,7 @@ let reply: Reply = {};
 beforeAll(async () => {
   server = createServer((req, res) => {
     requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers });
+    if (reply.handle) return reply.handle(res, req);
     res.writeHead(reply.status ?? 200, reply.headers ?? { 'content-type': 'application/json' });
     res.end(reply.body ?? '{"devices":[],"items":[]}');
   });
@@ -25,7 +34,11 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => {
+  // Answers that never end keep their connections open.
+  server.closeAllConnections();
+  return new Promise<void>((resolve) => server.close(() => resolve()));
+});
 
 beforeEach(() => {
   requests = [];
@@ -139,7 +152,9 @@ describe('request addresses', () => {
     );
     const a = new Api({ apiBase: 'http://relay.test', token: 't' }, { fetch: injected });
     expect(await a.devices()).toEqual([new Device('pc', null)]);
-    expect(injected.mock.calls).toEqual([['http://relay.test/api/devices?token=t']]);
+    expect(injected.mock.calls.map((c: unknown[]) => c[0])).toEqual([
+      'http://relay.test/api/devices?token=t',
+    ]);
     expect(requests).toEqual([]);
   });
 });
@@ -158,8 +173,26 @@ describe('status codes', () => {
 
   it.each(cases)('%s fails with status %d, asked once', async (word, status, call) => {
     reply = { status, body: status === 204 || status === 304 ? '' : '{"devices":[],"items":[]}' };
-    await expect(call(api('secret-token'))).rejects.toThrow(new Error(`${word} ${status}`));
+    const err = await call(api('secret-token')).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ApiError);
+    const e = err as ApiError;
+    expect([e.message, e.call, e.failure, e.status]).toEqual([
+      `${word} ${status}`,
+      word,
+      'status',
+      status,
+    ]);
+    expect(isUnauthorized(err)).toBe(status === 401);
     expect(requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['a plain error', new Error('devices 401')],
+    ['a timeout', new ApiError('devices', 'timeout', null, 'devices: no answer within 15 s')],
+    ['another status', new ApiError('devices', 'status', 403, 'devices 403')],
+    ['no error at all', undefined],
+  ])('does not take %s for a refused token', (_, error) => {
+    expect(isUnauthorized(error)).toBe(false);
   });
 
   it('passes a transport failure up unchanged', async () => {
@@ -349,5 +382,153 @@ describe('answers', () => {
   ])('fails the whole call on %s', async (_name, call, body) => {
     reply = { headers: { 'content-type': 'application/json' }, body };
     await expect(call(api())).rejects.toThrow();
+  });
+});
+
+describe('time limit', () => {
+  const quick = (token = 'secret-token') => new Api({ apiBase: base, token }, { timeoutMs: 100 });
+  const hangs: [string, Reply['handle']][] = [
+    ['no answer at all', () => {}],
+    [
+      'headers, then half a body and nothing more',
+      (res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"devices":[');
+      },
+    ],
+  ];
+
+  it.each(hangs)('fails a call that gets %s, naming the call only', async (_, handle) => {
+    reply = { handle };
+    const err = await quick()
+      .devices()
+      .catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ApiError);
+    const e = err as ApiError;
+    expect([e.message, e.call, e.failure, e.status]).toEqual([
+      'devices: no answer within 0.1 s',
+      'devices',
+      'timeout',
+      null,
+    ]);
+    expect(String(err)).not.toContain('secret-token');
+    expect(String(err)).not.toContain('127.0.0.1');
+  });
+
+  it('gives every call 15 s unless told otherwise', async () => {
+    const timeout = vi.spyOn(AbortSignal, 'timeout');
+    try {
+      await api().devices();
+      await api()
+        .appLatest()
+        .catch(() => {});
+      expect(timeout.mock.calls).toEqual([[API_TIMEOUT_MS], [API_TIMEOUT_MS]]);
+      expect(API_TIMEOUT_MS).toBe(15_000);
+    } finally {
+      timeout.mockRestore();
+    }
+  });
+
+  it('ends with the caller when the caller aborts first, not as a timeout', async () => {
+    reply = { handle: () => {} };
+    const caller = new AbortController();
+    const call = new Api({ apiBase: base, token: 't' }, { timeoutMs: 5000 })
+      .usage('pc', null, { signal: caller.signal })
+      .catch((e: unknown) => e);
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    const reason = new Error('the screen closed');
+    caller.abort(reason);
+    expect(await call).toBe(reason);
+  });
+
+  it('still times out when the caller passes a signal of its own', async () => {
+    reply = { handle: () => {} };
+    const caller = new AbortController();
+    const err = await quick()
+      .screenshots('pc', null, { signal: caller.signal })
+      .catch((e: unknown) => e);
+    expect((err as ApiError).failure).toBe('timeout');
+    expect((err as Error).message).toBe('screenshots: no answer within 0.1 s');
+  });
+
+  it('combines the signals by hand where AbortSignal.any is missing', async () => {
+    const any = Object.getOwnPropertyDescriptor(AbortSignal, 'any');
+    delete (AbortSignal as { any?: unknown }).any;
+    try {
+      reply = { handle: () => {} };
+      const timedOut = await quick()
+        .devices({ signal: new AbortController().signal })
+        .catch((e: unknown) => e);
+      expect((timedOut as ApiError).failure).toBe('timeout');
+      const reason = new Error('gone');
+      const aborted = await quick()
+        .devices({ signal: AbortSignal.abort(reason) })
+        .catch((e: unknown) => e);
+      expect(aborted).toBe(reason);
+    } finally {
+      if (any) Object.defineProperty(AbortSignal, 'any', any);
+    }
+  });
+});
+
+describe('answer size', () => {
+  const MB8 = 8 * 1024 * 1024;
+  /** A valid devices answer of exactly `size` bytes. */
+  const answerOf = (size: number) => {
+    const head = '{"devices":[],"pad":"';
+    return Buffer.from(head + 'x'.repeat(size - head.length - 2) + '"}');
+  };
+  const send = (body: Buffer, declared: boolean): Reply['handle'] => {
+    return (res) => {
+      res.writeHead(200, {
+        'content-type': 'application/json',
+        ...(declared ? { 'content-length': String(body.length) } : {}),
+      });
+      // In pieces, so an answer without a length arrives chunked.
+      for (let at = 0; at < body.length; at += 1 << 16)
+        res.write(body.subarray(at, at + (1 << 16)));
+      res.end();
+    };
+  };
+
+  it.each([
+    ['exactly 8 MB, with its length', MB8, true, null],
+    ['exactly 8 MB, chunked', MB8, false, null],
+    ['one byte more, with its length', MB8 + 1, true, 'too-large'],
+    ['one byte more, chunked', MB8 + 1, false, 'too-large'],
+  ])('an answer of %s', async (_, size, declared, failure) => {
+    reply = { handle: send(answerOf(size), declared) };
+    const outcome = await api('secret-token')
+      .devices()
+      .then(
+        (list) => list,
+        (e: unknown) => e,
+      );
+    if (failure === null) {
+      expect(outcome).toEqual([]);
+    } else {
+      expect(outcome).toBeInstanceOf(ApiError);
+      expect([(outcome as ApiError).message, (outcome as ApiError).failure]).toEqual([
+        'devices: the answer is larger than 8 MB',
+        failure,
+      ]);
+    }
+  });
+
+  it('refuses an answer whose declared length is too large without waiting for its body', async () => {
+    reply = {
+      handle: (res) => {
+        res.writeHead(200, { 'content-type': 'application/json', 'content-length': '9000000' });
+        res.write('{"devices":[');
+      },
+    };
+    // Reading the body would end in a timeout instead.
+    const err = await new Api({ apiBase: base, token: 't' }, { timeoutMs: 2000 })
+      .activity('pc')
+      .catch((e: unknown) => e);
+    expect([(err as ApiError).failure, (err as Error).message]).toEqual([
+      'too-large',
+      'activity: the answer is larger than 8 MB',
+    ]);
   });
 });

@@ -6,6 +6,96 @@ export { encodeQueryComponent };
 type FetchFn = typeof fetch;
 type Json = Record<string, unknown>;
 
+/** Time limit of one call, from the request until the whole body has arrived. */
+export const API_TIMEOUT_MS = 15_000;
+/** Larger answers are refused unread: nothing the app asks for comes near this. */
+export const MAX_BODY_BYTES = 8 * 1024 * 1024;
+
+/** Why a call failed on the server's side: an answer other than 200, none in time, or too much. */
+export type ApiFailure = 'status' | 'timeout' | 'too-large';
+
+/**
+ * A call that the server answered with another status than 200, did not answer in time, or
+ * answered with a body too large to read. The message names the call, never the address
+ * (it holds the token).
+ */
+export class ApiError extends Error {
+  override readonly name = 'ApiError';
+
+  constructor(
+    /** The call's word: "devices", "activity", "screenshots", "usage" or "latest". */
+    readonly call: string,
+    readonly failure: ApiFailure,
+    /** The answer's status code when `failure` is "status", else null. */
+    readonly status: number | null,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Whether the server refused the token. */
+export function isUnauthorized(error: unknown): boolean {
+  return error instanceof ApiError && error.status === 401;
+}
+
+/** What a caller may add to a call. */
+export interface CallOptions {
+  /** Ends the call early; it then fails with the signal's reason. */
+  signal?: AbortSignal;
+}
+
+type AnySignal = (signals: AbortSignal[]) => AbortSignal;
+
+/** Aborted as soon as either is; with the reason of the first. */
+function eitherSignal(a: AbortSignal, b: AbortSignal): AbortSignal {
+  const any = (AbortSignal as unknown as { any?: AnySignal }).any;
+  if (any) return any.call(AbortSignal, [a, b]);
+  // Browsers from before AbortSignal.any.
+  const both = new AbortController();
+  for (const s of [a, b]) {
+    if (s.aborted) {
+      both.abort(s.reason);
+      break;
+    }
+    s.addEventListener('abort', () => both.abort(s.reason), { once: true });
+  }
+  return both.signal;
+}
+
+/** The body's bytes, refused once they pass `MAX_BODY_BYTES`, declared or counted. */
+async function readBody(word: string, res: Response): Promise<Uint8Array> {
+  const tooLarge = () =>
+    new ApiError(word, 'too-large', null, `${word}: the answer is larger than 8 MB`);
+  const declared = res.headers.get('content-length');
+  if (declared !== null && /^\s*\d+\s*$/.test(declared) && Number(declared) > MAX_BODY_BYTES) {
+    res.body?.cancel().catch(() => {});
+    throw tooLarge();
+  }
+  if (res.body === null) return new Uint8Array(0);
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > MAX_BODY_BYTES) {
+      reader.cancel().catch(() => {});
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
 // Labels that name ISO-8859-1. TextDecoder maps all of them to windows-1252,
 // which differs in 0x80-0x9F, so these are decoded by hand. US-ASCII is
 // decoded the same way: byte for byte, never failing.
@@ -92,44 +182,50 @@ function isObject(v: unknown): v is Json {
 /** Client of the server's stored data: computers, activity, screenshots, usage, latest app. */
 export class Api {
   private readonly fetchImpl: FetchFn | undefined;
+  private readonly timeoutMs: number;
 
   constructor(
     private readonly settings: { readonly apiBase: string; readonly token: string },
-    opts?: { fetch?: FetchFn },
+    opts?: { fetch?: FetchFn; timeoutMs?: number },
   ) {
     this.fetchImpl = opts?.fetch;
+    this.timeoutMs = opts?.timeoutMs ?? API_TIMEOUT_MS;
   }
 
-  async devices(): Promise<Device[]> {
-    return this.list('devices', this._u('/api/devices'), 'devices', Device.fromJson);
+  async devices(opts?: CallOptions): Promise<Device[]> {
+    return this.list('devices', this._u('/api/devices'), 'devices', Device.fromJson, opts);
   }
 
-  async activity(device: string, day?: string | null): Promise<Activity[]> {
+  async activity(device: string, day?: string | null, opts?: CallOptions): Promise<Activity[]> {
     return this.list(
       'activity',
       this._day('/api/activity', device, day),
       'items',
       Activity.fromJson,
+      opts,
     );
   }
 
-  async screenshots(device: string, day?: string | null): Promise<Shot[]> {
+  async screenshots(device: string, day?: string | null, opts?: CallOptions): Promise<Shot[]> {
     return this.list(
       'screenshots',
       this._day('/api/screenshots', device, day),
       'items',
       Shot.fromJson,
+      opts,
     );
   }
 
-  async usage(device: string, day?: string | null): Promise<UsageData> {
-    return UsageData.fromJson(await this.getObject('usage', this._day('/api/usage', device, day)));
+  async usage(device: string, day?: string | null, opts?: CallOptions): Promise<UsageData> {
+    return UsageData.fromJson(
+      await this.getObject('usage', this._day('/api/usage', device, day), opts),
+    );
   }
 
-  async appLatest(): Promise<AppLatest> {
+  async appLatest(opts?: CallOptions): Promise<AppLatest> {
     // Public: no token and no query.
     return AppLatest.fromJson(
-      await this.getObject('latest', this.settings.apiBase + '/api/app/latest'),
+      await this.getObject('latest', this.settings.apiBase + '/api/app/latest', opts),
     );
   }
 
@@ -170,18 +266,35 @@ export class Api {
     return url.href;
   }
 
-  private async getObject(word: string, url: string): Promise<Json> {
+  /** The body text of a 200 answer, within the time limit. */
+  private async getText(word: string, url: string, opts: CallOptions | undefined): Promise<string> {
     const f = this.fetchImpl ?? fetch;
-    const res = await f(url);
-    if (res.status !== 200) {
-      // Not read; release the connection instead.
-      res.body?.cancel().catch(() => {});
-      throw new Error(`${word} ${res.status}`);
+    const limit = AbortSignal.timeout(this.timeoutMs);
+    const signal = opts?.signal ? eitherSignal(opts.signal, limit) : limit;
+    try {
+      const res = await f(url, { signal });
+      if (res.status !== 200) {
+        // Not read; release the connection instead.
+        res.body?.cancel().catch(() => {});
+        throw new ApiError(word, 'status', res.status, `${word} ${res.status}`);
+      }
+      return decodeBody(await readBody(word, res), res.headers.get('content-type'));
+    } catch (error) {
+      // The fetch's own error says only "aborted"; say which limit was reached.
+      if (signal.aborted && signal.reason === limit.reason && !(error instanceof ApiError)) {
+        throw new ApiError(
+          word,
+          'timeout',
+          null,
+          `${word}: no answer within ${this.timeoutMs / 1000} s`,
+        );
+      }
+      throw error;
     }
-    const text = decodeBody(
-      new Uint8Array(await res.arrayBuffer()),
-      res.headers.get('content-type'),
-    );
+  }
+
+  private async getObject(word: string, url: string, opts?: CallOptions): Promise<Json> {
+    const text = await this.getText(word, url, opts);
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
@@ -197,8 +310,9 @@ export class Api {
     url: string,
     key: string,
     read: (o: Json) => T,
+    opts: CallOptions | undefined,
   ): Promise<T[]> {
-    const items = (await this.getObject(word, url))[key];
+    const items = (await this.getObject(word, url, opts))[key];
     if (!Array.isArray(items)) throw new TypeError(`${word}: "${key}" is not a list`);
     const out: T[] = [];
     for (const item of items) {

@@ -10,7 +10,43 @@ export interface Frame {
 /** The browser's WebSocket class, or the `ws` package's one in Node. */
 export type WebSocketCtor = new (url: string) => WebSocket;
 
-const RECONNECT_DELAY_MS = 2000;
+const FIRST_RETRY_MS = 2000;
+// The jittered delay never passes 30 s: the nominal delay stops at 30 s / 1.2.
+const MAX_RETRY_MS = 30_000;
+const JITTER = 0.2;
+const MAX_NOMINAL_MS = MAX_RETRY_MS / (1 + JITTER);
+
+/**
+ * Milliseconds to wait before the next attempt, `retry` being the number of attempts already
+ * made since the link was last open (0: the first retry). The first retry comes after 2 s, so a
+ * short drop heals quickly; after that the delay doubles up to 25 s, spread by ±20 %
+ * (`random` in [0, 1)), so that the parents' apps do not all return at the same instant
+ * when the relay comes back after a restart. The result never exceeds 30 s.
+ */
+export function reconnectDelay(retry: number, random: () => number = Math.random): number {
+  if (!(retry >= 1)) return FIRST_RETRY_MS;
+  const nominal = Math.min(MAX_NOMINAL_MS, FIRST_RETRY_MS * 2 ** Math.min(retry, 30));
+  const drawn = random();
+  const r = drawn >= 0 && drawn <= 1 ? drawn : 0.5;
+  return Math.min(MAX_RETRY_MS, Math.round(nominal * (1 + JITTER * (2 * r - 1))));
+}
+
+/** Where the page says that the network is back or that it is shown again. */
+export interface PageSignals {
+  /** Receives 'online'. */
+  window?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+  /** Receives 'visibilitychange'. */
+  document?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> & {
+    readonly visibilityState: string;
+  };
+}
+
+export interface RelayClientOptions extends PageSignals {
+  WebSocket?: WebSocketCtor;
+  /** Source of the retry jitter, [0, 1). */
+  random?: () => number;
+}
+
 // Numeric ready states: the same in the browser and in `ws`, and independent of
 // whether the class in use carries the static constants.
 const CONNECTING = 0;
@@ -159,7 +195,9 @@ function encode(members: readonly Member[]): string {
 /**
  * The live link to the relay: one WebSocket at a time, the status table of every
  * computer heard of, and the streams screens follow. A dropped connection marks
- * every computer offline and is retried every 2 seconds for as long as the app runs.
+ * every computer offline and is retried for as long as the app runs: after 2 seconds, then
+ * less and less often (`reconnectDelay`), and at once when the network comes back or the
+ * page is shown again.
  */
 export class RelayClient {
   /**
@@ -167,7 +205,7 @@ export class RelayClient {
    * null when every record may have changed (the connection ended).
    */
   readonly changes = new Stream<string | null>();
-  /** Fires when `connectionState` or `failedAttempts` changes. */
+  /** Fires when `connectionState`, `failedAttempts` or `opens` changes. */
   readonly connectionChanges = new Stream<void>();
   readonly events = new Stream<string>();
   readonly frames = new Stream<Frame>();
@@ -184,15 +222,31 @@ export class RelayClient {
   private pushToken: string | null = null;
   private state: ConnectionState = 'idle';
   private failures = 0;
+  // Attempts made since the link was last open; sets the next delay.
+  private retries = 0;
+  private openCount = 0;
+  private readonly random: () => number;
+  private readonly page: PageSignals;
+  private pageListening = false;
 
-  constructor(settings: { readonly wsUrl: string }, opts?: { WebSocket?: WebSocketCtor }) {
+  constructor(settings: { readonly wsUrl: string }, opts?: RelayClientOptions) {
     this.settings = settings;
     this.WebSocketClass =
       opts?.WebSocket ?? (globalThis as { WebSocket?: WebSocketCtor }).WebSocket;
+    this.random = opts?.random ?? Math.random;
+    const g = globalThis as PageSignals;
+    this.page = {
+      window: opts?.window ?? g.window,
+      document: opts?.document ?? g.document,
+    };
   }
 
+  /** Opens the link; while a socket is already open or opening, nothing changes. */
   connect(): void {
     this.disposed = false;
+    this._listenToPage();
+    if (this.state === 'open' || this.state === 'connecting') return;
+    this.retries = 0;
     this._open();
   }
 
@@ -206,11 +260,13 @@ export class RelayClient {
     this.table.clear();
     this.sortedIds = null;
     this.failures = 0;
+    this.retries = 0;
     this._open();
   }
 
   dispose(): void {
     this.disposed = true;
+    this._unlistenToPage();
     this._cancelReconnect();
     const old = this.connection;
     if (old) {
@@ -262,6 +318,24 @@ export class RelayClient {
   /** Attempts in a row that ended without the socket ever opening; 0 once one opens. */
   get failedAttempts(): number {
     return this.failures;
+  }
+
+  /**
+   * How many times a socket has opened since construction: 1 at the first open, then one more
+   * each time the link comes back (after a drop or a `reconnect`).
+   */
+  get opens(): number {
+    return this.openCount;
+  }
+
+  /**
+   * While waiting for the next attempt, makes it now and starts the delays again from 2 s;
+   * in any other state does nothing, so there is never a second socket.
+   */
+  retryNow(): void {
+    if (this.state !== 'waiting' || this.disposed) return;
+    this.retries = 0;
+    this._open();
   }
 
   // ---- commands: no acknowledgement; the effect shows in the next status. Each tells whether it
@@ -384,22 +458,34 @@ export class RelayClient {
       });
     } catch {
       // For example an address that does not parse: retry like a dropped connection.
-      this.connection?.detach();
-      this.connection = null;
+      this._dropConnection();
       this.failures++;
       this._scheduleReconnect();
       this._setState('waiting', true);
       return;
     }
-    // A replaced socket is left to end on its own, but nothing of it reaches us any more.
-    this.connection?.detach();
+    this._dropConnection();
     this.connection = next;
     this._setState('connecting');
     this._sendPush();
   }
 
+  /**
+   * Detaches and closes the current socket. It has normally ended already; closing it anyway
+   * keeps to one socket at a time whatever led here.
+   */
+  private _dropConnection(): void {
+    const old = this.connection;
+    this.connection = null;
+    if (!old) return;
+    old.detach();
+    old.close();
+  }
+
   private _onOpened(): void {
     this.failures = 0;
+    this.retries = 0;
+    this.openCount++;
     this._setState('open', true);
   }
 
@@ -411,10 +497,31 @@ export class RelayClient {
 
   private _scheduleReconnect(): void {
     this._cancelReconnect();
+    const delay = reconnectDelay(this.retries++, this.random);
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
       this._open();
-    }, RECONNECT_DELAY_MS);
+    }, delay);
+  }
+
+  private readonly _onOnline = (): void => this.retryNow();
+
+  private readonly _onVisibility = (): void => {
+    if (this.page.document?.visibilityState === 'visible') this.retryNow();
+  };
+
+  private _listenToPage(): void {
+    if (this.pageListening) return;
+    this.pageListening = true;
+    this.page.window?.addEventListener('online', this._onOnline);
+    this.page.document?.addEventListener('visibilitychange', this._onVisibility);
+  }
+
+  private _unlistenToPage(): void {
+    if (!this.pageListening) return;
+    this.pageListening = false;
+    this.page.window?.removeEventListener('online', this._onOnline);
+    this.page.document?.removeEventListener('visibilitychange', this._onVisibility);
   }
 
   private _cancelReconnect(): void {

@@ -1,0 +1,218 @@
+/**
+ * The app with many computers: a real Chromium on a phone-sized page against the development
+ * relay with N computers (default 500) each reporting once a second, spread over the second.
+ * For the control tab and with the computer picker open, at 1× and 4× CPU slowdown, it prints
+ * main-thread busy %, frames per second, long tasks, React commits per second and the JS heap
+ * before and after; then the time to the first right content with 5 and with N computers.
+ *
+ *   npm run bench:scale -- [--devices 500] [--seconds 20] [--no-build]
+ */
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { startDevRelay, type DevRelay, type SimDeviceSpec } from '../devrelay/index';
+import { launch } from '../test/e2e/harness';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = path.join(root, 'dist-e2e');
+const args = process.argv.slice(2);
+const arg = (name: string, dflt: number) => {
+  const at = args.indexOf(name);
+  return at >= 0 ? Number(args[at + 1]) || dflt : dflt;
+};
+const DEVICES = arg('--devices', 500);
+const SECONDS = arg('--seconds', 20);
+
+function specs(n: number): SimDeviceSpec[] {
+  return Array.from({ length: n }, (_, i) => ({
+    id: `pc-${String(i).padStart(3, '0')}`,
+    label: `מחשב ${i}`,
+    state: i % 3 === 0 ? 'open' : 'locked',
+    remainingSeconds: 3600,
+    child: 'active',
+    historyDays: 0,
+  })) as SimDeviceSpec[];
+}
+
+/**
+ * Counts React commits (React reports each one to a devtools hook when a page provides one) and
+ * long tasks. Kept as text: the bundler that runs this file would rename functions inside it.
+ */
+const PAGE_PROBES = `
+  (() => {
+    let commits = 0;
+    window.__benchCommits = () => commits;
+    window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+      supportsFiber: true,
+      renderers: new Map(),
+      inject: () => 1,
+      onCommitFiberRoot: () => { commits++; },
+      onCommitFiberUnmount: () => {},
+      onPostCommitFiberRoot: () => {},
+      checkDCE: () => {},
+    };
+    window.__benchLongTasks = [];
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__benchLongTasks.push(e.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    } catch {}
+  })();
+`;
+
+const FRAME_COUNTER = `
+  (() => {
+    window.__benchLongTasks.length = 0;
+    let frames = 0;
+    window.__benchFrames = () => frames;
+    const tick = () => { frames++; requestAnimationFrame(tick); };
+    requestAnimationFrame(tick);
+  })();
+`;
+
+async function openPage(
+  browser: Browser,
+  relay: DevRelay,
+): Promise<{ page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'he-IL',
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript(
+    (seed) => {
+      for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
+    },
+    { host: relay.host, tls: 'false', token: relay.token },
+  );
+  await context.addInitScript({ content: PAGE_PROBES });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  return { page, cdp };
+}
+
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+}
+
+interface Phase {
+  busy: number;
+  fps: number;
+  longTasks: number;
+  maxLongTask: number;
+  commitsPerSecond: number;
+  heapStartMb: number;
+  heapEndMb: number;
+}
+
+async function measure(page: Page, cdp: CDPSession, seconds: number): Promise<Phase> {
+  await page.evaluate(FRAME_COUNTER);
+  const before = await metrics(cdp);
+  const commits0 = Number(await page.evaluate('window.__benchCommits()'));
+  const frames0 = Number(await page.evaluate('window.__benchFrames()'));
+  const t0 = Date.now();
+  await page.waitForTimeout(seconds * 1000);
+  const wall = (Date.now() - t0) / 1000;
+  const after = await metrics(cdp);
+  const commits1 = Number(await page.evaluate('window.__benchCommits()'));
+  const frames1 = Number(await page.evaluate('window.__benchFrames()'));
+  const longTasks = (await page.evaluate('[...window.__benchLongTasks]')) as number[];
+  return {
+    busy: ((after.TaskDuration - before.TaskDuration) / wall) * 100,
+    fps: (frames1 - frames0) / wall,
+    longTasks: longTasks.length,
+    maxLongTask: longTasks.length ? Math.max(...longTasks) : 0,
+    commitsPerSecond: (commits1 - commits0) / wall,
+    heapStartMb: before.JSHeapUsedSize / 2 ** 20,
+    heapEndMb: after.JSHeapUsedSize / 2 ** 20,
+  };
+}
+
+const fmt = (name: string, p: Phase) =>
+  `${name.padEnd(28)} busy ${p.busy.toFixed(1).padStart(5)} %  ${p.fps.toFixed(0).padStart(3)} fps  ` +
+  `long tasks ${String(p.longTasks).padStart(3)} (max ${p.maxLongTask.toFixed(0)} ms)  ` +
+  `commits/s ${p.commitsPerSecond.toFixed(1).padStart(6)}  heap ${p.heapStartMb.toFixed(1)} → ${p.heapEndMb.toFixed(1)} MB`;
+
+/** Time from navigation to a status card showing a computer's real state. */
+async function firstRightContent(browser: Browser, count: number): Promise<number> {
+  const relay = await startDevRelay({
+    port: 0,
+    staticDir: outDir,
+    devices: specs(count),
+    reportEveryMs: 0,
+  });
+  try {
+    const { page } = await openPage(browser, relay);
+    const t0 = Date.now();
+    await page.goto(relay.origin + '/');
+    await page
+      .getByTestId('look-label')
+      .filter({ hasNotText: /^$/ })
+      .first()
+      .waitFor({ state: 'visible', timeout: 30_000 });
+    await page.waitForFunction(
+      `(() => {
+        const label = document.querySelector('[data-testid="look-label"]');
+        return label !== null && !/לא מחובר/.test(label.textContent ?? '');
+      })()`,
+      undefined,
+      { timeout: 30_000 },
+    );
+    const ms = Date.now() - t0;
+    await page.context().close();
+    return ms;
+  } finally {
+    await relay.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  if (!args.includes('--no-build') || !existsSync(path.join(outDir, 'index.html'))) {
+    await build({ root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  }
+  const browser = await launch();
+  const relay = await startDevRelay({
+    port: 0,
+    staticDir: outDir,
+    devices: specs(DEVICES),
+    reportEveryMs: 1000,
+  });
+  try {
+    console.log(`${DEVICES} computers, each reporting once a second; ${SECONDS} s per phase\n`);
+    for (const rate of [1, 4]) {
+      const { page, cdp } = await openPage(browser, relay);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await page.goto(relay.origin + '/');
+      await page.getByTestId('status-card').waitFor({ timeout: 30_000 });
+      await page.waitForTimeout(2000);
+      console.log(fmt(`control tab, ${rate}× CPU`, await measure(page, cdp, SECONDS)));
+
+      const t0 = Date.now();
+      await page.getByRole('combobox').first().click();
+      await page.getByRole('option').first().waitFor({ timeout: 30_000 });
+      const openMs = Date.now() - t0;
+      const picker = await measure(page, cdp, SECONDS);
+      console.log(fmt(`picker open, ${rate}× CPU`, picker) + `  opened in ${openMs} ms`);
+      await page.context().close();
+    }
+    console.log('');
+    for (const count of [5, DEVICES]) {
+      console.log(
+        `first right content, ${count} computers: ${await firstRightContent(browser, count)} ms`,
+      );
+    }
+  } finally {
+    await relay.stop();
+    await browser.close();
+  }
+}
+
+void main();

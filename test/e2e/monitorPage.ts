@@ -124,7 +124,7 @@ export async function pullDown(page: Page, from: string): Promise<void> {
   const x = Math.round(box.x + box.width / 2);
   const y = Math.round(box.y + 12);
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, dy: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
@@ -138,4 +138,40 @@ export async function pullDown(page: Page, from: string): Promise<void> {
 /** "2024-05-01" as the drop-down writes it. */
 export function shown(day: string): string {
   return `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}`;
+}
+
+export interface ActivityJson {
+  ts: string;
+  app: string;
+  title: string;
+  url: string | null;
+  is_browser: boolean;
+}
+
+/** What the relay would answer for an activity request of the computer. */
+export async function activityOf(relay: DevRelay, device = KID): Promise<ActivityJson[]> {
+  const u = new URL(`${relay.origin}/api/activity`);
+  u.searchParams.set('token', relay.token);
+  u.searchParams.set('device', device);
+  const res = await fetch(u);
+  relay.apiRequests.pop();
+  return ((await res.json()) as { items: ActivityJson[] }).items;
+}
+
+/** Opens the activity report from the monitor tab. */
+export async function openReport(page: Page): Promise<void> {
+  await page.getByRole('button', { name: REPORT }).click();
+  await page.getByRole('heading', { name: 'דוח גלישה' }).waitFor();
+}
+
+/** The rows drawn, each as its texts: time, symbol, headline, address (if any), application. */
+export async function activityRows(page: Page): Promise<string[][]> {
+  return page.getByTestId('activity-row').evaluateAll((rows) =>
+    rows.map((row) => {
+      const texts = [...row.querySelectorAll('p, span')]
+        .filter((e) => e.children.length === 0)
+        .map((e) => e.textContent ?? '');
+      return texts;
+    }),
+  );
 }

@@ -5,6 +5,7 @@ import type { RelayClient } from '../../services/relayClient';
 import { useMounted } from '../../ui/hooks';
 import { useRelayEvents } from '../../ui/relayHooks';
 import { NewestWins } from '../monitor/newestWins';
+import { useCloseSignal } from '../monitor/useCloseSignal';
 
 export interface ActivityData {
   items: readonly Activity[];
@@ -25,6 +26,7 @@ export function useActivityData(
   day: string | null,
 ): ActivityData {
   const mounted = useMounted();
+  const signal = useCloseSignal();
   const [order] = useState(() => new NewestWins());
   const [state, setState] = useState<{ items: readonly Activity[]; loading: boolean }>({
     items: [],
@@ -35,13 +37,13 @@ export function useActivityData(
     const ticket = order.start();
     let items: Activity[] | null = null;
     try {
-      items = await api.activity(device, day);
+      items = await api.activity(device, day, { signal });
     } catch {
       // Not reported: the spinner stops and what was shown stays.
     }
     if (!mounted() || !order.claim(ticket)) return;
     setState((s) => ({ items: items ?? s.items, loading: false }));
-  }, [api, device, day, mounted, order]);
+  }, [api, device, day, mounted, order, signal]);
 
   useEffect(() => {
     // State is set only once the answer is in, never during the effect.

@@ -6,6 +6,7 @@ import { useMounted } from '../../ui/hooks';
 import { useRelayEvents } from '../../ui/relayHooks';
 import { LOAD_ERROR } from './dayModel';
 import { NewestWins } from './newestWins';
+import { useCloseSignal } from './useCloseSignal';
 
 export interface DayView {
   /** The last usage summary loaded, or null before the first one. */
@@ -32,6 +33,7 @@ export interface DayData extends DayView {
  */
 export function useDayData(api: Api, relay: RelayClient, device: string): DayData {
   const mounted = useMounted();
+  const signal = useCloseSignal();
   const [order] = useState(() => new NewestWins());
   const [view, setView] = useState<DayView>(NOTHING);
   const [date, setDate] = useState<string | null>(null);
@@ -48,8 +50,8 @@ export function useDayData(api: Api, relay: RelayClient, device: string): DayDat
       const ticket = order.start();
       // Both in flight together; the day is shown only when both have answered.
       const [usage, shots] = await Promise.allSettled([
-        api.usage(id, day),
-        api.screenshots(id, day),
+        api.usage(id, day, { signal }),
+        api.screenshots(id, day, { signal }),
       ]);
       if (!mounted() || !order.claim(ticket)) return;
       if (usage.status === 'fulfilled' && shots.status === 'fulfilled') {
@@ -64,7 +66,7 @@ export function useDayData(api: Api, relay: RelayClient, device: string): DayDat
         setView((v) => ({ ...v, error: LOAD_ERROR }));
       }
     },
-    [api, mounted, order],
+    [api, mounted, order, signal],
   );
 
   // On opening and on every new computer; the same id given again changes nothing.

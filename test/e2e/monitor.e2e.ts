@@ -120,6 +120,30 @@ describe('one day on screen', () => {
     ).toBe(BORDER);
     expect(await thumbs.nth(1).locator('img').count()).toBe(1);
   });
+
+  it('a day of many screenshots fetches only the images near the screen', async () => {
+    const evening = new Date();
+    evening.setHours(20, 0, 0, 0);
+    const { relay, page } = await openMonitor(
+      browser(),
+      [{ ...BUSY, historyDays: 0, usedTodayMin: 600 }],
+      undefined,
+      { clock: evening.getTime() },
+    );
+    const thumbs = page.getByTestId('thumb');
+    await expect.poll(() => thumbs.count()).toBeGreaterThan(40);
+    const total = await thumbs.count();
+    const images = () => relay.apiRequests.filter((r) => r.startsWith('/api/screenshot/')).length;
+    await expect.poll(images).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    expect(images()).toBeLessThan(total);
+
+    // The last one is fetched once it comes near.
+    const last = new URL((await thumbs.last().locator('img').getAttribute('src'))!).pathname;
+    expect(relay.apiRequests.some((r) => r.startsWith(last + '?'))).toBe(false);
+    await page.getByTestId('monitor-scroller').evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    await expect.poll(() => relay.apiRequests.some((r) => r.startsWith(last + '?'))).toBe(true);
+  });
 });
 
 describe('which day', () => {

@@ -181,7 +181,7 @@ describe('which day', () => {
     const other = { ...BUSY, id: 'other-pc', usedTodayMin: 20 };
     const { relay, page } = await openMonitor(browser(), [BUSY, other]);
     const [, earlier] = (await usageOf(relay, 'kid-pc')).available_dates;
-    const picker = page.getByRole('combobox').first();
+    const picker = page.getByRole('combobox', { name: 'מחשב' });
     await expect.poll(() => picker.textContent()).toBe('kid-pc');
     await expect.poll(() => dayEntries(page).then((d) => d.entries.length)).toBeGreaterThan(1);
     await chooseDay(page, shown(earlier));
@@ -272,7 +272,7 @@ describe('reloading', () => {
     relay.sendToParents({ type: 'usage_updated', device: KID });
     await expect.poll(() => calls(relay, '/api/screenshots').length).toBe(before + 1);
     relay.delayApi(0);
-    const picker = page.getByRole('combobox').first();
+    const picker = page.getByRole('combobox', { name: 'מחשב' });
     await picker.click();
     await page.getByRole('option', { name: 'other-pc' }).click();
     await expect.poll(() => activeTime(page)).toBe(theirs);

@@ -39,9 +39,11 @@ export function useDeviceNames(relay: RelayClient): readonly string[] {
 export interface ConnectionInfo {
   state: ConnectionState;
   failedAttempts: number;
+  /** How many times a socket has opened: a rise means the link is back. */
+  opens: number;
 }
 
-/** The relay connection's state and the attempts in a row that failed. */
+/** The relay connection's state, the attempts in a row that failed, and the opens so far. */
 export function useConnection(relay: RelayClient): ConnectionInfo {
   const subscribe = useCallback(
     (onChange: () => void) => {
@@ -52,10 +54,14 @@ export function useConnection(relay: RelayClient): ConnectionInfo {
   );
   const key = useSyncExternalStore(
     subscribe,
-    () => `${relay.connectionState}/${relay.failedAttempts}`,
+    () => `${relay.connectionState}/${relay.failedAttempts}/${relay.opens}`,
   );
-  const [state, failures] = key.split('/');
-  return { state: state as ConnectionState, failedAttempts: Number(failures) };
+  const [state, failures, opens] = key.split('/');
+  return {
+    state: state as ConnectionState,
+    failedAttempts: Number(failures),
+    opens: Number(opens),
+  };
 }
 
 /**

@@ -15,7 +15,7 @@ import { GradientButton, TW } from '../../theme';
 import { push, showSnack } from '../../ui/overlays';
 import { useMounted, useRedrawOn, useStream } from '../../ui/hooks';
 import { LiveViewScreen } from '../LiveViewScreen';
-import { ScheduleScreen } from '../ScheduleScreen';
+import { ScheduleScreen } from '../schedule/ScheduleScreen';
 import { Countdown } from './countdown';
 import { askDisable, askMessage } from './dialogs';
 import { _showOpenSheet } from './OpenSheet';

@@ -1,0 +1,81 @@
+import { useState, type JSX } from 'react';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import { TW } from '../../theme';
+import { showDialog } from '../../ui/overlays';
+import { readCustomEntry } from './schedule';
+
+// Sized for a dialog's action row, like the other dialogs' filled actions.
+const DIALOG_ACTION = { py: 0.75, px: 2.5, borderRadius: '12px', fontSize: 15 } as const;
+
+/**
+ * Asks for a custom daily limit in hours, starting from `start`. An entry that asks for a
+ * limit goes to `apply`; when that could not send it, the dialog stays with the entry, so the
+ * parent's typing is not lost. Any other entry closes the dialog and changes nothing.
+ */
+export async function askCustomLimit(
+  start: string,
+  apply: (minutes: number) => boolean,
+): Promise<void> {
+  await showDialog<void>((close) => (
+    <CustomLimitForm start={start} apply={apply} close={() => close()} />
+  ));
+}
+
+function CustomLimitForm(props: {
+  start: string;
+  apply: (minutes: number) => boolean;
+  close: () => void;
+}): JSX.Element {
+  const { apply, close } = props;
+  const [text, setText] = useState(props.start);
+  const submit = () => {
+    const minutes = readCustomEntry(text);
+    if (minutes === null || apply(minutes)) close();
+  };
+  return (
+    <>
+      <DialogTitle>מכסה מותאמת</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          value={text}
+          placeholder="למשל 2.5"
+          onChange={(e) => setText(e.target.value)}
+          onFocus={(e) => e.target.select()}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+              e.preventDefault();
+              submit();
+            }
+          }}
+          slotProps={{
+            htmlInput: { inputMode: 'decimal', 'aria-label': 'שעות ביום' },
+            input: { endAdornment: <InputAdornment position="end">שעות</InputAdornment> },
+          }}
+          sx={{ mt: 1 }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={close}>ביטול</Button>
+        <Button
+          variant="contained"
+          onClick={submit}
+          sx={{
+            ...DIALOG_ACTION,
+            bgcolor: TW.amber,
+            color: TW.bg,
+            '&:hover': { bgcolor: TW.amber },
+          }}
+        >
+          שמור
+        </Button>
+      </DialogActions>
+    </>
+  );
+}

@@ -1,0 +1,84 @@
+import { useId, type JSX } from 'react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import Typography from '@mui/material/Typography';
+import EditIcon from '@mui/icons-material/Edit';
+import HourglassBottomIcon from '@mui/icons-material/HourglassBottom';
+import { TW } from '../../theme';
+import { customChipLabel, LIMIT_PRESETS } from './schedule';
+
+/** The daily time limit: no limit, three presets and a custom amount, each sent at once. */
+export function DailyLimitCard(props: {
+  limitMin: number | null;
+  onPreset: (minutes: number | null) => void;
+  onCustom: () => void;
+}): JSX.Element {
+  const { limitMin, onPreset, onCustom } = props;
+  const titleId = useId();
+  return (
+    <Card component="section" aria-labelledby={titleId} sx={{ p: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
+        <Box
+          sx={{
+            width: 36,
+            height: 36,
+            borderRadius: '10px',
+            bgcolor: TW.alpha(TW.amber, 0.16),
+            color: TW.amber,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <HourglassBottomIcon sx={{ fontSize: 20 }} />
+        </Box>
+        <Typography id={titleId} component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
+          מכסת זמן יומית
+        </Typography>
+      </Box>
+      <Typography sx={{ color: TW.textMuted, fontSize: 13, mt: 1 }}>
+        סך הזמן הפעיל המותר ליום. כשנגמר — המחשב נעול, גם בתוך שעות מותרות.
+      </Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
+        {LIMIT_PRESETS.map(([label, minutes]) => (
+          <PresetChip
+            key={label}
+            label={label}
+            selected={limitMin === minutes}
+            onClick={() => onPreset(minutes)}
+          />
+        ))}
+        <Chip
+          icon={<EditIcon sx={{ fontSize: 16 }} />}
+          label={customChipLabel(limitMin)}
+          onClick={onCustom}
+          aria-haspopup="dialog"
+          data-testid="custom-limit"
+        />
+      </Box>
+    </Card>
+  );
+}
+
+function PresetChip(props: { label: string; selected: boolean; onClick: () => void }): JSX.Element {
+  const { label, selected, onClick } = props;
+  return (
+    <Chip
+      label={label}
+      onClick={onClick}
+      aria-pressed={selected}
+      sx={
+        selected
+          ? {
+              bgcolor: TW.alpha(TW.amber, 0.25),
+              borderColor: TW.alpha(TW.amber, 0.5),
+              '&.MuiChip-clickable:hover, &.Mui-focusVisible': {
+                bgcolor: TW.alpha(TW.amber, 0.32),
+              },
+            }
+          : undefined
+      }
+    />
+  );
+}

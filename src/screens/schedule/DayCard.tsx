@@ -1,0 +1,107 @@
+import { useEffect, useId, useRef, type JSX } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import CloseIcon from '@mui/icons-material/Close';
+import type { ScheduleWindow } from '../../models';
+import { TW } from '../../theme';
+import { LOCKED_ALL_DAY, windowLabel } from './schedule';
+
+/** One day of the week: its name, a way to add a window, and its windows or "locked all day". */
+export function DayCard(props: {
+  name: string;
+  windows: readonly ScheduleWindow[];
+  onAdd: () => void;
+  onRemove: (index: number) => void;
+}): JSX.Element {
+  const { name, windows, onAdd, onRemove } = props;
+  const titleId = useId();
+  const addRef = useRef<HTMLButtonElement>(null);
+  const listRef = useRef<HTMLUListElement>(null);
+  // Where focus goes after a removal, so a keyboard user is not dropped to the page's start.
+  const refocusAt = useRef<number | null>(null);
+
+  useEffect(() => {
+    const at = refocusAt.current;
+    if (at === null) return;
+    refocusAt.current = null;
+    const buttons = listRef.current?.querySelectorAll('button');
+    const next = buttons && buttons.length > 0 ? buttons[Math.min(at, buttons.length - 1)] : null;
+    (next ?? addRef.current)?.focus();
+  }, [windows]);
+
+  return (
+    <Card component="section" aria-labelledby={titleId} sx={{ p: 1.75 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography id={titleId} component="h3" sx={{ fontWeight: 700, fontSize: 16, flex: 1 }}>
+          {name}
+        </Typography>
+        <Button
+          ref={addRef}
+          size="small"
+          startIcon={<AddIcon />}
+          onClick={onAdd}
+          aria-label={`הוסף חלון ליום ${name}`}
+        >
+          הוסף חלון
+        </Button>
+      </Box>
+      {windows.length === 0 ? (
+        <Typography sx={{ color: TW.textMuted, fontSize: 14, mt: 0.5 }}>
+          {LOCKED_ALL_DAY}
+        </Typography>
+      ) : (
+        <Box
+          component="ul"
+          ref={listRef}
+          sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, listStyle: 'none', p: 0, m: 0, mt: 1 }}
+        >
+          {windows.map((w, i) => (
+            <WindowChip
+              // Windows may repeat; the position tells them apart.
+              key={`${i}:${windowLabel(w)}`}
+              label={windowLabel(w)}
+              onRemove={() => {
+                refocusAt.current = i;
+                onRemove(i);
+              }}
+            />
+          ))}
+        </Box>
+      )}
+    </Card>
+  );
+}
+
+function WindowChip(props: { label: string; onRemove: () => void }): JSX.Element {
+  const { label, onRemove } = props;
+  return (
+    <Box
+      component="li"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.25,
+        bgcolor: TW.border,
+        color: TW.textMain,
+        borderRadius: 999,
+        // Written left to right; the page's style plugin mirrors them.
+        pl: 1.5,
+        pr: 0.25,
+        py: 0.25,
+        fontWeight: 600,
+        fontSize: 14,
+      }}
+    >
+      <Box component="span" data-testid="window-chip">
+        {label}
+      </Box>
+      <IconButton size="small" aria-label={`הסר ${label}`} onClick={onRemove} sx={{ p: 0.5 }}>
+        <CloseIcon sx={{ fontSize: 16 }} />
+      </IconButton>
+    </Box>
+  );
+}

@@ -1,0 +1,55 @@
+import type { JSX } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import type { RelayClient } from '../../services/relayClient';
+import { TW } from '../../theme';
+import { SCHEDULE_DAYS_FROM_SUNDAY } from '../../time';
+import { Page } from '../../ui/Page';
+import { DailyLimitCard } from './DailyLimitCard';
+import { DayCard } from './DayCard';
+import { useScheduleEditor } from './useScheduleEditor';
+
+const EXPLANATION =
+  'המחשב נעול כברירת מחדל, ונפתח אוטומטית רק בשעות שתגדיר כאן. תמיד אפשר לפתוח ידנית או לנעול ממסך השליטה.';
+
+/** The weekly allowed hours and the daily time limit of one computer. */
+export function ScheduleScreen(props: {
+  relay: RelayClient;
+  device: string;
+  close: () => void;
+}): JSX.Element {
+  const editor = useScheduleEditor(props.relay, props.device, props.close);
+  return (
+    <Page
+      title="לוח זמנים שבועי"
+      onBack={props.close}
+      actions={
+        <Button onClick={editor.save} sx={{ fontWeight: 800, fontSize: 16 }}>
+          שמור
+        </Button>
+      }
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: 4 }}>
+        <Typography sx={{ color: TW.textMuted, fontSize: 13 }}>{EXPLANATION}</Typography>
+        <DailyLimitCard
+          limitMin={editor.limitMin}
+          onPreset={editor.setLimit}
+          onCustom={() => void editor.customLimit()}
+        />
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, mt: 1 }}>
+          שעות מותרות
+        </Typography>
+        {SCHEDULE_DAYS_FROM_SUNDAY.map(({ name, key }) => (
+          <DayCard
+            key={key}
+            name={name}
+            windows={editor.sched.get(key) ?? []}
+            onAdd={() => void editor.addWindow(key)}
+            onRemove={(i) => editor.removeWindow(key, i)}
+          />
+        ))}
+      </Box>
+    </Page>
+  );
+}

@@ -1,0 +1,71 @@
+import { useState } from 'react';
+import type { RelayClient } from '../../services/relayClient';
+import { showSnack } from '../../ui/overlays';
+import { useMounted } from '../../ui/hooks';
+import { sentOrSay } from '../../ui/outcomes';
+import { pickTime } from '../../ui/timePicker';
+import { askCustomLimit } from './CustomLimitDialog';
+import {
+  customEntryStart,
+  SAVED_SNACK,
+  withoutWindow,
+  withWindow,
+  workingCopy,
+  type WorkingCopy,
+} from './schedule';
+
+export interface ScheduleEditor {
+  readonly sched: WorkingCopy;
+  readonly limitMin: number | null;
+  addWindow(day: string): Promise<void>;
+  removeWindow(day: string, index: number): void;
+  save(): void;
+  /** Sends the limit (null for none); true when it went out and is now the page's choice. */
+  setLimit(minutes: number | null): boolean;
+  customLimit(): Promise<void>;
+}
+
+/**
+ * The page's state: the week and the limit as the computer reported them when the page opened.
+ * Later status messages do not reach it; window edits stay here until save, while the limit
+ * goes out at once.
+ */
+export function useScheduleEditor(
+  relay: RelayClient,
+  device: string,
+  close: () => void,
+): ScheduleEditor {
+  const [opened] = useState(() => relay.statusFor(device));
+  const [sched, setSched] = useState(() => workingCopy(opened.schedule));
+  const [limitMin, setLimitMin] = useState(opened.daily_limit_min);
+  const isOpen = useMounted();
+
+  const addWindow = async (day: string) => {
+    const from = await pickTime({ hour: 16, minute: 0 }, 'משעה');
+    if (from === null || !isOpen()) return;
+    const to = await pickTime({ hour: 18, minute: 0 }, 'עד שעה');
+    if (to === null) return;
+    setSched((s) => withWindow(s, day, from, to));
+  };
+
+  const removeWindow = (day: string, index: number) => {
+    setSched((s) => withoutWindow(s, day, index));
+  };
+
+  const save = () => {
+    // Not handed over: the page stays, with every edit, so the parent can try again.
+    if (!sentOrSay(relay.setSchedule(device, sched))) return;
+    close();
+    showSnack(SAVED_SNACK);
+  };
+
+  const setLimit = (minutes: number | null): boolean => {
+    if (!sentOrSay(relay.setDailyLimit(device, minutes ?? 0))) return false;
+    setLimitMin(minutes);
+    return true;
+  };
+
+  const customLimit = () => askCustomLimit(customEntryStart(limitMin), setLimit);
+
+  return { sched, limitMin, addWindow, removeWindow, save, setLimit, customLimit };
+}

@@ -1,0 +1,176 @@
+// The schedule page's controls for its browser tests: the day cards, their window chips, the
+// two time pickers, the daily-limit chips and the custom-limit dialog.
+import { expect } from 'vitest';
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, Page } from 'playwright-core';
+import type { DevRelay, SimDeviceSpec } from '../../devrelay/index';
+import { button, commands, KID, LOCKED, setup, textOf } from './controlPage';
+
+export { button, commands, KID };
+
+export const TITLE = 'לוח זמנים שבועי';
+export const SAVED = 'לוח הזמנים נשמר';
+export const NOT_SENT = 'אין חיבור לשרת — הפעולה לא נשלחה';
+export const LOCKED_ALL_DAY = 'נעול כל היום';
+export const DAYS = ['ראשון', 'שני', 'שלישי', 'רביעי', 'חמישי', 'שישי', 'שבת'];
+
+/**
+ * The app on a relay with one computer (locked by hand unless told otherwise), control tab
+ * shown, the page's clock installed (running) so that snack bars can be waited out.
+ */
+export async function setupComputer(
+  browser: Browser,
+  computer: Partial<SimDeviceSpec> = {},
+): Promise<{ relay: DevRelay; page: Page }> {
+  return setup(browser, [{ ...LOCKED, ...computer }], new Date());
+}
+
+let statusCount = 0;
+
+/**
+ * Sends the computer's status as raw text, with a schedule the simulation would not hold (a key
+ * such as "7", an unsorted day) and any limit, and waits until the control tab shows it: each
+ * one carries a new agent version for that.
+ */
+export async function sendStatus(
+  page: Page,
+  relay: DevRelay,
+  scheduleJson: string,
+  limit?: number,
+) {
+  const version = `1.0.${++statusCount}`;
+  const limitPart = limit === undefined ? '' : `"daily_limit_min":${limit},`;
+  relay.sendToParents(
+    `{"type":"status","device":"${KID}","online":true,"state":"locked","reason":"manual_lock",` +
+      `"locked":true,"disabled":false,"version":"${version}",${limitPart}"schedule":${scheduleJson}}`,
+  );
+  await expect.poll(() => textOf(page, 'version-pill')).toBe(`סוכן ${version}`);
+}
+
+export const heading = (page: Page) => page.getByRole('heading', { name: TITLE, exact: true });
+
+export async function openSchedule(page: Page) {
+  await button(page, 'לוח זמנים').click();
+  await heading(page).waitFor();
+}
+
+export async function expectClosed(page: Page) {
+  await expect.poll(() => heading(page).count()).toBe(0);
+}
+
+export const back = (page: Page) => page.getByRole('button', { name: 'Back' }).click();
+export const save = (page: Page) => button(page, 'שמור').click();
+
+export const dayCard = (page: Page, day: string) =>
+  page.getByRole('region', { name: day, exact: true });
+
+/**
+ * Each day, Sunday first: its chip texts joined by blanks, or the "locked all day" line where it
+ * has none.
+ */
+export async function week(page: Page): Promise<string[]> {
+  const out: string[] = [];
+  for (const day of DAYS) {
+    const card = dayCard(page, day);
+    const chips = await card.getByTestId('window-chip').allTextContents();
+    const empty = await card.getByText(LOCKED_ALL_DAY).allTextContents();
+    out.push(chips.length > 0 ? chips.join(' ') + empty.join('') : empty.join(''));
+  }
+  return out;
+}
+
+export const chipsOf = (page: Page, day: string) =>
+  dayCard(page, day).getByTestId('window-chip').allTextContents();
+
+export const removeButton = (page: Page, window: string) =>
+  page.getByRole('button', { name: `הסר ${window}`, exact: true });
+
+export const addButton = (page: Page, day: string) =>
+  page.getByRole('button', { name: `הוסף חלון ליום ${day}`, exact: true });
+
+/**
+ * Answers the picker titled `help`: types `time` ("HH:MM") and confirms, or cancels when null.
+ * Returns the time it opened with.
+ */
+export async function pick(page: Page, help: string, time: string | null): Promise<string> {
+  const dialog = page.getByRole('dialog').filter({ hasText: help });
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: 'Switch to text input mode' }).click();
+  const input = dialog.locator('input[type="time"]');
+  const initial = await input.inputValue();
+  if (time === null) {
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+  } else {
+    await input.fill(time);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+  }
+  await expect.poll(() => dialog.count()).toBe(0);
+  return initial;
+}
+
+/** Adds a window to `day` through both pickers; returns the pickers' initial times. */
+export async function addWindow(page: Page, day: string, from: string, to: string) {
+  await addButton(page, day).click();
+  const first = await pick(page, 'משעה', from);
+  const second = await pick(page, 'עד שעה', to);
+  return [first, second];
+}
+
+// ---- the daily limit ----
+
+export const limitChip = (page: Page, label: string) =>
+  page.getByRole('button', { name: label, exact: true });
+
+export const customChip = (page: Page) => page.getByTestId('custom-limit');
+
+/** The labels of the pressed limit chips. */
+export async function pressed(page: Page): Promise<string[]> {
+  return page.locator('[aria-pressed="true"]').allTextContents();
+}
+
+export const customDialog = (page: Page) =>
+  page.getByRole('dialog').filter({ hasText: 'מכסה מותאמת' });
+
+export const customField = (page: Page) => customDialog(page).getByRole('textbox');
+
+/** Opens the custom dialog and returns the text it starts with. */
+export async function openCustom(page: Page): Promise<string> {
+  await customChip(page).click();
+  await customField(page).waitFor();
+  return customField(page).inputValue();
+}
+
+/** Waits the snack bar out on the page's clock, so the next one is seen on its own. */
+export async function snackShownAndGone(page: Page, text: string) {
+  await expect.poll(() => page.getByText(text, { exact: true }).count()).toBe(1);
+  await page.clock.runFor(5000);
+  await expect.poll(() => page.getByText(text, { exact: true }).count()).toBe(0);
+}
+
+/** Waits for the next command after the first `skip`, and returns its raw text. */
+export async function nextCommand(relay: DevRelay, skip: number): Promise<string> {
+  await expect.poll(() => commands(relay).length).toBeGreaterThan(skip);
+  return commands(relay)[skip];
+}
+
+/** Gives a command time to arrive, then checks that none did. */
+export async function expectNothingSent(relay: DevRelay, page: Page, count: number) {
+  await page.waitForTimeout(300);
+  expect(commands(relay).length).toBe(count);
+}
+
+export const scheduleCmd = (json: string) =>
+  `{"action":"set_schedule","schedule":${json},"type":"command","device":"${KID}"}`;
+
+export const limitCmd = (minutes: number) =>
+  `{"action":"set_daily_limit","minutes":${minutes},"type":"command","device":"${KID}"}`;
+
+/** Checks the page against WCAG 2.1 A and AA. */
+export async function expectNoAxeViolations(page: Page) {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  expect(
+    result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`),
+  ).toEqual([]);
+}

@@ -232,9 +232,14 @@ describe('reloading', () => {
     await page.waitForTimeout(500);
     expect(usageCalls(relay)).toHaveLength(before);
 
+    // The pull's spinner stays until its own reload has been answered.
+    relay.delayApi(1000);
     await pullDown(page, 'usage-card');
+    const spinner = page.getByRole('progressbar', { name: 'מרענן' });
+    await expect.poll(() => spinner.isVisible()).toBe(true);
     await expect.poll(() => usageCalls(relay).length).toBe(before + 1);
     expect(query(usageCalls(relay).at(-1)!)).toEqual({ device: KID, date: earlier });
+    await expect.poll(() => spinner.isVisible()).toBe(false);
   });
 
   it('a failed reload keeps the day under a rose error line; the next good one removes it', async () => {

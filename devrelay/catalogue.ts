@@ -3,7 +3,8 @@
 
 export interface AppUse {
   app: string;
-  title: string;
+  /** null: the window had no title. */
+  title: string | null;
   url: string | null;
   isBrowser: boolean;
 }
@@ -50,6 +51,19 @@ export const CATALOGUE: readonly AppUse[] = [
   { app: 'Roblox', title: 'Roblox — Adopt Me! <b>Trading</b>', url: null, isBrowser: false },
   { app: 'Spotify', title: 'עומר אדם – פלייליסט "בוקר טוב"', url: null, isBrowser: false },
   {
+    app: 'Google Chrome',
+    title: null,
+    url: 'https://www.ynet.co.il/news/article/s1x2y3?utm_source=<feed>&ref="home"',
+    isBrowser: true,
+  },
+  { app: 'Discord', title: null, url: null, isBrowser: false },
+  {
+    app: 'VLC media player',
+    title: 'סרט_טבע_<עונה 2>_פרק_7 & "בונוס".mkv',
+    url: null,
+    isBrowser: false,
+  },
+  {
     app: 'מחשבון',
     title: 'מחשבון',
     url: null,
@@ -82,3 +96,6 @@ export function seededRandom(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
+
+/** The applications of the catalogue, each once. */
+export const APPS: readonly string[] = [...new Set(CATALOGUE.map((u) => u.app))];

@@ -51,6 +51,9 @@ export function demoDevices(now: number): SimDeviceSpec[] {
       version: '2.4.1',
       child: 'auto',
       historyDays: 6,
+      brokenShotsEvery: 5,
+      // A server that stores odd hours; the monitor must cope.
+      extraHours: { '24': 420, '-1': 180 },
     },
     {
       id: 'living-room',
@@ -63,6 +66,8 @@ export function demoDevices(now: number): SimDeviceSpec[] {
       version: '2.4.1',
       child: 'auto',
       historyDays: 6,
+      brokenShotsEvery: 7,
+      activityDays: { today: 2000 },
     },
     {
       id: 'yoav-laptop',
@@ -73,6 +78,7 @@ export function demoDevices(now: number): SimDeviceSpec[] {
       version: '2.3.9-beta',
       child: 'auto',
       historyDays: 4,
+      brokenShotsEvery: 6,
     },
     {
       id: 'study-room',
@@ -88,6 +94,7 @@ export function demoDevices(now: number): SimDeviceSpec[] {
       version: '2.4.0',
       child: 'auto',
       historyDays: 3,
+      brokenShotsEvery: 4,
     },
     {
       id: 'Emma-Mac',
@@ -100,6 +107,7 @@ export function demoDevices(now: number): SimDeviceSpec[] {
       version: null,
       child: 'auto',
       historyDays: 5,
+      brokenShotsEvery: 5,
     },
   ];
 }

@@ -1,7 +1,7 @@
 // What the server stores per computer: activity sessions (which also give usage per hour and per
 // application) and screenshots.
-import { CATALOGUE, seededRandom, type AppUse } from './catalogue';
-import { HOUR, MINUTE, addDays, dateKey, fmtLocal, startOfDay } from './time';
+import { APPS, CATALOGUE, hash, seededRandom, type AppUse } from './catalogue';
+import { DAY, HOUR, MINUTE, addDays, dateKey, fmtLocal, startOfDay } from './time';
 
 export interface Session extends AppUse {
   start: number;
@@ -14,6 +14,16 @@ export interface StoredShot {
   ts: number;
   mainApp: string | null;
   device: string;
+  /** A stored picture that does not load: gone (404) or damaged bytes. */
+  broken?: 'missing' | 'corrupt';
+}
+
+/** What a test or the demo adds to the generated history. */
+export interface HistoryExtras {
+  /** Every n-th generated screenshot does not load, alternately gone and damaged. */
+  brokenShotsEvery?: number;
+  /** Hour keys that every day's usage carries besides the real ones (e.g. "24", "-1"). */
+  extraHours?: Record<string, number>;
 }
 
 let nextShotId = 1001;
@@ -25,8 +35,15 @@ export function newShotId(): number {
 export class History {
   readonly sessions: Session[] = [];
   readonly shots: StoredShot[] = [];
+  /** Days whose activity is a generated list of that many entries. */
+  readonly bulkDays = new Map<string, number>();
+  private generatedShots = 0;
+  private bulkCache: { day: string; count: number; items: Record<string, unknown>[] } | null = null;
 
-  constructor(readonly device: string) {}
+  constructor(
+    readonly device: string,
+    readonly extras: HistoryExtras = {},
+  ) {}
 
   /** Adds `ms` of active use of `use` at `at`, extending the current session when it continues. */
   accrue(at: number, ms: number, use: AppUse): 'new' | 'extended' {
@@ -53,14 +70,53 @@ export class History {
 
   /** Days with data, newest first; `today` is always listed. */
   availableDates(today: string): string[] {
-    const days = new Set<string>([today]);
+    const days = new Set<string>([today, ...this.bulkDays.keys()]);
     for (const s of this.sessions) days.add(dateKey(s.start));
     for (const s of this.shots) days.add(dateKey(s.ts));
     return [...days].filter((d) => d <= today).sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
   }
 
-  activity(day: string): Session[] {
-    return this.sessions.filter((s) => dateKey(s.start) === day).reverse();
+  /** Makes the activity of `date` ("YYYY-MM-DD" or "today") `count` generated entries; null
+   *  gives the day back its own. */
+  setBulkDay(date: string, count: number | null, now: number): void {
+    const day = date === 'today' ? dateKey(now) : date;
+    if (count === null) this.bulkDays.delete(day);
+    else this.bulkDays.set(day, Math.max(0, Math.floor(count)));
+  }
+
+  /** The day's entries as the API sends them, newest first. */
+  activity(day: string): Record<string, unknown>[] {
+    const count = this.bulkDays.get(day);
+    if (count !== undefined) return this.bulk(day, count);
+    return this.sessions
+      .filter((s) => dateKey(s.start) === day)
+      .reverse()
+      .map(sessionJson);
+  }
+
+  /** `count` entries spread over the day, the same on every call and every run. */
+  private bulk(day: string, count: number): Record<string, unknown>[] {
+    const c = this.bulkCache;
+    if (c && c.day === day && c.count === count) return c.items;
+    const [y, m, d] = day.split('-').map(Number);
+    const start = new Date(y, m - 1, d).getTime();
+    const step = DAY / Math.max(1, count);
+    const seed = hash(this.device, day);
+    const items: Record<string, unknown>[] = new Array(count);
+    for (let i = 0; i < count; i++) {
+      const n = count - 1 - i;
+      const use = CATALOGUE[(seed + n * 7) % CATALOGUE.length];
+      const title = use.title === null || n % 11 === 5 ? null : `${use.title} · ${n + 1}`;
+      items[i] = {
+        ts: fmtLocal(start + Math.floor(n * step)),
+        app: use.app,
+        title,
+        url: use.url === null ? null : `${use.url}${use.url.includes('?') ? '&' : '?'}n=${n + 1}`,
+        is_browser: use.isBrowser,
+      };
+    }
+    this.bulkCache = { day, count, items };
+    return items;
   }
 
   screenshots(day: string): StoredShot[] {
@@ -111,9 +167,11 @@ export class History {
 
   /** Sessions that add up to exactly `budgetSec`, spread with idle gaps over [from, to]. */
   private fillSpan(from: number, to: number, budgetSec: number, rand: () => number): void {
+    // At least nine sessions, each of another application, so a day shows more than six.
     const lengths: number[] = [];
+    const most = Math.ceil(budgetSec / 9);
     for (let left = budgetSec; left > 0;) {
-      const len = Math.min(left, Math.round((4 + rand() * 30) * 60));
+      const len = Math.min(left, most, Math.round((4 + rand() * 30) * 60));
       lengths.push(len);
       left -= len;
     }
@@ -121,11 +179,20 @@ export class History {
     const weights = lengths.map(() => rand() + 0.1);
     const weightSum = weights.reduce((a, b) => a + b, 0);
     let t = from;
+    const offset = Math.floor(rand() * APPS.length);
     lengths.forEach((seconds, i) => {
-      const use = CATALOGUE[Math.floor(rand() * CATALOGUE.length)];
+      const app = APPS[(offset + i) % APPS.length];
+      const uses = CATALOGUE.filter((u) => u.app === app);
+      const use = uses[Math.floor(rand() * uses.length)];
       this.sessions.push({ ...use, start: t, seconds });
       // Roughly one screenshot each 10 minutes of use.
-      for (let s = rand() * 600; s < seconds; s += 600) this.addShot(t + s * 1000, use.app);
+      for (let s = rand() * 600; s < seconds; s += 600) {
+        const shot = this.addShot(t + s * 1000, use.app);
+        const every = this.extras.brokenShotsEvery ?? 0;
+        if (every > 0 && ++this.generatedShots % every === 0) {
+          shot.broken = (this.generatedShots / every) % 2 ? 'missing' : 'corrupt';
+        }
+      }
       t += seconds * 1000 + Math.floor((idle * weights[i]) / weightSum) * 1000;
     });
   }

@@ -7,7 +7,7 @@ import { startDevRelay, type SimDeviceSpec } from './index';
 function usage(message: string): never {
   console.error(
     `${message}\nusage: tsx devrelay/main.ts [--port N] [--token T] [--data demo|none|FILE.json] ` +
-      `[--static DIR] [--report-ms N]`,
+      `[--static DIR] [--report-ms N] [--scale N] [--fps N]`,
   );
   process.exit(2);
 }
@@ -36,6 +36,8 @@ const { values } = (() => {
         data: { type: 'string', default: 'demo' },
         static: { type: 'string' },
         'report-ms': { type: 'string', default: '5000' },
+        scale: { type: 'string', default: '0' },
+        fps: { type: 'string' },
       },
     });
   } catch (e) {
@@ -48,6 +50,10 @@ const reportEveryMs = Number(values['report-ms']);
 if (!Number.isInteger(port) || port < 0 || port > 65535) usage(`bad --port ${values.port}`);
 if (!Number.isFinite(reportEveryMs) || reportEveryMs < 0) usage(`bad --report-ms`);
 if (!values.token) usage('--token must not be empty');
+const scale = Number(values.scale);
+if (!Number.isInteger(scale) || scale < 0) usage('bad --scale');
+const fps = values.fps === undefined ? undefined : Number(values.fps);
+if (fps !== undefined && !(fps > 0)) usage('bad --fps');
 
 if (values.static && !existsSync(path.join(values.static, 'index.html'))) {
   console.error(`warning: ${values.static} holds no index.html; build the app first`);
@@ -59,6 +65,8 @@ const relay = await startDevRelay({
   devices: devicesFrom(values.data),
   staticDir: values.static,
   reportEveryMs,
+  fps,
+  scale: scale > 0 ? { count: scale } : undefined,
 }).catch((e: NodeJS.ErrnoException) => {
   console.error(e.code === 'EADDRINUSE' ? `port ${port} is already in use` : e.message);
   process.exit(1);

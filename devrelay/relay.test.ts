@@ -1,85 +1,7 @@
-import jpeg from 'jpeg-js';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startDevRelay, type DevRelay, type DevRelayOptions } from './index';
 import { STATUS_KEYS } from './sim';
-
-// Monday 2 March 2026, 10:00 local time.
-const T0 = new Date(2026, 2, 2, 10, 0, 0).getTime();
-const MIN = 60_000;
-
-type Msg = Record<string, unknown>;
-
-/** A parent socket that keeps every message it receives. */
-class Parent {
-  readonly got: Msg[] = [];
-  private waiters: (() => void)[] = [];
-  constructor(readonly ws: WebSocket) {
-    ws.on('message', (data) => {
-      this.got.push(JSON.parse(String(data)) as Msg);
-      this.waiters.forEach((w) => w());
-    });
-  }
-
-  static open(relay: DevRelay, token = relay.token): Promise<Parent> {
-    const ws = new WebSocket(`ws://${relay.host}/ws/parent?token=${encodeURIComponent(token)}`);
-    return new Promise((resolve, reject) => {
-      const p = new Parent(ws);
-      ws.once('open', () => resolve(p));
-      ws.once('error', reject);
-    });
-  }
-
-  send(msg: object): void {
-    this.ws.send(JSON.stringify(msg));
-  }
-
-  command(device: string, cmd: Msg): void {
-    this.send({ ...cmd, type: 'command', device });
-  }
-
-  /** The first message from index `from` on that passes `pred`. */
-  next(pred: (m: Msg) => boolean, from = 0, ms = 3000): Promise<Msg> {
-    return new Promise((resolve, reject) => {
-      const check = () => {
-        const hit = this.got.slice(from).find(pred);
-        if (hit) {
-          clearTimeout(timer);
-          this.waiters = this.waiters.filter((w) => w !== check);
-          resolve(hit);
-        }
-      };
-      const timer = setTimeout(() => reject(new Error('no such message')), ms);
-      this.waiters.push(check);
-      check();
-    });
-  }
-
-  status(device: string, from?: number): Promise<Msg> {
-    return this.next((m) => m.type === 'status' && m.device === device, from);
-  }
-}
-
-const relays: DevRelay[] = [];
-const sockets: WebSocket[] = [];
-afterEach(async () => {
-  sockets.splice(0).forEach((s) => s.terminate());
-  await Promise.all(relays.splice(0).map((r) => r.stop()));
-});
-
-async function relayWith(opts: DevRelayOptions): Promise<DevRelay> {
-  const r = await startDevRelay({ reportEveryMs: 0, clock: T0, devices: [], ...opts });
-  relays.push(r);
-  return r;
-}
-
-async function parentOf(relay: DevRelay): Promise<Parent> {
-  const p = await Parent.open(relay);
-  sockets.push(p.ws);
-  return p;
-}
-
-const pc = { id: 'kid-pc', label: 'המחשב של נועה' };
+import { MIN, parentOf, pc, relayWith, type Msg } from './testing';
 
 describe('the parent token', () => {
   const token = 'tok en&/ד+1';
@@ -303,6 +225,103 @@ describe('commands', () => {
   });
 });
 
+describe('schedule and daily limit take effect', () => {
+  it.each<[string, Msg, Msg]>([
+    [
+      'a schedule that leaves now out locks the computer until its next window',
+      { '0': [['16:00', '18:00']], '1': [['08:00', '09:00']] },
+      { state: 'locked', reason: 'schedule', scheduled_open: '2026-03-02T16:00:00' },
+    ],
+    [
+      'a schedule that holds now opens it until the window ends',
+      { '0': [['09:30', '11:00']] },
+      { state: 'open', reason: 'schedule', remaining_seconds: 3600 },
+    ],
+    [
+      'unknown day keys and odd windows are reported back as they came and not enforced',
+      {
+        '0': [['8', '9.5'], ['10:00']],
+        x: [['00:00', '23:59']],
+        '9': [],
+        '3': [['08:00', '09:00']],
+      },
+      { state: 'locked', reason: 'schedule', scheduled_open: '2026-03-05T08:00:00' },
+    ],
+    [
+      'an empty schedule means no allowed hours',
+      {},
+      { state: 'locked', reason: 'schedule', scheduled_open: null },
+    ],
+  ])('%s', async (_, schedule, expected) => {
+    const relay = await relayWith({ devices: [pc] });
+    const p = await parentOf(relay);
+    await p.status('kid-pc');
+    const from = p.got.length;
+    p.command('kid-pc', { action: 'set_schedule', schedule });
+    const s = await p.status('kid-pc', from);
+    expect(s.schedule).toEqual(schedule);
+    // A lock by a new schedule comes after the grace minute, as when a window ends.
+    if (expected.state === 'locked') {
+      expect(s).toMatchObject({ state: 'open', grace_seconds: 60 });
+      relay.clock.advance(61_000);
+    }
+    expect(relay.statusOf('kid-pc')).toMatchObject({ ...expected, schedule });
+  });
+
+  it('ignores a schedule that is not an object', async () => {
+    const relay = await relayWith({ devices: [pc] });
+    const p = await parentOf(relay);
+    const before = await p.status('kid-pc');
+    p.command('kid-pc', { action: 'set_schedule', schedule: [['08:00', '09:00']] });
+    await relay.waitForReceived((raw) => raw.includes('set_schedule'));
+    expect(relay.statusOf('kid-pc')).toEqual(before);
+  });
+
+  it.each<[string, number, Msg, Msg]>([
+    [
+      'a limit above the use keeps it open until the quota runs out',
+      90,
+      { state: 'open', daily_limit_min: 90, remaining_seconds: 30 * 60 },
+      { state: 'open', daily_limit_min: 90 },
+    ],
+    [
+      'a limit at the use locks it after the grace minute',
+      60,
+      { state: 'open', daily_limit_min: 60, grace_seconds: 60 },
+      { state: 'locked', reason: 'daily_limit', scheduled_open: '2026-03-03T00:00:00' },
+    ],
+    [
+      'a limit below the use does the same',
+      15,
+      { daily_limit_min: 15, grace_seconds: 60 },
+      { state: 'locked', reason: 'daily_limit', used_today_min: 61 },
+    ],
+  ])('%s', async (_, minutes, first, after) => {
+    const relay = await relayWith({ devices: [{ ...pc, usedTodayMin: 60 }] });
+    const p = await parentOf(relay);
+    await p.status('kid-pc');
+    const from = p.got.length;
+    p.command('kid-pc', { action: 'set_daily_limit', minutes });
+    expect(await p.status('kid-pc', from)).toMatchObject({ used_today_min: 60, ...first });
+    relay.clock.advance(61_000);
+    expect(relay.statusOf('kid-pc')).toMatchObject(after);
+  });
+
+  it('lifts a lock by the limit when the limit is cleared', async () => {
+    const schedule = { '0': [['08:00', '20:00']] as [string, string][] };
+    const relay = await relayWith({
+      devices: [{ ...pc, schedule, state: 'locked', reason: 'daily_limit' }],
+    });
+    const p = await parentOf(relay);
+    expect(await p.status('kid-pc')).toMatchObject({ state: 'locked', daily_limit_min: 60 });
+    const from = p.got.length;
+    p.command('kid-pc', { action: 'set_daily_limit', minutes: 0 });
+    const s = await p.status('kid-pc', from);
+    expect(s).toMatchObject({ state: 'open', reason: 'schedule', grace_seconds: 0 });
+    expect(s).not.toHaveProperty('daily_limit_min');
+  });
+});
+
 describe('a computer that is offline', () => {
   it('holds a command and applies it when the computer connects', async () => {
     const relay = await relayWith({ devices: [{ ...pc, state: 'locked', connectAfterMs: MIN }] });
@@ -361,151 +380,5 @@ describe('labels and push tokens', () => {
     p.send({ type: 'register_push', fcm_token: 'fcm:abc' });
     await relay.waitForReceived((raw) => raw.includes('register_push'));
     expect(relay.pushTokens).toEqual(['fcm:abc']);
-  });
-});
-
-describe('the live view', () => {
-  const frames = (p: Parent) => p.got.filter((m) => m.type === 'frame');
-
-  it('sends 1280x720 JPEG frames only while a stream is asked for', async () => {
-    const relay = await relayWith({ devices: [pc], frameEveryMs: 100 });
-    const p = await parentOf(relay);
-    await new Promise((r) => setTimeout(r, 300));
-    expect(frames(p)).toEqual([]);
-
-    p.command('kid-pc', { action: 'stream_start' });
-    const first = await p.next((m) => m.type === 'frame');
-    expect(first.device).toBe('kid-pc');
-    const img = jpeg.decode(Buffer.from(first.data_b64 as string, 'base64'));
-    expect([img.width, img.height]).toEqual([1280, 720]);
-    await p.next((m) => m.type === 'frame', p.got.indexOf(first) + 1);
-
-    p.command('kid-pc', { action: 'stream_stop' });
-    await relay.waitForReceived((raw) => raw.includes('stream_stop'));
-    await new Promise((r) => setTimeout(r, 50));
-    const count = frames(p).length;
-    await new Promise((r) => setTimeout(r, 400));
-    expect(frames(p).length).toBe(count);
-    expect(relay.isStreaming('kid-pc')).toBe(false);
-  });
-
-  it('stops by itself a while after the last start, and never streams an offline computer', async () => {
-    const relay = await relayWith({
-      devices: [pc, { id: 'off', online: false }],
-      frameEveryMs: 50,
-      streamTimeoutMs: 300,
-      frameSize: { width: 64, height: 36 },
-    });
-    const p = await parentOf(relay);
-    p.command('kid-pc', { action: 'stream_start' });
-    p.command('off', { action: 'stream_start' });
-    await p.next((m) => m.type === 'frame');
-    await new Promise((r) => setTimeout(r, 500));
-    expect(relay.isStreaming('kid-pc')).toBe(false);
-    const count = frames(p).length;
-    await new Promise((r) => setTimeout(r, 200));
-    expect(frames(p).length).toBe(count);
-    expect(frames(p).every((m) => m.device === 'kid-pc')).toBe(true);
-  });
-});
-
-describe('history', () => {
-  it('grows with use and says so', async () => {
-    const relay = await relayWith({ devices: [{ ...pc, historyDays: 3 }] });
-    const p = await parentOf(relay);
-    const q = `token=${relay.token}&device=kid-pc`;
-    const before = await (await fetch(`${relay.origin}/api/usage?${q}`)).json();
-    expect(before.available_dates).toEqual([
-      '2026-03-02',
-      '2026-03-01',
-      '2026-02-28',
-      '2026-02-27',
-    ]);
-
-    relay.clock.advance(15 * MIN);
-    for (const type of ['usage_updated', 'activity_added', 'screenshot_saved']) {
-      expect(await p.next((m) => m.type === type)).toEqual({ type, device: 'kid-pc' });
-    }
-    const after = await (await fetch(`${relay.origin}/api/usage?${q}`)).json();
-    expect(after.total_active - before.total_active).toBe(15 * 60);
-    expect(after.by_hour['10']).toBe(15 * 60);
-    const shots = await (await fetch(`${relay.origin}/api/screenshots?${q}`)).json();
-    const res = await fetch(
-      `${relay.origin}/api/screenshot/${shots.items[0].id}?token=${relay.token}`,
-    );
-    expect(res.headers.get('content-type')).toBe('image/jpeg');
-    expect(new Uint8Array(await res.arrayBuffer()).slice(0, 2)).toEqual(
-      new Uint8Array([0xff, 0xd8]),
-    );
-  });
-
-  it.each([
-    ['/api/usage?device=nobody', 404],
-    ['/api/usage', 400],
-    ['/api/activity?device=kid-pc&date=yesterday', 400],
-    ['/api/nothing', 404],
-  ])('answers a bad request %s with %i', async (path, status) => {
-    const relay = await relayWith({ devices: [pc] });
-    const sep = path.includes('?') ? '&' : '?';
-    expect((await fetch(`${relay.origin}${path}${sep}token=${relay.token}`)).status).toBe(status);
-  });
-});
-
-describe('test controls', () => {
-  const closed = (p: Parent) => new Promise<void>((r) => p.ws.once('close', () => r()));
-
-  it('drops parents, and stops and starts again on the same port with its state kept', async () => {
-    const relay = await relayWith({ devices: [pc] });
-    const p1 = await parentOf(relay);
-    p1.send({ type: 'set_label', device: 'kid-pc', label: 'חדש' });
-    await p1.next((m) => m.type === 'label_updated');
-    const dropped = closed(p1);
-    relay.dropParents();
-    await dropped;
-    expect(relay.parentCount).toBe(0);
-
-    const p2 = await parentOf(relay);
-    const stopped = closed(p2);
-    const port = relay.port;
-    await relay.stop();
-    await stopped;
-    await expect(Parent.open(relay)).rejects.toThrow();
-    await relay.start();
-    expect(relay.port).toBe(port);
-    await parentOf(relay);
-    expect(relay.labelOf('kid-pc')).toBe('חדש');
-    expect(relay.parentSocketUrls).toHaveLength(3);
-  });
-
-  it('sends any text to the parents as it is', async () => {
-    const relay = await relayWith({ devices: [] });
-    const p = await parentOf(relay);
-    relay.sendToParents('{"type":"usage_updated","device":"x"}');
-    relay.sendToParents({ type: 'frame', device: 'x', data_b64: '!!' });
-    await p.next((m) => m.type === 'frame');
-    expect(p.got).toEqual([
-      { type: 'usage_updated', device: 'x' },
-      { type: 'frame', device: 'x', data_b64: '!!' },
-    ]);
-  });
-
-  it('keeps status fields set by a test over the simulation until a command comes', async () => {
-    const relay = await relayWith({ devices: [pc] });
-    const p = await parentOf(relay);
-    relay.setStatus('kid-pc', { remaining_seconds: 90, grace_seconds: 5 });
-    expect(await p.status('kid-pc', 1)).toMatchObject({ remaining_seconds: 90, grace_seconds: 5 });
-    relay.clock.advance(10_000);
-    expect(relay.statusOf('kid-pc')).toMatchObject({ remaining_seconds: 90 });
-    p.command('kid-pc', { action: 'lock_now' });
-    await relay.waitForReceived((raw) => raw.includes('lock_now'));
-    await p.next((m) => m.type === 'status' && m.state === 'locked');
-    expect(relay.statusOf('kid-pc')).toMatchObject({ remaining_seconds: null, grace_seconds: 0 });
-  });
-
-  it('creates a computer that a test sets the status of', async () => {
-    const relay = await relayWith({ devices: [] });
-    const p = await parentOf(relay);
-    relay.setStatus('new-pc', { state: 'open', reason: 'manual' });
-    expect(await p.status('new-pc')).toMatchObject({ device: 'new-pc', state: 'open' });
   });
 });

@@ -5,117 +5,19 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket } from 'ws';
-import { hash } from './catalogue';
 import { demoDevices } from './demoDevices';
-import { sessionJson } from './history';
-import { renderScreen } from './images';
+import { Fleet } from './fleet';
+import { HttpApi, sendJson, type ApiMatch, type LatestApp } from './httpApi';
+import { LiveView } from './liveView';
+import { manyDevices } from './many';
 import { SimDevice, type Command, type SimDeviceSpec } from './sim';
 import { serveStatic } from './static';
-import { dateKey, fmtHm, fmtLocal } from './time';
+import { Waiters } from './waiters';
 
+import type { DevRelay, DevRelayOptions, RelayClock } from './handle';
 export type { SimDeviceSpec } from './sim';
-
-export interface DevRelayOptions {
-  /** 0 (default) picks a free port. */
-  port?: number;
-  /** The parent token (default "demo-token"). */
-  token?: string;
-  /** The simulated computers; "demo" (default) is the demo set, [] none at all. */
-  devices?: SimDeviceSpec[] | 'demo';
-  /** Folder of a built app to serve at "/". */
-  staticDir?: string;
-  /** Full status of every connected computer this often; 0 = only on connect and on change. */
-  reportEveryMs?: number;
-  /** Start the relay clock frozen at this time (ms); it then moves only by `clock.set/advance`. */
-  clock?: number;
-  /** How often the simulation follows a running clock (default 1000 ms). */
-  tickMs?: number;
-  /** Frames keep coming this long after the last "stream_start" (default 10 s). */
-  streamTimeoutMs?: number;
-  /** Time between live-view frames (default 300 ms). */
-  frameEveryMs?: number;
-  /** Live-view picture size (default 1280x720). */
-  frameSize?: { width: number; height: number };
-  /** What "/api/app/latest" answers; null = 404. Default version "1.13.0". */
-  latest?: LatestApp | null;
-}
-
-export interface LatestApp {
-  version?: string;
-  url?: string;
-  notes?: string;
-}
-
-export interface RelayClock {
-  now(): number;
-  set(ms: number): void;
-  advance(ms: number): void;
-}
-
-export interface DevRelay {
-  readonly port: number;
-  /** "127.0.0.1:PORT" */
-  readonly host: string;
-  /** "http://127.0.0.1:PORT" */
-  readonly origin: string;
-  readonly token: string;
-  /** Raw text of every message any parent sent, in order. */
-  readonly received: string[];
-  /** Resolves with the first received message (earlier ones included) that passes `pred`. */
-  waitForReceived(pred: (raw: string) => boolean, ms?: number): Promise<string>;
-  sendToParents(msg: object | string): void;
-  /** Sets status fields of a computer (created when unknown) and sends its full status. The fields
-   *  hold over the simulation until a command for that computer arrives. */
-  setStatus(device: string, fields: Record<string, unknown>): void;
-  dropParents(): void;
-  stop(): Promise<void>;
-  /** Listens again on the same port. */
-  start(): Promise<void>;
-  /** Path and query of every parent socket accepted. */
-  readonly parentSocketUrls: string[];
-  /** Path and query of every parent socket refused for its token. */
-  readonly refusedSocketUrls: string[];
-  /** Path and query of every HTTP API request. */
-  readonly apiRequests: string[];
-  readonly pushTokens: string[];
-  shownMessages(device: string): string[];
-  setLatest(v: LatestApp | null): void;
-  readonly clock: RelayClock;
-
-  // More controls for tests.
-  /** Brings a computer online (held commands are applied) or takes it offline. */
-  setOnline(device: string, online: boolean): void;
-  /** The status message the computer would send now. */
-  statusOf(device: string): Record<string, unknown> | null;
-  /** Raw text of the commands held for a computer that is offline. */
-  heldCommands(device: string): string[];
-  labelOf(device: string): string | null;
-  /** Open parent sockets. */
-  readonly parentCount: number;
-  waitForParents(count: number, ms?: number): Promise<void>;
-  /** Number of frames sent for a computer so far. */
-  framesSent(device: string): number;
-  isStreaming(device: string): boolean;
-  /** Answers API requests whose path starts with `pathPrefix` with `status` (null ends it). */
-  failApi(pathPrefix: string, status: number | null): void;
-  /** Delays every API answer by `ms`. */
-  delayApi(ms: number): void;
-  /** Adds a computer while running (it reports at once when online). */
-  addDevice(spec: SimDeviceSpec): void;
-}
-
-const JSON_TYPE = 'application/json; charset=utf-8';
-const FRAME_CYCLE = 8;
-
-interface Waiter {
-  pred: (raw: string) => boolean;
-  resolve: (raw: string) => void;
-}
-
-interface StreamState {
-  until: number;
-  timer: ReturnType<typeof setInterval>;
-}
+export type { ApiMatch, LatestApp } from './httpApi';
+export type { DevRelay, DevRelayOptions, RelayClock } from './handle';
 
 export class DevRelayServer implements DevRelay {
   readonly token: string;
@@ -129,21 +31,13 @@ export class DevRelayServer implements DevRelay {
   private readonly server: http.Server;
   private readonly wss = new WebSocketServer({ noServer: true });
   private readonly parents = new Set<WebSocket>();
-  private readonly devices = new Map<string, SimDevice>();
-  private readonly lastSent = new Map<string, string>();
-  private readonly streams = new Map<string, StreamState>();
-  private readonly frameCache = new Map<string, string[]>();
-  private readonly frameCounts = new Map<string, number>();
-  private readonly shotCache = new Map<number, Buffer>();
-  private readonly failures = new Map<string, number>();
-  private readonly held = new Map<string, string[]>();
-  private waiters: Waiter[] = [];
-  private parentWaiters: (() => void)[] = [];
+  private readonly fleet: Fleet;
+  private readonly devices: Map<string, SimDevice>;
+  private readonly live: LiveView;
+  private readonly api: HttpApi;
+  private readonly waiters = new Waiters();
   private frozen: number | null;
   private latest: LatestApp | null;
-  private apiDelay = 0;
-  private tickTimer: ReturnType<typeof setInterval> | null = null;
-  private reportTimer: ReturnType<typeof setInterval> | null = null;
   private boundPort: number;
   private readonly opts: Required<Pick<DevRelayOptions, 'reportEveryMs' | 'tickMs'>> &
     DevRelayOptions;
@@ -161,21 +55,55 @@ export class DevRelayServer implements DevRelay {
       now: () => this.now(),
       set: (ms: number) => {
         this.frozen = ms;
-        this.pulse(true);
+        this.fleet.pulse(true);
       },
       advance: (ms: number) => {
         this.frozen = this.now() + ms;
-        this.pulse(true);
+        this.fleet.pulse(true);
       },
     };
     const now = this.now();
     const specs =
       opts.devices === undefined || opts.devices === 'demo' ? demoDevices(now) : opts.devices;
-    for (const spec of specs) this.devices.set(spec.id, new SimDevice(spec, now));
+    this.fleet = new Fleet(
+      this.opts,
+      () => this.now(),
+      (msg) => this.broadcast(msg),
+      (id) => this.live.stop(id),
+    );
+    this.devices = this.fleet.devices;
+    for (const spec of specs) this.fleet.add(spec);
+    if (opts.scale) {
+      const many = manyDevices(opts.scale.count, opts.scale.prefix);
+      for (const spec of many) this.fleet.add(spec);
+      this.fleet.reportSpread(
+        many.map((d) => d.id),
+        opts.scale.reportEveryMs ?? 1000,
+      );
+    }
+
+    this.live = new LiveView(
+      {
+        timeoutMs: opts.streamTimeoutMs,
+        frameEveryMs: opts.frameEveryMs,
+        fps: opts.fps,
+        frameSize: opts.frameSize,
+      },
+      (id) => this.devices.get(id)?.online === true,
+      (text) => this.broadcast(text),
+    );
+    this.api = new HttpApi({
+      devices: this.devices,
+      apiRequests: this.apiRequests,
+      tokenOk: (given) => this.tokenOk(given),
+      now: () => this.now(),
+      catchUp: () => this.fleet.pulse(false),
+      latest: () => this.latest,
+    });
 
     this.server = http.createServer((req, res) => {
       this.handleHttp(req, res).catch(() => {
-        if (!res.headersSent) this.json(res, 500, { error: 'internal error' });
+        if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
         else res.destroy();
       });
     });
@@ -211,17 +139,13 @@ export class DevRelayServer implements DevRelay {
         resolve();
       });
     });
-    this.tickTimer = setInterval(() => this.pulse(false), this.opts.tickMs);
-    if (this.opts.reportEveryMs > 0) {
-      this.reportTimer = setInterval(() => this.reportAll(), this.opts.reportEveryMs);
-    }
+    this.fleet.start();
+    if (this.opts.prerenderFrames) void this.live.prepare();
   }
 
   async stop(): Promise<void> {
-    if (this.tickTimer) clearInterval(this.tickTimer);
-    if (this.reportTimer) clearInterval(this.reportTimer);
-    this.tickTimer = this.reportTimer = null;
-    for (const id of [...this.streams.keys()]) this.stopStream(id);
+    this.fleet.stop();
+    this.live.stopAll();
     for (const ws of this.parents) ws.terminate();
     this.parents.clear();
     if (!this.server.listening) return;
@@ -229,62 +153,6 @@ export class DevRelayServer implements DevRelay {
       this.server.close(() => resolve());
       this.server.closeAllConnections();
     });
-  }
-
-  // ---- the simulation ------------------------------------------------------------------------
-
-  /** Brings every computer up to the relay clock and reports what changed. After a clock jump by a
-   *  test every connected computer reports once, so the app sees the new moment. */
-  private pulse(force: boolean): void {
-    const now = this.now();
-    for (const dev of this.devices.values()) {
-      const connectDue = !dev.online && dev.connectAt !== null && now >= dev.connectAt;
-      if (connectDue) {
-        dev.runTo(dev.connectAt!);
-        dev.connectAt = null;
-        this.connect(dev);
-      }
-      const { events } = dev.runTo(now);
-      if (!dev.online) continue;
-      if (force || dev.signature(now) !== this.lastSent.get(dev.id)) this.sendStatus(dev);
-      for (const type of events) this.broadcast({ type, device: dev.id });
-    }
-  }
-
-  private reportAll(): void {
-    this.pulse(false);
-    for (const dev of this.devices.values()) if (dev.online) this.sendStatus(dev);
-  }
-
-  private sendStatus(dev: SimDevice): void {
-    const now = this.now();
-    this.lastSent.set(dev.id, dev.signature(now));
-    this.broadcast(dev.status(now));
-  }
-
-  private connect(dev: SimDevice): void {
-    const now = this.now();
-    dev.online = true;
-    dev.everOnline = true;
-    dev.applyHeld(now);
-    this.held.delete(dev.id);
-    this.broadcast({ type: 'device_online', device: dev.id, online: true });
-    this.sendStatus(dev);
-  }
-
-  private disconnect(dev: SimDevice): void {
-    dev.online = false;
-    this.stopStream(dev.id);
-    this.broadcast({ type: 'device_online', device: dev.id, online: false });
-  }
-
-  private device(id: string): SimDevice {
-    let dev = this.devices.get(id);
-    if (!dev) {
-      dev = new SimDevice({ id, historyDays: 0 }, this.now());
-      this.devices.set(id, dev);
-    }
-    return dev;
   }
 
   // ---- parents -------------------------------------------------------------------------------
@@ -312,7 +180,7 @@ export class DevRelayServer implements DevRelay {
 
   private onParent(ws: WebSocket, path: string): void {
     // Catch the others up first, so the newcomer gets each computer once, from the loop below.
-    this.pulse(false);
+    this.fleet.pulse(false);
     this.parents.add(ws);
     this.parentSocketUrls.push(path);
     ws.on('message', (data, isBinary) => {
@@ -324,28 +192,13 @@ export class DevRelayServer implements DevRelay {
     ws.on('close', () => this.parents.delete(ws));
     ws.on('error', () => this.parents.delete(ws));
     // A parent that connects gets the state of every computer at once.
-    const now = this.now();
-    for (const dev of this.devices.values()) {
-      if (dev.online || dev.everOnline) {
-        const msg = dev.status(now);
-        if (dev.online) this.lastSent.set(dev.id, dev.signature(now));
-        ws.send(JSON.stringify(msg));
-      } else {
-        ws.send(JSON.stringify({ type: 'device_online', device: dev.id, online: false }));
-      }
-    }
-    const waiting = this.parentWaiters;
-    this.parentWaiters = [];
-    waiting.forEach((w) => w());
+    for (const dev of this.devices.values()) ws.send(this.fleet.greeting(dev));
+    this.waiters.poke();
   }
 
   private onParentMessage(raw: string, isBinary: boolean): void {
     this.received.push(raw);
-    this.waiters = this.waiters.filter((w) => {
-      if (!w.pred(raw)) return true;
-      w.resolve(raw);
-      return false;
-    });
+    this.waiters.poke();
     if (isBinary) return;
     let msg: unknown;
     try {
@@ -378,21 +231,23 @@ export class DevRelayServer implements DevRelay {
   }
 
   private onCommand(id: string, cmd: Command, raw: string): void {
-    this.pulse(false);
-    if (cmd.action === 'stream_start') return this.startStream(id);
-    if (cmd.action === 'stream_stop') return this.stopStream(id);
+    this.fleet.pulse(false);
+    // A stuck agent: the command reached it (and is in `received`) but nothing comes of it.
+    if (this.devices.get(id)?.ignoreCommands) return;
+    if (cmd.action === 'stream_start') return this.live.start(id);
+    if (cmd.action === 'stream_stop') return this.live.stop(id);
     const dev = this.devices.get(id);
     const now = this.now();
     if (!dev) {
       // Not one of this parent's computers: keep it, in case it registers later.
-      this.held.set(id, [...(this.held.get(id) ?? []), raw]);
+      this.fleet.unknownHeld.set(id, [...(this.fleet.unknownHeld.get(id) ?? []), raw]);
       return;
     }
     if (!dev.online) {
       dev.hold(cmd, raw, now);
       return;
     }
-    if (dev.apply(cmd, now)) this.sendStatus(dev);
+    if (dev.apply(cmd, now)) this.fleet.sendStatus(dev);
   }
 
   private broadcast(msg: object | string): void {
@@ -400,207 +255,44 @@ export class DevRelayServer implements DevRelay {
     for (const ws of this.parents) if (ws.readyState === WebSocket.OPEN) ws.send(text);
   }
 
-  // ---- live view -----------------------------------------------------------------------------
-
-  private startStream(id: string): void {
-    const dev = this.devices.get(id);
-    if (!dev?.online) return;
-    const until = Date.now() + (this.opts.streamTimeoutMs ?? 10_000);
-    const running = this.streams.get(id);
-    if (running) {
-      running.until = until;
-      return;
-    }
-    const timer = setInterval(() => this.sendFrame(id), this.opts.frameEveryMs ?? 300);
-    this.streams.set(id, { until, timer });
-    setImmediate(() => this.sendFrame(id));
-  }
-
-  private stopStream(id: string): void {
-    const s = this.streams.get(id);
-    if (!s) return;
-    clearInterval(s.timer);
-    this.streams.delete(id);
-  }
-
-  private sendFrame(id: string): void {
-    const s = this.streams.get(id);
-    const dev = this.devices.get(id);
-    if (!s) return;
-    if (!dev?.online || Date.now() > s.until) return this.stopStream(id);
-    const n = this.frameCounts.get(id) ?? 0;
-    let cycle = this.frameCache.get(id);
-    if (!cycle) this.frameCache.set(id, (cycle = []));
-    const i = n % FRAME_CYCLE;
-    if (!cycle[i]) {
-      const size = this.opts.frameSize ?? { width: 1280, height: 720 };
-      cycle[i] = renderScreen({ ...size, seed: hash(id), phase: i / FRAME_CYCLE }).toString(
-        'base64',
-      );
-    }
-    this.frameCounts.set(id, n + 1);
-    this.broadcast({ type: 'frame', device: id, data_b64: cycle[i] });
-  }
-
   // ---- HTTP ----------------------------------------------------------------------------------
-
-  private json(res: ServerResponse, status: number, body: unknown): void {
-    res.writeHead(status, {
-      'Content-Type': JSON_TYPE,
-      'Cache-Control': 'no-store',
-      'Access-Control-Allow-Origin': '*',
-    });
-    res.end(JSON.stringify(body));
-  }
 
   private async handleHttp(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://relay');
     if (url.pathname === '/api' || url.pathname.startsWith('/api/'))
-      return this.handleApi(req, url, res);
+      return this.api.handle(req, url, res);
     if (this.opts.staticDir) return serveStatic(this.opts.staticDir, url.pathname, req, res);
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
     res.end('development relay: no app is served here');
   }
 
-  private async handleApi(req: IncomingMessage, url: URL, res: ServerResponse): Promise<void> {
-    this.apiRequests.push(url.pathname + url.search);
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, { 'Access-Control-Allow-Origin': '*' });
-      return void res.end();
-    }
-    if (req.method !== 'GET') return this.json(res, 405, { error: 'method not allowed' });
-    if (this.apiDelay > 0) await new Promise((r) => setTimeout(r, this.apiDelay));
-    for (const [prefix, status] of this.failures) {
-      if (url.pathname.startsWith(prefix))
-        return this.json(res, status, { error: 'injected failure' });
-    }
-    const token = url.searchParams.get('token');
-    const path = url.pathname;
-    if (path === '/api/app/latest') {
-      // Needs no token; one that is given must be right.
-      if (token !== null && !this.tokenOk(token))
-        return this.json(res, 401, { error: 'unauthorized' });
-      if (!this.latest) return this.json(res, 404, { error: 'no published version' });
-      return this.json(res, 200, { version: null, url: null, notes: null, ...this.latest });
-    }
-    if (!this.tokenOk(token)) return this.json(res, 401, { error: 'unauthorized' });
-    this.pulse(false);
-    const now = this.now();
-
-    if (path === '/api/devices') {
-      const devices = [...this.devices.values()].map((d) => ({
-        device: d.id,
-        label: d.label,
-        online: d.online,
-        ...(d.dailyLimitMin === null ? {} : { daily_limit_min: d.dailyLimitMin }),
-      }));
-      return this.json(res, 200, { devices });
-    }
-    const shot = /^\/api\/screenshot\/(\d+)$/.exec(path);
-    if (shot) return this.serveShot(Number(shot[1]), res);
-
-    if (!['/api/activity', '/api/screenshots', '/api/usage'].includes(path)) {
-      return this.json(res, 404, { error: 'not found' });
-    }
-    const id = url.searchParams.get('device');
-    if (!id) return this.json(res, 400, { error: 'device is required' });
-    const dev = this.devices.get(id);
-    if (!dev) return this.json(res, 404, { error: 'unknown device' });
-    const date = url.searchParams.get('date');
-    if (date !== null && !/^\d{4}-\d{2}-\d{2}$/.test(date)) {
-      return this.json(res, 400, { error: 'date must be YYYY-MM-DD' });
-    }
-    const day = date ?? dateKey(now);
-    const h = dev.history;
-    if (path === '/api/activity') {
-      return this.json(res, 200, { date: day, items: h.activity(day).map(sessionJson) });
-    }
-    if (path === '/api/screenshots') {
-      const items = h
-        .screenshots(day)
-        .map((s) => ({ id: s.id, ts: fmtLocal(s.ts), main_app: s.mainApp }));
-      return this.json(res, 200, { date: day, items });
-    }
-    const u = h.usage(day);
-    const byApp = [...u.byApp.entries()]
-      .map(([app, seconds]) => ({ app, seconds: Math.round(seconds) }))
-      .sort((a, b) => b.seconds - a.seconds);
-    const byHour: Record<string, number> = {};
-    for (const [hour, seconds] of [...u.byHour.entries()].sort((a, b) => a[0] - b[0])) {
-      byHour[String(hour)] = Math.round(seconds);
-    }
-    return this.json(res, 200, {
-      date: day,
-      total_active: Math.round(u.total),
-      main_app: byApp[0]?.app ?? null,
-      by_app: byApp,
-      by_hour: byHour,
-      available_dates: h.availableDates(dateKey(now)),
-    });
-  }
-
-  private serveShot(id: number, res: ServerResponse): void {
-    let found: { ts: number; mainApp: string | null; device: string } | undefined;
-    for (const dev of this.devices.values()) {
-      found = dev.history.shots.find((s) => s.id === id);
-      if (found) break;
-    }
-    if (!found) return this.json(res, 404, { error: 'no such screenshot' });
-    let jpg = this.shotCache.get(id);
-    if (!jpg) {
-      jpg = renderScreen({ width: 960, height: 540, seed: id, clock: fmtHm(found.ts) });
-      if (this.shotCache.size > 200) this.shotCache.delete(this.shotCache.keys().next().value!);
-      this.shotCache.set(id, jpg);
-    }
-    res.writeHead(200, {
-      'Content-Type': 'image/jpeg',
-      'Content-Length': String(jpg.length),
-      'Cache-Control': 'private, max-age=3600',
-      'Access-Control-Allow-Origin': '*',
-    });
-    res.end(jpg);
-  }
-
   // ---- test controls -------------------------------------------------------------------------
 
   waitForReceived(pred: (raw: string) => boolean, ms = 5000): Promise<string> {
-    const hit = this.received.find(pred);
-    if (hit !== undefined) return Promise.resolve(hit);
-    return new Promise((resolve, reject) => {
-      const waiter: Waiter = {
-        pred,
-        resolve: (raw) => {
-          clearTimeout(timer);
-          resolve(raw);
-        },
-      };
-      const timer = setTimeout(() => {
-        this.waiters = this.waiters.filter((w) => w !== waiter);
+    // Only what came after the last look needs looking at again.
+    let seen = 0;
+    return this.waiters.waitFor(
+      () => {
+        const hit = this.received.slice(seen).find(pred);
+        seen = this.received.length;
+        return hit;
+      },
+      ms,
+      () => {
         const tail = this.received.slice(-5).join('\n  ');
-        reject(
-          new Error(`no matching message within ${ms} ms; last received:\n  ${tail || '(none)'}`),
-        );
-      }, ms);
-      this.waiters.push(waiter);
-    });
+        return `no matching message within ${ms} ms; last received:\n  ${tail || '(none)'}`;
+      },
+    );
   }
 
   waitForParents(count: number, ms = 5000): Promise<void> {
-    if (this.parents.size >= count) return Promise.resolve();
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(
-        () =>
-          reject(new Error(`${this.parents.size} parent sockets after ${ms} ms, wanted ${count}`)),
+    return this.waiters
+      .waitFor(
+        () => (this.parents.size >= count ? true : undefined),
         ms,
-      );
-      const check = () => {
-        if (this.parents.size >= count) {
-          clearTimeout(timer);
-          resolve();
-        } else this.parentWaiters.push(check);
-      };
-      this.parentWaiters.push(check);
-    });
+        () => `${this.parents.size} parent sockets after ${ms} ms, wanted ${count}`,
+      )
+      .then(() => undefined);
   }
 
   sendToParents(msg: object | string): void {
@@ -608,9 +300,10 @@ export class DevRelayServer implements DevRelay {
   }
 
   setStatus(device: string, fields: Record<string, unknown>): void {
-    const dev = this.device(device);
+    const dev = this.fleet.device(device);
     dev.overrides = { ...(dev.overrides ?? {}), ...fields };
-    this.sendStatus(dev);
+    dev.rev++;
+    this.fleet.sendStatus(dev);
   }
 
   dropParents(): void {
@@ -627,20 +320,21 @@ export class DevRelayServer implements DevRelay {
   }
 
   setOnline(device: string, online: boolean): void {
-    const dev = this.device(device);
-    this.pulse(false);
+    const dev = this.fleet.device(device);
+    this.fleet.pulse(false);
     dev.connectAt = null;
-    if (online && !dev.online) this.connect(dev);
-    else if (!online && dev.online) this.disconnect(dev);
+    if (online && !dev.online) this.fleet.connect(dev);
+    else if (!online && dev.online) this.fleet.disconnect(dev);
   }
 
   statusOf(device: string): Record<string, unknown> | null {
-    return this.devices.get(device)?.status(this.now()) ?? null;
+    const s = this.devices.get(device)?.status(this.now());
+    return s ? { ...s } : null;
   }
 
   heldCommands(device: string): string[] {
     const dev = this.devices.get(device);
-    return dev ? dev.held.map((h) => h.raw) : [...(this.held.get(device) ?? [])];
+    return dev ? dev.held.map((h) => h.raw) : [...(this.fleet.unknownHeld.get(device) ?? [])];
   }
 
   labelOf(device: string): string | null {
@@ -648,26 +342,53 @@ export class DevRelayServer implements DevRelay {
   }
 
   framesSent(device: string): number {
-    return this.frameCounts.get(device) ?? 0;
+    return this.live.framesSent(device);
   }
 
   isStreaming(device: string): boolean {
-    return this.streams.has(device);
+    return this.live.isStreaming(device);
+  }
+
+  setFps(fps: number): void {
+    this.live.setFps(fps);
+  }
+
+  framesReady(): Promise<void> {
+    return this.live.prepare();
   }
 
   failApi(pathPrefix: string, status: number | null): void {
-    if (status === null) this.failures.delete(pathPrefix);
-    else this.failures.set(pathPrefix, status);
+    this.api.failApi(pathPrefix, status);
   }
 
-  delayApi(ms: number): void {
-    this.apiDelay = ms;
+  delayApi(ms: number, match?: ApiMatch): void {
+    this.api.delayApi(ms, match);
+  }
+
+  hangApi(match?: ApiMatch): void {
+    this.api.hangApi(match);
+  }
+
+  oversizeApi(match: ApiMatch | null, bytes?: number, chunked?: boolean): void {
+    this.api.oversizeApi(match, bytes, chunked);
+  }
+
+  breakScreenshot(id: number, how: 'missing' | 'corrupt' | null): void {
+    this.api.breakScreenshot(id, how);
+  }
+
+  setActivityDay(device: string, date: string, count: number | null): void {
+    this.fleet.device(device).history.setBulkDay(date, count, this.now());
+  }
+
+  setIgnoreCommands(device: string, ignore: boolean): void {
+    this.fleet.device(device).ignoreCommands = ignore;
   }
 
   addDevice(spec: SimDeviceSpec): void {
     const dev = new SimDevice(spec, this.now());
     this.devices.set(spec.id, dev);
-    if (dev.online) this.sendStatus(dev);
+    if (dev.online) this.fleet.sendStatus(dev);
   }
 }
 

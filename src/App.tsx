@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { HomeShell } from './HomeShell';
-import { PushService } from './pushService';
+import { PushService } from './services/pushService';
 import { Api } from './services/api';
 import { RelayClient, type WebSocketCtor } from './services/relayClient';
 import type { Settings } from './settings';

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render } from '@testing-library/react';
 import { CacheProvider } from '@emotion/react';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider, alpha } from '@mui/material/styles';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Switch from '@mui/material/Switch';
@@ -10,7 +10,7 @@ import TextField from '@mui/material/TextField';
 import LockIcon from '@mui/icons-material/Lock';
 import InsightsIcon from '@mui/icons-material/Insights';
 import type { ReactNode } from 'react';
-import { GradientButton, TW, rtlCache } from './theme';
+import { TW, rtlCache } from './theme';
 
 afterEach(cleanup);
 
@@ -32,10 +32,8 @@ describe('colour helpers', () => {
     ['#fff', 0.5, 'rgba(255, 255, 255, 0.5)'],
     // The alpha of the colour is replaced, not multiplied.
     ['#8AB4FA80', 0.4, 'rgba(138, 180, 250, 0.4)'],
-    ['#8AB4FA', 1.5, 'rgba(138, 180, 250, 1)'],
-    ['#8AB4FA', -1, 'rgba(138, 180, 250, 0)'],
-  ])('alpha(%s, %s)', (color, fraction, expected) => {
-    expect(TW.alpha(color, fraction)).toBe(expected);
+  ])('alpha(%s, %s) is the rgba text the styles were written for', (color, fraction, expected) => {
+    expect(alpha(color, fraction)).toBe(expected);
   });
 
   it('glow is one shadow 10 down, blur 28, spread -8, in the colour at the opacity', () => {
@@ -56,10 +54,12 @@ describe('colour helpers', () => {
 });
 
 describe('theme', () => {
-  it('is built anew on every call, right to left and dark', () => {
+  it('is built once, right to left and dark; the left-to-right one is another, also built once', () => {
     const a = TW.theme();
-    const b = TW.theme();
-    expect(a).not.toBe(b);
+    expect(TW.theme()).toBe(a);
+    expect(TW.ltrTheme()).toBe(TW.ltrTheme());
+    expect(TW.ltrTheme()).not.toBe(a);
+    expect(TW.ltrTheme().direction).toBe('ltr');
     expect(a.direction).toBe('rtl');
     expect(a.palette.mode).toBe('dark');
     expect(a.palette.primary.main).toBe(TW.accent);
@@ -128,31 +128,5 @@ describe('theme', () => {
     expect(root.classList.contains('Mui-focused')).toBe(true);
     expect(css(outline).borderColor).toBe(TW.accent);
     expect(css(outline).borderWidth).toBe('1.5px');
-  });
-});
-
-describe('GradientButton', () => {
-  it('draws its gradient with the glow at 0.35 and runs the callback on a tap', () => {
-    const onClick = vi.fn();
-    themed(
-      <GradientButton
-        icon={<LockIcon />}
-        label="פתח עכשיו"
-        onClick={onClick}
-        gradient={TW.openGradient}
-        glowColor={TW.green}
-      />,
-    );
-    const button = screen.getByRole('button', { name: 'פתח עכשיו' });
-    const style = css(button);
-    expect(style.borderRadius).toBe('18px');
-    expect(style.boxShadow).toBe(TW.glow(TW.green, 0.35));
-    expect(style.backgroundImage || style.background).toContain('270deg');
-    const label = screen.getByText('פתח עכשיו');
-    expect(css(label).fontSize).toBe('17px');
-    expect(css(label).fontWeight).toBe('800');
-    expect(css(label).color).toBe(TW.bg);
-    fireEvent.click(button);
-    expect(onClick).toHaveBeenCalledTimes(1);
   });
 });

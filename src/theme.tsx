@@ -1,10 +1,7 @@
-import type { JSX, ReactNode } from 'react';
 import createCache, { type EmotionCache } from '@emotion/cache';
 import rtlPlugin from '@mui/stylis-plugin-rtl';
 import { prefixer } from 'stylis';
-import { createTheme, type Theme } from '@mui/material/styles';
-import ButtonBase from '@mui/material/ButtonBase';
-import Box from '@mui/material/Box';
+import { alpha, createTheme, type Theme } from '@mui/material/styles';
 
 const bg = '#0E0E17';
 const surface = '#191926';
@@ -20,18 +17,6 @@ const amber = '#F7DDA0';
 const rose = '#F58AA6';
 
 const FONT = '"Heebo", system-ui, -apple-system, "Segoe UI", Arial, sans-serif';
-
-/** `color` ('#RGB', '#RRGGBB' or '#RRGGBBAA') with its alpha replaced by `fraction` (0..1). */
-function alpha(color: string, fraction: number): string {
-  const f = Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 1;
-  let hex = color.trim().replace(/^#/, '');
-  if (hex.length === 3 || hex.length === 4) hex = [...hex].map((c) => c + c).join('');
-  if (!/^[0-9a-fA-F]{6}([0-9a-fA-F]{2})?$/.test(hex)) return color;
-  const r = parseInt(hex.slice(0, 2), 16);
-  const g = parseInt(hex.slice(2, 4), 16);
-  const b = parseInt(hex.slice(4, 6), 16);
-  return `rgba(${r}, ${g}, ${b}, ${Math.round(f * 1000) / 1000})`;
-}
 
 // Both gradients run from the right-hand edge (first colour) to the left-hand edge.
 // Written as an angle, not "to left": the right-to-left style plugin mirrors the
@@ -280,6 +265,8 @@ function buildTheme(direction: 'rtl' | 'ltr'): Theme {
   });
 }
 
+const themes: { rtl?: Theme; ltr?: Theme } = {};
+
 /** The app's look: palette, gradients, glow and the theme of every standard control. */
 export const TW = {
   bg,
@@ -294,18 +281,19 @@ export const TW = {
   teal,
   amber,
   rose,
+  /** The app's font stack, for the few controls drawn outside the theme's components. */
+  font: FONT,
   accentGradient: horizontal(accent, violet),
   openGradient: horizontal(green, teal),
-  alpha,
   glow,
   heroGradient,
-  /** The complete theme, built anew on every call. */
+  /** The complete theme, built on the first call and the same object after. */
   theme(): Theme {
-    return buildTheme('rtl');
+    return (themes.rtl ??= buildTheme('rtl'));
   },
-  /** The same theme for a local left-to-right area (the time-of-day picker). */
+  /** The same theme for a local left-to-right area (the time-of-day picker), built once too. */
   ltrTheme(): Theme {
-    return buildTheme('ltr');
+    return (themes.ltr ??= buildTheme('ltr'));
   },
 } as const;
 
@@ -317,51 +305,3 @@ export const rtlCache: EmotionCache = createCache({
 
 /** Styles for local left-to-right areas, left as written. */
 export const ltrCache: EmotionCache = createCache({ key: 'mui-ltr', stylisPlugins: [prefixer] });
-
-/** A full-width button filled with a gradient, glowing beneath. */
-export function GradientButton(props: {
-  icon: ReactNode;
-  label: string;
-  onClick: () => void;
-  gradient: string;
-  glowColor: string;
-}): JSX.Element {
-  const { icon, label, onClick, gradient, glowColor } = props;
-  return (
-    <ButtonBase
-      onClick={onClick}
-      focusRipple
-      sx={{
-        width: '100%',
-        borderRadius: '18px',
-        overflow: 'hidden',
-        background: gradient,
-        boxShadow: glow(glowColor, 0.35),
-        color: bg,
-        py: '16px',
-        px: 2,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '10px',
-        fontFamily: FONT,
-      }}
-    >
-      <Box
-        component="span"
-        aria-hidden
-        sx={{
-          display: 'inline-flex',
-          color: bg,
-          fontSize: 22,
-          '& svg': { fontSize: 22, width: 22, height: 22 },
-        }}
-      >
-        {icon}
-      </Box>
-      <Box component="span" sx={{ fontSize: 17, fontWeight: 800, color: bg, lineHeight: 1.3 }}>
-        {label}
-      </Box>
-    </ButtonBase>
-  );
-}

@@ -1,4 +1,4 @@
-import { useMemo, useState, type JSX } from 'react';
+import { useState, type JSX } from 'react';
 import { CacheProvider } from '@emotion/react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -30,7 +30,6 @@ export function TimePickerBody(props: {
   onDone: (result?: TimeOfDay) => void;
 }): JSX.Element {
   const { initial, help, ampm, onDone } = props;
-  const ltrTheme = useMemo(() => TW.ltrTheme(), []);
   const [time, setTime] = useState<TimeOfDay>(initial);
   const [typing, setTyping] = useState(false);
   const [text, setText] = useState(() => hhmm(initial));
@@ -53,7 +52,7 @@ export function TimePickerBody(props: {
 
   return (
     <CacheProvider value={ltrCache}>
-      <ThemeProvider theme={ltrTheme}>
+      <ThemeProvider theme={TW.ltrTheme()}>
         <LocalizationProvider dateAdapter={AdapterDayjs}>
           <Box dir="ltr">
             {typing ? (

@@ -3,57 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useEffect } from 'react';
 import { act, cleanup, render } from '@testing-library/react';
 import { Stream } from '../services/stream';
-import { useMounted, useRedrawOn, useStream } from './hooks';
+import { useMounted, useStream } from './hooks';
 
-afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-});
-
-const frame = () => new Promise((r) => setTimeout(r, 50));
-
-function Redrawing(props: { stream: Stream<void>; onRender: () => void }) {
-  useRedrawOn(props.stream);
-  props.onRender();
-  return null;
-}
-
-describe('useRedrawOn', () => {
-  it.each([
-    ['with animation frames', false],
-    ['without animation frames', true],
-  ])('renders once for a burst of items (%s)', async (_name, noFrames) => {
-    if (noFrames) vi.stubGlobal('requestAnimationFrame', undefined);
-    const stream = new Stream<void>();
-    const onRender = vi.fn();
-    render(<Redrawing stream={stream} onRender={onRender} />);
-    expect(onRender).toHaveBeenCalledTimes(1);
-    await act(async () => {
-      for (let i = 0; i < 200; i++) stream.add();
-      await frame();
-    });
-    expect(onRender).toHaveBeenCalledTimes(2);
-    await act(async () => {
-      stream.add();
-      await frame();
-    });
-    expect(onRender).toHaveBeenCalledTimes(3);
-  });
-
-  it('stops listening and drops a pending redraw when unmounted', async () => {
-    const stream = new Stream<void>();
-    const onRender = vi.fn();
-    const view = render(<Redrawing stream={stream} onRender={onRender} />);
-    stream.add();
-    await Promise.resolve();
-    view.unmount();
-    await act(async () => {
-      stream.add();
-      await frame();
-    });
-    expect(onRender).toHaveBeenCalledTimes(1);
-  });
-});
+afterEach(cleanup);
 
 describe('useStream', () => {
   function Listener(props: { stream: Stream<number>; onData: (v: number) => void }) {

@@ -368,7 +368,7 @@ describe('update banner', () => {
 });
 
 describe('start-up without a server', () => {
-  it('shows the home shell at once and retries every 2 seconds until the server is back', async () => {
+  it('shows the home shell at once, retries after 2 s and then less often, and is back when the network is', async () => {
     // The app is served by one relay; its settings point at a second one that is down.
     const app = await startDevRelay({ devices: [], staticDir: 'dist-e2e', reportEveryMs: 0 });
     onTestFinished(() => app.stop());
@@ -394,12 +394,16 @@ describe('start-up without a server', () => {
 
     await expect.poll(() => attempts.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
     const gaps = attempts.slice(1).map((t, i) => t - attempts[i]);
-    for (const gap of gaps) {
-      expect(gap).toBeGreaterThan(1700);
-      expect(gap).toBeLessThan(3500);
-    }
+    // The first retry after 2 s; the next one about 4 s later (±20 %), so that a relay
+    // restart is not met by every parent at the same instant.
+    expect(gaps[0]).toBeGreaterThan(1700);
+    expect(gaps[0]).toBeLessThan(3000);
+    expect(gaps[1]).toBeGreaterThan(3000);
+    expect(gaps[1]).toBeLessThan(5500);
 
     await server.start();
+    // The network is back: the app tries at once rather than waiting out the delay.
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await expect.poll(() => title(page).textContent(), { timeout: 6000 }).toBe('🎮 kid-pc');
   });
 });

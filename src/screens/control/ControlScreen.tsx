@@ -1,8 +1,9 @@
-import { useEffect, useReducer, useState, type JSX, type ReactNode } from 'react';
+import type { JSX, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CastIcon from '@mui/icons-material/Cast';
 import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
@@ -11,15 +12,17 @@ import LockOpenIcon from '@mui/icons-material/LockOpen';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import type { RelayClient } from '../../services/relayClient';
-import { GradientButton, TW } from '../../theme';
+import { TW } from '../../theme';
+import { GradientButton } from '../../ui/GradientButton';
 import { push, showSnack } from '../../ui/overlays';
-import { useMounted, useRedrawOn, useStream } from '../../ui/hooks';
+import { useMounted } from '../../ui/hooks';
+import { useDeviceStatus } from '../../ui/relayHooks';
 import { LiveViewScreen } from '../LiveViewScreen';
 import { ScheduleScreen } from '../schedule/ScheduleScreen';
-import { Countdown } from './countdown';
 import { askDisable, askMessage } from './dialogs';
-import { _showOpenSheet } from './OpenSheet';
-import { _hero } from './StatusCard';
+import { showOpenSheet } from './OpenSheet';
+import { Hero } from './StatusCard';
+import { useCountdown } from './useCountdown';
 
 export const NOT_CONNECTED_SNACK = 'המחשב מנותק כרגע — אפשר לשלוט בו רק כשהוא מחובר';
 export const MESSAGE_SENT_SNACK = 'ההודעה נשלחה למסך המחשב';
@@ -28,90 +31,44 @@ export const MESSAGE_SENT_SNACK = 'ההודעה נשלחה למסך המחשב';
 export function ControlScreen(props: { relay: RelayClient; device: string }): JSX.Element {
   const { relay, device } = props;
   const isShown = useMounted();
-  const [countdown] = useState(
-    () => new Countdown(device, relay.statusFor(device).remaining_seconds),
-  );
-  const [, redrawNow] = useReducer((n: number) => n + 1, 0);
+  // Redraws for this computer's own status only, at most once a frame.
+  const status = useDeviceStatus(relay, device);
+  const remaining = useCountdown(status);
 
-  // Every status message re-seeds the countdown from the agent's figure; the
-  // redraw itself is coalesced to one per animation frame.
-  useStream(relay.changes, () => {
-    countdown.seed(device, relay.statusFor(device).remaining_seconds);
-  });
-  useRedrawOn(relay.changes);
-
-  // One ticker for the life of the screen, whichever computer it shows.
-  useEffect(() => {
-    const ticker = setInterval(() => {
-      if (countdown.tick((d) => relay.statusFor(d).active_paused)) redrawNow();
-    }, 1000);
-    return () => clearInterval(ticker);
-  }, [countdown, relay]);
-
-  const _status = relay.statusFor(device);
-  const remaining = countdown.valueFor(device, () => _status.remaining_seconds);
-
-  const _requireOnline = (): boolean => {
+  // Read when tapped: the latest status, even one that has not been drawn yet.
+  const requireOnline = (): boolean => {
     if (relay.statusFor(device).online) return true;
     showSnack(NOT_CONNECTED_SNACK);
     return false;
   };
 
-  const _confirmDisable = async () => {
+  const confirmDisable = async () => {
     if (await askDisable()) relay.disable(device);
   };
 
-  const _sendMessageDialog = async () => {
-    if (!_requireOnline()) return;
+  const sendMessage = async () => {
+    if (!requireOnline()) return;
     const text = await askMessage();
     if (text === '') return;
     relay.sendMessage(device, text);
     if (isShown()) showSnack(MESSAGE_SENT_SNACK);
   };
 
-  const _push = (page: (close: () => void) => ReactNode) => {
-    void push<void>((close) => page(() => close()));
+  const extend = (minutes: number) => {
+    if (requireOnline()) relay.extend(device, minutes);
   };
 
-  const _extendBtn = (label: string, minutes: number) => (
-    <Button
-      variant="outlined"
-      fullWidth
-      onClick={() => {
-        if (_requireOnline()) relay.extend(device, minutes);
-      }}
-      sx={{ color: TW.green, borderColor: TW.alpha(TW.green, 0.35) }}
-    >
-      {label}
-    </Button>
-  );
+  const lockNow = () => {
+    if (requireOnline()) relay.lockNow(device);
+  };
 
-  const _lockButton = () => (
-    <Button
-      variant="outlined"
-      fullWidth
-      startIcon={<LockIcon />}
-      onClick={() => {
-        if (_requireOnline()) relay.lockNow(device);
-      }}
-      sx={{
-        color: TW.rose,
-        bgcolor: TW.alpha(TW.rose, 0.12),
-        borderColor: TW.alpha(TW.rose, 0.4),
-        '&:hover': { bgcolor: TW.alpha(TW.rose, 0.2), borderColor: TW.rose },
-      }}
-    >
-      נעל עכשיו
-    </Button>
-  );
-
-  const open = _status.isOpen;
+  const open = status.isOpen;
   return (
     <Box data-testid="control-screen" sx={{ height: '100%', overflowY: 'auto' }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: 4 }}>
-        {_hero(_status, remaining, new Date())}
+        <Hero status={status} remaining={remaining} now={new Date()} />
 
-        {_status.disabled ? (
+        {status.disabled ? (
           <GradientButton
             icon={<PlayArrowIcon />}
             label="הפעל בקרה מחדש"
@@ -124,33 +81,48 @@ export function ControlScreen(props: { relay: RelayClient; device: string }): JS
             <GradientButton
               icon={<LockOpenIcon />}
               label={open ? 'שנה זמן פתיחה' : 'פתח עכשיו'}
-              onClick={() => void _showOpenSheet(relay, device, isShown)}
+              onClick={() => void showOpenSheet(relay, device, isShown)}
               gradient={TW.openGradient}
               glowColor={TW.green}
             />
             {open && (
               <Box sx={{ display: 'flex', gap: 1.5 }}>
-                {_extendBtn('הארך +15 דק׳', 15)}
-                {_extendBtn('+30 דק׳', 30)}
+                <ExtendButton label="הארך +15 דק׳" onClick={() => extend(15)} />
+                <ExtendButton label="+30 דק׳" onClick={() => extend(30)} />
               </Box>
             )}
-            {_lockButton()}
+            <LockButton onClick={lockNow} />
           </>
         )}
 
         <Box sx={{ display: 'flex', gap: 1.5 }}>
-          {_navTile(<CalendarMonthIcon />, 'לוח זמנים', TW.violet, () =>
-            _push((close) => <ScheduleScreen relay={relay} device={device} close={close} />),
-          )}
-          {_navTile(<CastIcon />, 'צפייה חיה', TW.accent, () =>
-            _push((close) => <LiveViewScreen relay={relay} device={device} close={close} />),
-          )}
+          <NavTile
+            icon={<CalendarMonthIcon />}
+            label="לוח זמנים"
+            accent={TW.violet}
+            onClick={() =>
+              pushPage((close) => <ScheduleScreen relay={relay} device={device} close={close} />)
+            }
+          />
+          <NavTile
+            icon={<CastIcon />}
+            label="צפייה חיה"
+            accent={TW.accent}
+            onClick={() =>
+              pushPage((close) => <LiveViewScreen relay={relay} device={device} close={close} />)
+            }
+          />
         </Box>
-        {_navTile(<ChatBubbleIcon />, 'שלח הודעה למסך', TW.green, () => void _sendMessageDialog())}
+        <NavTile
+          icon={<ChatBubbleIcon />}
+          label="שלח הודעה למסך"
+          accent={TW.green}
+          onClick={() => void sendMessage()}
+        />
 
-        {!_status.disabled && (
+        {!status.disabled && (
           <Button
-            onClick={() => void _confirmDisable()}
+            onClick={() => void confirmDisable()}
             startIcon={<PowerSettingsNewIcon sx={{ fontSize: 18 }} />}
             sx={{ color: TW.textMuted, alignSelf: 'center', mt: 1 }}
           >
@@ -162,10 +134,52 @@ export function ControlScreen(props: { relay: RelayClient; device: string }): JS
   );
 }
 
-function _navTile(icon: ReactNode, label: string, accent: string, action: () => void): JSX.Element {
+function pushPage(page: (close: () => void) => ReactNode): void {
+  void push<void>((close) => page(() => close()));
+}
+
+function ExtendButton(props: { label: string; onClick: () => void }): JSX.Element {
+  return (
+    <Button
+      variant="outlined"
+      fullWidth
+      onClick={props.onClick}
+      sx={{ color: TW.green, borderColor: alpha(TW.green, 0.35) }}
+    >
+      {props.label}
+    </Button>
+  );
+}
+
+function LockButton(props: { onClick: () => void }): JSX.Element {
+  return (
+    <Button
+      variant="outlined"
+      fullWidth
+      startIcon={<LockIcon />}
+      onClick={props.onClick}
+      sx={{
+        color: TW.rose,
+        bgcolor: alpha(TW.rose, 0.12),
+        borderColor: alpha(TW.rose, 0.4),
+        '&:hover': { bgcolor: alpha(TW.rose, 0.2), borderColor: TW.rose },
+      }}
+    >
+      נעל עכשיו
+    </Button>
+  );
+}
+
+function NavTile(props: {
+  icon: ReactNode;
+  label: string;
+  accent: string;
+  onClick: () => void;
+}): JSX.Element {
+  const { icon, label, accent, onClick } = props;
   return (
     <ButtonBase
-      onClick={action}
+      onClick={onClick}
       sx={{
         flex: 1,
         display: 'flex',
@@ -184,7 +198,7 @@ function _navTile(icon: ReactNode, label: string, accent: string, action: () => 
           width: 44,
           height: 44,
           borderRadius: '14px',
-          bgcolor: TW.alpha(accent, 0.16),
+          bgcolor: alpha(accent, 0.16),
           color: accent,
           display: 'flex',
           alignItems: 'center',

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
-import type { SxProps, Theme } from '@mui/material/styles';
+import { alpha, type SxProps, type Theme } from '@mui/material/styles';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import BoltIcon from '@mui/icons-material/Bolt';
 import DateRangeIcon from '@mui/icons-material/DateRange';
@@ -14,11 +14,11 @@ import { TW } from '../../theme';
 import { showSheet, showSnack } from '../../ui/overlays';
 import { pickTime } from '../../ui/timePicker';
 import { hhmm, localDateTime } from '../../time';
-import { _isoNextAt, _pickedMinutes, _windowAt } from './timedOpenings';
+import { isoNextAt, pickedMinutes, windowAt } from './timedOpenings';
 
 export const OFFLINE_OPEN_HINT = 'המחשב מנותק — הפתיחה תיכנס לתוקף אוטומטית כשיתחבר (עד 24 שעות)';
 
-export function _offlineOpenHint(): void {
+function offlineOpenHint(): void {
   showSnack(OFFLINE_OPEN_HINT);
 }
 
@@ -43,7 +43,7 @@ const ACTIVE: readonly [string, number][] = [
  * Raises the sheet of timed openings for `device`. `isShown` tells whether the
  * control screen is still there, since the pickers wait for the parent.
  */
-export function _showOpenSheet(
+export function showOpenSheet(
   relay: RelayClient,
   device: string,
   isShown: () => boolean,
@@ -59,11 +59,11 @@ export function _showOpenSheet(
       command();
       if (!andClose) return;
       close();
-      if (offline) _offlineOpenHint();
+      if (offline) offlineOpenHint();
     };
-    const _openMinutes = (m: number, andClose = true) =>
+    const openMinutes = (m: number, andClose = true) =>
       send(() => relay.openMinutes(device, m), andClose);
-    const _openActive = (m: number, andClose = true) =>
+    const openActive = (m: number, andClose = true) =>
       send(() => relay.openActive(device, m), andClose);
 
     // A custom amount is sent even if the screen closed while the picker was
@@ -71,23 +71,23 @@ export function _showOpenSheet(
     const custom = async (help: string, open: (m: number, andClose: boolean) => void) => {
       const t = await pickTime({ hour: 1, minute: 30 }, help);
       if (t == null) return;
-      const minutes = _pickedMinutes(t);
+      const minutes = pickedMinutes(t);
       if (minutes === 0) return;
       open(minutes, isShown());
     };
 
-    const _openUntil = async () => {
+    const openUntil = async () => {
       const t = await pickTime({ hour: 20, minute: 0 }, 'עד שעה');
       if (t == null || !isShown()) return;
-      send(() => relay.openUntil(device, hhmm(t), _isoNextAt(t, new Date())));
+      send(() => relay.openUntil(device, hhmm(t), isoNextAt(t, new Date())));
     };
 
-    const _openWindow = async () => {
+    const openWindow = async () => {
       const start = await pickTime({ hour: 16, minute: 0 }, 'משעה');
       if (start == null || !isShown()) return;
       const end = await pickTime({ hour: 18, minute: 0 }, 'עד שעה');
       if (end == null || !isShown()) return;
-      const w = _windowAt(start, end, new Date());
+      const w = windowAt(start, end, new Date());
       send(() =>
         relay.openWindow(
           device,
@@ -102,12 +102,12 @@ export function _showOpenSheet(
     return (
       <OpenSheetBody
         offline={builtOffline}
-        onMinutes={(m) => _openMinutes(m)}
-        onActive={(m) => _openActive(m)}
-        onCustomDuration={() => void custom('משך — שעות:דקות', _openMinutes)}
-        onCustomActive={() => void custom('זמן פעיל — שעות:דקות', _openActive)}
-        onUntil={() => void _openUntil()}
-        onWindow={() => void _openWindow()}
+        onMinutes={(m) => openMinutes(m)}
+        onActive={(m) => openActive(m)}
+        onCustomDuration={() => void custom('משך — שעות:דקות', openMinutes)}
+        onCustomActive={() => void custom('זמן פעיל — שעות:דקות', openActive)}
+        onUntil={() => void openUntil()}
+        onWindow={() => void openWindow()}
       />
     );
   });
@@ -143,8 +143,8 @@ function OpenSheetBody(p: BodyProps): JSX.Element {
             display: 'flex',
             gap: 1.25,
             alignItems: 'flex-start',
-            bgcolor: TW.alpha(TW.amber, 0.12),
-            border: `1px solid ${TW.alpha(TW.amber, 0.35)}`,
+            bgcolor: alpha(TW.amber, 0.12),
+            border: `1px solid ${alpha(TW.amber, 0.35)}`,
             color: TW.amber,
           }}
         >
@@ -155,8 +155,10 @@ function OpenSheetBody(p: BodyProps): JSX.Element {
 
       <Caption>למשך זמן</Caption>
       <ChipRow>
-        {DURATIONS.map(([label, m]) => _durChip(label, () => p.onMinutes(m)))}
-        {_durChip('מותאם…', p.onCustomDuration, true)}
+        {DURATIONS.map(([label, m]) => (
+          <DurationChip key={label} label={label} onClick={() => p.onMinutes(m)} />
+        ))}
+        <DurationChip label="מותאם…" onClick={p.onCustomDuration} custom />
       </ChipRow>
 
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 2.5, color: TW.violet }}>
@@ -165,13 +167,15 @@ function OpenSheetBody(p: BodyProps): JSX.Element {
       </Box>
       <Typography sx={{ color: TW.textMuted, fontSize: 13, mt: 0.5 }}>{ACTIVE_HELP}</Typography>
       <ChipRow>
-        {ACTIVE.map(([label, m]) => _activeChip(label, () => p.onActive(m)))}
-        {_activeChip('מותאם…', p.onCustomActive, true)}
+        {ACTIVE.map(([label, m]) => (
+          <ActiveChip key={label} label={label} onClick={() => p.onActive(m)} />
+        ))}
+        <ActiveChip label="מותאם…" onClick={p.onCustomActive} custom />
       </ChipRow>
 
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, mt: 2.5 }}>
-        {_sheetAction(<AccessTimeIcon />, 'עד שעה מסוימת', p.onUntil)}
-        {_sheetAction(<DateRangeIcon />, 'חלון שעות (מ–עד)', p.onWindow)}
+        <SheetAction icon={<AccessTimeIcon />} label="עד שעה מסוימת" onClick={p.onUntil} />
+        <SheetAction icon={<DateRangeIcon />} label="חלון שעות (מ–עד)" onClick={p.onWindow} />
       </Box>
     </Box>
   );
@@ -194,43 +198,49 @@ const CHIP = { fontSize: 15, height: 40, px: 0.5 } as const;
 // Violet marks everything that concerns active time.
 const ACTIVE_CHIP = {
   ...CHIP,
-  bgcolor: TW.alpha(TW.violet, 0.14),
-  borderColor: TW.alpha(TW.violet, 0.45),
+  bgcolor: alpha(TW.violet, 0.14),
+  borderColor: alpha(TW.violet, 0.45),
   color: TW.violet,
   '& .MuiChip-icon': { color: TW.violet },
-  '&:hover': { bgcolor: TW.alpha(TW.violet, 0.22) },
+  '&:hover': { bgcolor: alpha(TW.violet, 0.22) },
 } as const;
 
-function sheetChip(sx: SxProps<Theme>, label: string, onClick: () => void, custom: boolean) {
+interface ChipProps {
+  label: string;
+  onClick: () => void;
+  /** The chip that asks for an amount of the parent's own. */
+  custom?: boolean;
+}
+
+function SheetChip(props: ChipProps & { sx: SxProps<Theme> }): JSX.Element {
   return (
     <Chip
-      key={label}
-      label={label}
-      icon={custom ? <TuneIcon /> : undefined}
-      onClick={onClick}
-      sx={sx}
+      label={props.label}
+      icon={props.custom ? <TuneIcon /> : undefined}
+      onClick={props.onClick}
+      sx={props.sx}
     />
   );
 }
 
-function _durChip(label: string, onClick: () => void, custom = false): JSX.Element {
-  return sheetChip(CHIP, label, onClick, custom);
+function DurationChip(props: ChipProps): JSX.Element {
+  return <SheetChip {...props} sx={CHIP} />;
 }
 
-function _activeChip(label: string, onClick: () => void, custom = false): JSX.Element {
-  return sheetChip(ACTIVE_CHIP, label, onClick, custom);
+function ActiveChip(props: ChipProps): JSX.Element {
+  return <SheetChip {...props} sx={ACTIVE_CHIP} />;
 }
 
-function _sheetAction(icon: ReactNode, label: string, onClick: () => void): JSX.Element {
+function SheetAction(props: { icon: ReactNode; label: string; onClick: () => void }): JSX.Element {
   return (
     <Button
       variant="outlined"
       fullWidth
-      startIcon={icon}
-      onClick={onClick}
+      startIcon={props.icon}
+      onClick={props.onClick}
       sx={{ justifyContent: 'flex-start', '& .MuiButton-startIcon': { color: TW.accent } }}
     >
-      {label}
+      {props.label}
     </Button>
   );
 }

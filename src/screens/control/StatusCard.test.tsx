@@ -2,14 +2,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import { AgentStatus } from '../../models';
-import { _hero } from './StatusCard';
+import { Hero } from './StatusCard';
 
 afterEach(cleanup);
 
 const NOW = new Date(2025, 2, 4, 10, 0);
 
 function card(status: AgentStatus, remaining: number | null) {
-  const { getByTestId, queryByTestId } = render(_hero(status, remaining, NOW));
+  const { getByTestId, queryByTestId } = render(
+    <Hero status={status} remaining={remaining} now={NOW} />,
+  );
   return {
     label: getByTestId('look-label').textContent,
     subtitle: getByTestId('subtitle').textContent,
@@ -19,7 +21,7 @@ function card(status: AgentStatus, remaining: number | null) {
   };
 }
 
-describe('_hero', () => {
+describe('Hero', () => {
   it('a computer never heard of: not connected, no pill, no countdown', () => {
     expect(card(AgentStatus.placeholder('kid'), 90)).toEqual({
       label: 'לא מחובר',

@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TW } from '../../theme';
-import {
-  _budgetSuffix,
-  _look,
-  _showsCountdown,
-  _subtitle,
-  type StatusFields,
-} from './statusWording';
+import { budgetSuffix, look, showsCountdown, subtitle, type StatusFields } from './statusWording';
 
 // Tuesday 4 March 2025, 10:00 local time.
 const NOW = new Date(2025, 2, 4, 10, 0);
@@ -27,7 +21,7 @@ function status(fields: Partial<StatusFields> = {}): StatusFields {
   };
 }
 
-describe('_look', () => {
+describe('look', () => {
   const cases: [string, Partial<StatusFields>, string, string, string][] = [
     ['never heard of', { online: false, state: 'unknown' }, TW.textMuted, 'offline', 'לא מחובר'],
     [
@@ -60,11 +54,11 @@ describe('_look', () => {
     ['locked', { state: 'locked', reason: 'manual_lock' }, TW.rose, 'locked', 'נעול'],
   ];
   it.each(cases)('%s', (_name, fields, color, icon, label) => {
-    expect(_look(status(fields))).toEqual({ color, icon, label });
+    expect(look(status(fields))).toEqual({ color, icon, label });
   });
 });
 
-describe('_subtitle', () => {
+describe('subtitle', () => {
   const today16 = new Date(2025, 2, 4, 16, 0);
   const tomorrow8 = new Date(2025, 2, 5, 8, 0);
   const sunday8 = new Date(2025, 2, 9, 8, 0);
@@ -146,12 +140,12 @@ describe('_subtitle', () => {
     ['unknown reason while locked', { reason: '' }, 'מחוץ לשעות המותרות'],
   ];
   it.each(cases)('%s', (_name, fields, expected) => {
-    expect(_subtitle(status(fields), NOW)).toBe(expected);
+    expect(subtitle(status(fields), NOW)).toBe(expected);
   });
 
   it('every weekday name, Monday to Sunday', () => {
     const names = [10, 11, 12, 13, 14, 15, 16].map((day) =>
-      _subtitle(
+      subtitle(
         status({ reason: 'daily_limit', scheduled_open: new Date(2025, 2, day, 8, 0) }),
         NOW,
       ),
@@ -168,7 +162,7 @@ describe('_subtitle', () => {
   });
 });
 
-describe('_budgetSuffix', () => {
+describe('budgetSuffix', () => {
   const cases: [Partial<StatusFields>, string][] = [
     [{ daily_limit_min: null, used_today_min: 30 }, ''],
     [{ daily_limit_min: 120, used_today_min: 65 }, ' · נוצלו 1:05 מתוך 2:00 היום'],
@@ -177,11 +171,11 @@ describe('_budgetSuffix', () => {
     [{ daily_limit_min: 600, used_today_min: 659 }, ' · נוצלו 10:59 מתוך 10:00 היום'],
   ];
   it.each(cases)('%j', (fields, expected) => {
-    expect(_budgetSuffix(status(fields))).toBe(expected);
+    expect(budgetSuffix(status(fields))).toBe(expected);
   });
 });
 
-describe('_showsCountdown', () => {
+describe('showsCountdown', () => {
   it.each([
     [{ state: 'open' }, 90, true],
     [{ state: 'open' }, 0, true],
@@ -189,6 +183,6 @@ describe('_showsCountdown', () => {
     [{ state: 'open', online: false }, 90, false],
     [{ state: 'locked' }, 90, false],
   ] as [Partial<StatusFields>, number | null, boolean][])('%j with %s', (fields, rem, shown) => {
-    expect(_showsCountdown(status(fields), rem)).toBe(shown);
+    expect(showsCountdown(status(fields), rem)).toBe(shown);
   });
 });

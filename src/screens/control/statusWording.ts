@@ -31,7 +31,7 @@ function inGrace(s: StatusFields): boolean {
   return (s.grace_seconds ?? 0) > 0;
 }
 
-export function _look(s: StatusFields): Look {
+export function look(s: StatusFields): Look {
   if (s.online !== true) return { color: TW.textMuted, icon: 'offline', label: 'לא מחובר' };
   if (inGrace(s)) return { color: TW.amber, icon: 'grace', label: 'דקה אחרונה' };
   if (s.disabled) return { color: TW.textMuted, icon: 'disabled', label: 'מנוטרל' };
@@ -45,7 +45,7 @@ function hm(minutes: number): string {
   return `${Math.trunc(minutes / 60)}:${pad2(minutes % 60)}`;
 }
 
-export function _budgetSuffix(s: StatusFields): string {
+export function budgetSuffix(s: StatusFields): string {
   if (s.daily_limit_min == null) return '';
   return ` · נוצלו ${hm(s.used_today_min ?? 0)} מתוך ${hm(s.daily_limit_min)} היום`;
 }
@@ -72,7 +72,7 @@ const OPEN_REASONS: Record<string, string> = {
  * The line under the label. `now` is the phone's current time; only its local
  * date is used, to say "today" for an opening later today.
  */
-export function _subtitle(s: StatusFields, now: Date): string {
+export function subtitle(s: StatusFields, now: Date): string {
   if (s.online !== true) return 'המחשב כבוי או מנותק — המצב והזמן כאן אינם עדכניים';
   if (inGrace(s)) return 'הזמן נגמר — זמן קצר לסיום מסודר, ואז המחשב יינעל';
   if (s.disabled) return 'המחשב שמיש ללא הגבלה';
@@ -83,7 +83,7 @@ export function _subtitle(s: StatusFields, now: Date): string {
         : 'פתוח לזמן פעיל — נספר רק בזמן שימוש';
     }
     const text = Object.hasOwn(OPEN_REASONS, s.reason) ? OPEN_REASONS[s.reason] : 'פתוח';
-    return text + _budgetSuffix(s);
+    return text + budgetSuffix(s);
   }
   const next = s.scheduled_open;
   if (s.reason === 'daily_limit') {
@@ -99,11 +99,11 @@ export function _subtitle(s: StatusFields, now: Date): string {
 }
 
 /** The caption of the countdown panel. */
-export function _countdownCaption(s: StatusFields): string {
+export function countdownCaption(s: StatusFields): string {
   return s.active_open ? 'נותר זמן פעיל' : 'נותר זמן';
 }
 
 /** Whether the card shows the countdown panel for this status and local countdown. */
-export function _showsCountdown(s: StatusFields, remaining: number | null): boolean {
+export function showsCountdown(s: StatusFields, remaining: number | null): boolean {
   return s.online === true && s.state === 'open' && remaining != null;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { localDateTime } from '../../time';
-import { _isoNextAt, _pickedMinutes, _windowAt } from './timedOpenings';
+import { isoNextAt, pickedMinutes, windowAt } from './timedOpenings';
 
 // Expected values are written as local wall-clock text; the clocks are built
 // with local constructors, so the tests hold in whatever zone the process runs.
@@ -10,7 +10,7 @@ const hm = (text: string) => {
   return { hour, minute };
 };
 
-describe('_isoNextAt', () => {
+describe('isoNextAt', () => {
   it.each([
     ['20:00', at(20, 30), '2025-03-05T20:00:00'],
     ['21:00', at(20, 30), '2025-03-04T21:00:00'],
@@ -21,15 +21,15 @@ describe('_isoNextAt', () => {
     ['07:00', new Date(2025, 2, 31, 22, 0), '2025-04-01T07:00:00'], // month end
     ['07:00', new Date(2025, 11, 31, 22, 0), '2026-01-01T07:00:00'], // year end
   ])('%s at %s → %s', (t, now, expected) => {
-    expect(_isoNextAt(hm(t), now)).toBe(expected);
+    expect(isoNextAt(hm(t), now)).toBe(expected);
   });
 
   it('a time seconds into the current minute is still tomorrow', () => {
-    expect(_isoNextAt(hm('20:30'), new Date(2025, 2, 4, 20, 30, 45))).toBe('2025-03-05T20:30:00');
+    expect(isoNextAt(hm('20:30'), new Date(2025, 2, 4, 20, 30, 45))).toBe('2025-03-05T20:30:00');
   });
 });
 
-describe('_windowAt', () => {
+describe('windowAt', () => {
   it.each([
     ['16:00', '18:00', at(17), '2025-03-04T16:00:00', '2025-03-04T18:00:00'],
     ['16:00', '18:00', at(19), '2025-03-05T16:00:00', '2025-03-05T18:00:00'],
@@ -41,23 +41,23 @@ describe('_windowAt', () => {
     ['09:00', '09:00', at(10), '2025-03-04T09:00:00', '2025-03-05T09:00:00'],
     ['23:30', '00:15', at(23, 59, 31), '2025-03-31T23:30:00', '2025-04-01T00:15:00'],
   ])('%s–%s at %s', (from, to, now, fromAt, toAt) => {
-    const w = _windowAt(hm(from), hm(to), now);
+    const w = windowAt(hm(from), hm(to), now);
     expect([localDateTime(w.from), localDateTime(w.to)]).toEqual([fromAt, toAt]);
   });
 
   it('adds 24 hours of elapsed time, not a calendar day', () => {
     const now = at(19);
-    const w = _windowAt(hm('16:00'), hm('18:00'), now);
+    const w = windowAt(hm('16:00'), hm('18:00'), now);
     expect(w.from.getTime() - at(16).getTime()).toBe(86_400_000);
     expect(w.to.getTime() - at(18).getTime()).toBe(86_400_000);
   });
 });
 
-describe('_pickedMinutes', () => {
+describe('pickedMinutes', () => {
   it.each([
     ['00:00', 0],
     ['00:45', 45],
     ['01:30', 90],
     ['23:59', 1439],
-  ])('%s → %i', (t, minutes) => expect(_pickedMinutes(hm(t))).toBe(minutes));
+  ])('%s → %i', (t, minutes) => expect(pickedMinutes(hm(t))).toBe(minutes));
 });

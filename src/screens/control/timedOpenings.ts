@@ -8,13 +8,13 @@ function todayAt(now: Date, t: TimeOfDay): Date {
 }
 
 /** Today at `t`, or 24 hours later when that is not strictly after `now`. */
-export function _nextAt(t: TimeOfDay, now: Date): Date {
+function nextAt(t: TimeOfDay, now: Date): Date {
   const candidate = todayAt(now, t);
   return candidate.getTime() > now.getTime() ? candidate : new Date(candidate.getTime() + DAY_MS);
 }
 
-export function _isoNextAt(t: TimeOfDay, now: Date): string {
-  return localDateTime(_nextAt(t, now));
+export function isoNextAt(t: TimeOfDay, now: Date): string {
+  return localDateTime(nextAt(t, now));
 }
 
 /**
@@ -22,7 +22,7 @@ export function _isoNextAt(t: TimeOfDay, now: Date): string {
  * runs past midnight; a window already over today is tomorrow's. A window that
  * has begun but not ended stays today's.
  */
-export function _windowAt(start: TimeOfDay, end: TimeOfDay, now: Date): { from: Date; to: Date } {
+export function windowAt(start: TimeOfDay, end: TimeOfDay, now: Date): { from: Date; to: Date } {
   let from = todayAt(now, start);
   let to = todayAt(now, end);
   if (to.getTime() <= from.getTime()) to = new Date(to.getTime() + DAY_MS);
@@ -34,6 +34,6 @@ export function _windowAt(start: TimeOfDay, end: TimeOfDay, now: Date): { from: 
 }
 
 /** Minutes of a duration picked as hours and minutes. */
-export function _pickedMinutes(t: TimeOfDay): number {
+export function pickedMinutes(t: TimeOfDay): number {
   return t.hour * 60 + t.minute;
 }

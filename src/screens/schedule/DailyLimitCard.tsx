@@ -1,5 +1,6 @@
 import { useId, type JSX } from 'react';
 import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
@@ -24,7 +25,7 @@ export function DailyLimitCard(props: {
             width: 36,
             height: 36,
             borderRadius: '10px',
-            bgcolor: TW.alpha(TW.amber, 0.16),
+            bgcolor: alpha(TW.amber, 0.16),
             color: TW.amber,
             display: 'flex',
             alignItems: 'center',
@@ -71,10 +72,10 @@ function PresetChip(props: { label: string; selected: boolean; onClick: () => vo
       sx={
         selected
           ? {
-              bgcolor: TW.alpha(TW.amber, 0.25),
-              borderColor: TW.alpha(TW.amber, 0.5),
+              bgcolor: alpha(TW.amber, 0.25),
+              borderColor: alpha(TW.amber, 0.5),
               '&.MuiChip-clickable:hover, &.Mui-focusVisible': {
-                bgcolor: TW.alpha(TW.amber, 0.32),
+                bgcolor: alpha(TW.amber, 0.32),
               },
             }
           : undefined

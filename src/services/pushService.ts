@@ -1,6 +1,6 @@
-import type { RelayClient } from './services/relayClient';
-import { firebaseConfigFromEnv, firebaseMessaging, type Messaging } from './platform/messaging';
-import { appServiceWorker, notifications, type Notifications } from './platform/notifications';
+import type { RelayClient } from './relayClient';
+import { firebaseConfigFromEnv, firebaseMessaging, type Messaging } from '../platform/messaging';
+import { appServiceWorker, notifications, type Notifications } from '../platform/notifications';
 
 declare global {
   interface Window {

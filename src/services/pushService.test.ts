@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { notificationId, startPush, type PushDeps } from './pushService';
-import { firebaseConfigFromEnv, MemoryMessaging } from './platform/messaging';
-import { MemoryNotifications } from './platform/notifications';
+import { firebaseConfigFromEnv, MemoryMessaging } from '../platform/messaging';
+import { MemoryNotifications } from '../platform/notifications';
 
 class FakeDocument extends EventTarget {
   visibilityState: DocumentVisibilityState = 'visible';

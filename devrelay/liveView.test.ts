@@ -1,0 +1,114 @@
+import jpeg from 'jpeg-js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { prepareFrames } from './liveFrames';
+import { parentOf, pc, relayWith, type Parent } from './testing';
+
+describe('the live view', () => {
+  const frames = (p: Parent) => p.got.filter((m) => m.type === 'frame');
+
+  it('sends 1280x720 JPEG frames only while a stream is asked for', async () => {
+    const relay = await relayWith({ devices: [pc], frameEveryMs: 100 });
+    const p = await parentOf(relay);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(frames(p)).toEqual([]);
+
+    p.command('kid-pc', { action: 'stream_start' });
+    const first = await p.next((m) => m.type === 'frame');
+    expect(first.device).toBe('kid-pc');
+    const img = jpeg.decode(Buffer.from(first.data_b64 as string, 'base64'));
+    expect([img.width, img.height]).toEqual([1280, 720]);
+    await p.next((m) => m.type === 'frame', p.got.indexOf(first) + 1);
+
+    p.command('kid-pc', { action: 'stream_stop' });
+    await relay.waitForReceived((raw) => raw.includes('stream_stop'));
+    await new Promise((r) => setTimeout(r, 50));
+    const count = frames(p).length;
+    await new Promise((r) => setTimeout(r, 400));
+    expect(frames(p).length).toBe(count);
+    expect(relay.isStreaming('kid-pc')).toBe(false);
+  });
+
+  it('stops by itself a while after the last start, and never streams an offline computer', async () => {
+    const relay = await relayWith({
+      devices: [pc, { id: 'off', online: false }],
+      frameEveryMs: 50,
+      streamTimeoutMs: 300,
+      frameSize: { width: 64, height: 36 },
+    });
+    const p = await parentOf(relay);
+    p.command('kid-pc', { action: 'stream_start' });
+    p.command('off', { action: 'stream_start' });
+    await p.next((m) => m.type === 'frame');
+    await new Promise((r) => setTimeout(r, 500));
+    expect(relay.isStreaming('kid-pc')).toBe(false);
+    const count = frames(p).length;
+    await new Promise((r) => setTimeout(r, 200));
+    expect(frames(p).length).toBe(count);
+    expect(frames(p).every((m) => m.device === 'kid-pc')).toBe(true);
+  });
+});
+
+describe('the live view for a benchmark', () => {
+  const frames = (p: Parent, device = 'kid-pc') =>
+    p.got.filter((m) => m.type === 'frame' && m.device === device);
+  const tiny = { width: 64, height: 36 };
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  // The full-size cycle that an earlier stream began is made on this thread; rates are only
+  // meaningful once it is done.
+  beforeAll(() => prepareFrames(1280, 720), 30_000);
+
+  it('sends at the rate asked for, from the options and then from the handle', async () => {
+    const relay = await relayWith({ devices: [pc], fps: 20, frameSize: tiny });
+    const p = await parentOf(relay);
+    p.command('kid-pc', { action: 'stream_start' });
+    await p.next((m) => m.type === 'frame');
+    const a = frames(p).length;
+    await sleep(1000);
+    const perSecond = frames(p).length - a;
+    expect(perSecond).toBeGreaterThanOrEqual(15);
+    expect(perSecond).toBeLessThanOrEqual(22);
+
+    relay.setFps(5);
+    const b = frames(p).length;
+    await sleep(1000);
+    expect(frames(p).length - b).toBeLessThanOrEqual(6);
+    expect(relay.framesSent('kid-pc')).toBe(frames(p).length);
+    expect(() => relay.setFps(0)).toThrow();
+  });
+
+  it('keeps a stream going while it is renewed, and ends it when renewals stop', async () => {
+    const relay = await relayWith({
+      devices: [pc, { id: 'other' }],
+      fps: 20,
+      frameSize: tiny,
+      streamTimeoutMs: 300,
+    });
+    const p = await parentOf(relay);
+    for (let i = 0; i < 6; i++) {
+      p.command('kid-pc', { action: 'stream_start' });
+      await sleep(150);
+    }
+    expect(relay.isStreaming('kid-pc')).toBe(true);
+    expect(relay.framesSent('other')).toBe(0);
+    await sleep(450);
+    expect(relay.isStreaming('kid-pc')).toBe(false);
+    expect(relay.framesSent('kid-pc')).toBeGreaterThan(15);
+  });
+
+  it('plays a cycle of distinct screen-like 1280x720 JPEGs of 100-200 kB', async () => {
+    const relay = await relayWith({ devices: [pc], fps: 30 });
+    await relay.framesReady();
+    const p = await parentOf(relay);
+    p.command('kid-pc', { action: 'stream_start' });
+    await p.next(() => frames(p).length >= 30, 0, 5000);
+    const got = frames(p).slice(0, 30);
+    const bytes = got.map((m) => Buffer.from(m.data_b64 as string, 'base64'));
+    expect(new Set(got.map((m) => m.data_b64)).size).toBe(30);
+    for (const b of bytes) {
+      expect(b.length).toBeGreaterThan(100_000);
+      expect(b.length).toBeLessThan(200_000);
+    }
+    const img = jpeg.decode(bytes[0]);
+    expect([img.width, img.height]).toEqual([1280, 720]);
+  }, 30_000);
+});

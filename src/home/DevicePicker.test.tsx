@@ -1,0 +1,70 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { RelayClient } from '../services/relayClient';
+import { FakeWebSocket, fakeWebSocketCtor } from '../services/fakeWebSocket.test-support';
+import { hubFor } from '../services/statusHub';
+import { DevicePicker } from './DevicePicker';
+
+afterEach(cleanup);
+
+const GREEN = '#93E6A0';
+const GREY = '#8A8FA8';
+
+/** A relay that has heard from `n` computers, all connected. */
+function relayWith(n: number) {
+  const relay = new RelayClient(
+    { wsUrl: 'ws://relay/ws/parent' },
+    { WebSocket: fakeWebSocketCtor },
+  );
+  relay.connect();
+  const socket = FakeWebSocket.last as FakeWebSocket;
+  socket.open();
+  const ids = Array.from({ length: n }, (_, i) => `pc-${String(i).padStart(2, '0')}`);
+  for (const device of ids) socket.receive({ type: 'status', device, online: true, state: 'open' });
+  return { relay, socket, ids };
+}
+
+const dotOf = (option: Element) =>
+  getComputedStyle(option.querySelector('[data-testid="online-dot"]') as Element).backgroundColor;
+
+describe('DevicePicker', () => {
+  it('shows the chosen computer while shut; open, lists all, each dot following its own computer', async () => {
+    const { relay, socket, ids } = relayWith(40);
+    const hub = hubFor(relay);
+    render(
+      <DevicePicker
+        relay={relay}
+        ids={ids}
+        selected="pc-03"
+        labels={new Map([['pc-03', 'המחשב של נועה']])}
+        onSelect={() => {}}
+      />,
+    );
+    const field = screen.getByRole('combobox', { name: 'מחשב' });
+    expect(field.textContent).toBe('המחשב של נועה');
+    // Shut: the shown computer's dot is the only one listening to the relay.
+    expect(hub.readerCount).toBe(1);
+
+    fireEvent.mouseDown(field);
+    const options = await screen.findAllByRole('option');
+    expect(options.map((o) => o.textContent)).toEqual(
+      ids.map((id) => (id === 'pc-03' ? 'המחשב של נועה' : id)),
+    );
+    expect(hub.readerCount).toBe(41);
+
+    await act(async () => {
+      socket.receive({ type: 'device_online', device: 'pc-07', online: false });
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    const dots = screen.getAllByRole('option').map(dotOf);
+    expect(dots.filter((d) => d === GREY)).toHaveLength(1);
+    expect(dots[7]).toBe(GREY);
+    expect(dots[8]).toBe(GREEN);
+
+    fireEvent.keyDown(screen.getByRole('listbox'), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryAllByRole('option')).toHaveLength(0));
+    await waitFor(() => expect(hub.readerCount).toBe(1));
+    expect(field.textContent).toBe('המחשב של נועה');
+  });
+});

@@ -1,0 +1,98 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import type { Device } from '../models';
+import type { Api } from '../services/api';
+import type { RelayClient } from '../services/relayClient';
+import { useMounted } from '../ui/hooks';
+import { useDeviceNames, useRelayEvents } from '../ui/relayHooks';
+
+/** The computers the home shell offers, and which one it shows. */
+export interface Devices {
+  /** The server's list and the relay's computers together, by id. */
+  ids: readonly string[];
+  /** One of `ids`, or null when there are none. */
+  selected: string | null;
+  labels: ReadonlyMap<string, string>;
+  select(id: string): void;
+  /** Asks the server for its list again; a failure keeps what is shown. */
+  reload(): Promise<void>;
+  /** Shows `label` for `id` at once, before the server confirms it. */
+  relabel(id: string, label: string): void;
+}
+
+const LABEL_EVENTS: readonly string[] = ['label'];
+
+/** Ids compared code unit by code unit (not by locale, not by display name). */
+function byId(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The union of both lists, sorted by id. */
+export function mergedIds(listed: readonly string[], relayIds: readonly string[]): string[] {
+  return [...new Set([...listed, ...relayIds])].sort(byId);
+}
+
+/** The selection if it is still offered, else the first computer. */
+export function selectionIn(ids: readonly string[], chosen: string | null): string | null {
+  return chosen !== null && ids.includes(chosen) ? chosen : (ids[0] ?? null);
+}
+
+/** What the parent calls the computer: its label, or its id when it has none. */
+export function displayName(labels: ReadonlyMap<string, string>, id: string): string {
+  return labels.get(id) || id;
+}
+
+/**
+ * Loads the server's list of computers once and again when a label changes, merges it with
+ * the computers the relay reports and keeps a selection that is in the list. The merge runs
+ * when either list changes, not on every status.
+ */
+export function useDevices(relay: RelayClient, api: Api): Devices {
+  const mounted = useMounted();
+  const relayIds = useDeviceNames(relay);
+  const [listed, setListed] = useState<readonly string[]>([]);
+  const [chosen, setChosen] = useState<string | null>(null);
+  const [labels, setLabels] = useState<ReadonlyMap<string, string>>(new Map());
+
+  const reload = useCallback(async () => {
+    let devices: Device[];
+    try {
+      devices = await api.devices();
+    } catch {
+      return; // keep what is shown; the relay's computers are merged all the same
+    }
+    if (!mounted()) return;
+    const learned = devices.filter((d) => d.label);
+    if (learned.length > 0) {
+      setLabels((m) => {
+        const next = new Map(m);
+        for (const d of learned) next.set(d.device, d.label as string);
+        return next;
+      });
+    }
+    const listedIds = devices.map((d) => d.device);
+    setListed(listedIds);
+    // The first computer of the server's list, unless one is already shown.
+    setChosen((c) => c ?? listedIds[0] ?? null);
+  }, [api, mounted]);
+
+  useRelayEvents(relay, null, LABEL_EVENTS, () => void reload());
+
+  useEffect(() => {
+    // State is set only once the request has completed.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void reload();
+  }, [reload]);
+
+  const ids = useMemo(() => mergedIds(listed, relayIds), [listed, relayIds]);
+  const selected = selectionIn(ids, chosen);
+  // The selection stays what is shown: a computer that appears later does not take its place.
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (selected !== chosen) setChosen(selected);
+  }, [selected, chosen]);
+  const relabel = useCallback(
+    (id: string, label: string) => setLabels((m) => new Map(m).set(id, label)),
+    [],
+  );
+  return { ids, selected, labels, select: setChosen, reload, relabel };
+}

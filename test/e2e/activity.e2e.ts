@@ -31,7 +31,8 @@ const activityCalls = (relay: Parameters<typeof calls>[0]) => calls(relay, '/api
 /** A row as the report should draw it. */
 function expected(a: ActivityJson): string[] {
   const time = a.ts.length < 16 ? a.ts : a.ts.slice(11, 16);
-  const head = a.title !== '' ? a.title : a.app;
+  // An absent or empty title shows the application in its place.
+  const head = a.title ? a.title : a.app;
   return [time, a.is_browser ? '🌐' : '🖥️', head, ...(a.url ? [a.url] : []), a.app];
 }
 
@@ -45,7 +46,8 @@ describe('the report', () => {
   it('a spinner first, then every entry as served, markup as text, passing axe', async () => {
     const { relay, page } = await ready();
     const items = await activityOf(relay);
-    expect(items.length).toBeGreaterThan(2);
+    // The day holds entries without a title and entries without an address.
+    expect(items.some((a) => !a.title) && items.some((a) => !a.url)).toBe(true);
     relay.delayApi(800);
     await page.getByRole('button', { name: /דוח גלישה מפורט/ }).click();
     await expect.poll(() => page.getByRole('progressbar', { name: 'טוען' }).count()).toBe(1);

@@ -46,8 +46,11 @@ describe('one day on screen', () => {
   });
 
   it('the day as the relay has it: time, main app, hour bars, the first applications, screenshots', async () => {
-    const { relay, page } = await openMonitor(browser());
+    // Hours outside the day widen the scale but get no bar of their own.
+    const odd = { ...BUSY, extraHours: { '24': 5400, '-1': 60 } };
+    const { relay, page } = await openMonitor(browser(), [odd]);
     const u = await usageOf(relay);
+    expect(u.by_hour['24']).toBe(5400);
     await expect.poll(() => activeTime(page)).toBe(`זמן פעיל: ${fmtDuration(u.total_active)}`);
     expect(await page.getByTestId('main-app').textContent()).toBe(`תוכנה עיקרית: ${u.main_app}`);
 
@@ -89,6 +92,20 @@ describe('one day on screen', () => {
     );
   });
 
+  it('a day of more than six applications lists the first six, in the server order', async () => {
+    const { relay, page } = await openMonitor(browser());
+    const [, earlier] = (await usageOf(relay)).available_dates;
+    const day = await usageOf(relay, KID, earlier);
+    expect(day.by_app.length).toBeGreaterThan(6);
+    await expect.poll(() => dayEntries(page).then((d) => d.entries.length)).toBeGreaterThan(1);
+    await chooseDay(page, shown(earlier));
+    await expect.poll(() => activeTime(page)).toBe(`זמן פעיל: ${fmtDuration(day.total_active)}`);
+    const rows = await page.getByTestId('app-rows').locator('li').allInnerTexts();
+    expect(rows.map((r) => r.replace(/\s+/g, ' ').trim())).toEqual(
+      day.by_app.slice(0, 6).map((a) => `${a.app} ${fmtDuration(a.seconds)}`),
+    );
+  });
+
   it('a long press or a hover on a bar shows the same text a screen reader reads', async () => {
     const { page } = await openMonitor(browser());
     await expect.poll(() => activeTime(page)).not.toBe('');
@@ -99,26 +116,21 @@ describe('one day on screen', () => {
     expect(await bar.getAttribute('aria-label')).toMatch(/^09:00 · /);
   });
 
-  it('a screenshot that cannot be loaded becomes a plain box; the others still show', async () => {
-    const { page } = await openMonitor(browser(), [BUSY], undefined);
+  it('screenshots that do not load become plain boxes; the others still show; no token logged', async () => {
+    const { relay, page } = await openMonitor(browser(), [{ ...BUSY, brokenShotsEvery: 3 }]);
     const thumbs = page.getByTestId('thumb');
-    await expect.poll(() => thumbs.count()).toBeGreaterThan(1);
-    // The first image's address stops answering; the page is reloaded so it is fetched anew.
-    const first = await thumbs.first().locator('img').getAttribute('src');
-    await page.route(
-      (u) => u.href === first,
-      (r) => r.abort(),
+    await expect.poll(() => thumbs.count()).toBeGreaterThan(3);
+    const failed = page.getByTestId('thumb-failed');
+    await expect.poll(() => failed.count()).toBeGreaterThan(0);
+    expect(await failed.count()).toBeLessThan(await thumbs.count());
+    const colours = await failed.evaluateAll((els) =>
+      els.map((e) => getComputedStyle(e).backgroundColor),
     );
-    await page.reload();
-    await page.getByRole('button', { name: 'ניטור', exact: true }).click();
-    await expect.poll(() => thumbs.first().getByTestId('thumb-failed').count()).toBe(1);
-    expect(
-      await thumbs
-        .first()
-        .getByTestId('thumb-failed')
-        .evaluate((e) => getComputedStyle(e).backgroundColor),
-    ).toBe(BORDER);
-    expect(await thumbs.nth(1).locator('img').count()).toBe(1);
+    expect(new Set(colours)).toEqual(new Set([BORDER]));
+    expect(await thumbs.locator('img').count()).toBe(
+      (await thumbs.count()) - (await failed.count()),
+    );
+    expect(errorsOf(page).join('\n')).not.toContain(relay.token);
   });
 
   it('a day of many screenshots fetches only the images near the screen', async () => {
@@ -272,11 +284,10 @@ describe('reloading', () => {
     await expect.poll(() => activeTime(page)).toBe(mine);
 
     // kid-pc's reload is held for 1.5 s; other-pc's answers come at once.
-    relay.delayApi(1500);
+    relay.delayApi(1500, { device: KID });
     const before = usageCalls(relay).length;
     relay.sendToParents({ type: 'usage_updated', device: KID });
     await expect.poll(() => calls(relay, '/api/screenshots').length).toBe(before + 1);
-    relay.delayApi(0);
     const picker = page.getByRole('combobox', { name: 'מחשב' });
     await picker.click();
     await page.getByRole('option', { name: 'other-pc' }).click();
@@ -286,6 +297,27 @@ describe('reloading', () => {
     await page.waitForTimeout(2000);
     expect(await activeTime(page)).toBe(theirs);
     expect(await tab(page).getAttribute('data-device')).toBe('other-pc');
+  });
+
+  it('a slow answer for a day left behind does not land over the day chosen after it', async () => {
+    const { relay, page } = await openMonitor(browser());
+    const today = await usageOf(relay);
+    const [, earlier] = today.available_dates;
+    const now = `זמן פעיל: ${fmtDuration(today.total_active)}`;
+    const then = `זמן פעיל: ${fmtDuration((await usageOf(relay, KID, earlier)).total_active)}`;
+    expect(then).not.toBe(now);
+    await expect.poll(() => activeTime(page)).toBe(now);
+
+    relay.delayApi(1500, { date: earlier });
+    await chooseDay(page, shown(earlier));
+    await expect
+      .poll(() => query(usageCalls(relay).at(-1)!))
+      .toEqual({ device: KID, date: earlier });
+    await chooseDay(page, 'היום');
+    await expect.poll(() => query(usageCalls(relay).at(-1)!)).toEqual({ device: KID });
+    await page.waitForTimeout(2000);
+    expect(await activeTime(page)).toBe(now);
+    expect((await dayEntries(page)).shown).toBe('היום');
   });
 });
 

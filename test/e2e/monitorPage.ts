@@ -143,7 +143,7 @@ export function shown(day: string): string {
 export interface ActivityJson {
   ts: string;
   app: string;
-  title: string;
+  title: string | null;
   url: string | null;
   is_browser: boolean;
 }

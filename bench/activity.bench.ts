@@ -2,8 +2,9 @@
  * The activity report with a short and a very long day: a real Chromium on a phone-sized page
  * against the development relay opens the report with 100 and with 20,000 entries and prints,
  * for each, the time from the tap to the first rows drawn (median of several opens) and the DOM
- * node count, then the ratio of the two times (aim: under 1.5). As a bare baseline, the same
- * browser draws the 20,000 rows as plain elements without a virtual list.
+ * node count, then the ratio of the two times (aim: under 1.5), and how much of each time is
+ * spent before the answer is in. As a bare baseline, the same browser draws the 20,000 rows as
+ * plain elements without a virtual list.
  *
  *   npm run bench:activity -- [--rounds 7] [--no-build]
  */
@@ -23,20 +24,6 @@ const ROUNDS = at >= 0 ? Number(args[at + 1]) || 7 : 7;
 const SIZES = [100, 20_000] as const;
 const KID = 'kid-pc';
 const REPORT = '📄 דוח גלישה מפורט (אתרים וסרטונים)';
-
-type Entry = Record<string, unknown>;
-
-/** The relay's own entries of the day, repeated up to `n`, with times spread over the day. */
-async function dayOf(relay: DevRelay, n: number): Promise<Entry[]> {
-  const res = await fetch(`${relay.origin}/api/activity?token=${relay.token}&device=${KID}`);
-  const real = ((await res.json()) as { items: Entry[] }).items;
-  if (real.length === 0) throw new Error('the relay has no activity for the day');
-  return Array.from({ length: n }, (_, i) => {
-    const minute = Math.floor(((n - i) * 1440) / (n + 1));
-    const hhmm = `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
-    return { ...real[i % real.length], ts: `2026-01-01T${hhmm}:00` };
-  });
-}
 
 /**
  * Taps the report button in the page and resolves, in the page's own clock, with the time
@@ -101,13 +88,11 @@ async function measure(browser: Browser, relay: DevRelay, n: number) {
     },
     { host: relay.host, token: relay.token },
   );
-  const body = JSON.stringify({ items: await dayOf(relay, n) });
+  relay.setActivityDay(KID, 'today', n);
+  const bytes = (
+    await (await fetch(`${relay.origin}/api/activity?token=${relay.token}&device=${KID}`)).text()
+  ).length;
   const page = await context.newPage();
-  // The day of `n` entries, answered in place of the relay's own day.
-  await page.route(
-    (u) => u.pathname === '/api/activity',
-    (r) => r.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
-  );
   await page.goto(relay.origin + '/');
   await page.getByRole('button', { name: 'ניטור', exact: true }).click();
   await page.getByRole('button', { name: REPORT }).waitFor();
@@ -118,7 +103,7 @@ async function measure(browser: Browser, relay: DevRelay, n: number) {
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   return {
     n,
-    bytes: body.length,
+    bytes,
     ms: median(runs.map((r) => r.ms)),
     answered: median(runs.map((r) => r.answered)),
     after: median(runs.map((r) => r.ms - r.answered)),
@@ -128,7 +113,9 @@ async function measure(browser: Browser, relay: DevRelay, n: number) {
 
 /** The same rows as plain elements, all of them in the document: what no virtual list costs. */
 async function bareBaseline(browser: Browser, relay: DevRelay, n: number) {
-  const items = await dayOf(relay, n);
+  relay.setActivityDay(KID, 'today', n);
+  const res = await fetch(`${relay.origin}/api/activity?token=${relay.token}&device=${KID}`);
+  const items = ((await res.json()) as { items: unknown[] }).items;
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await page.setContent('<html dir="rtl"><body></body></html>');
   const ms = await page.evaluate(

@@ -32,7 +32,9 @@ describe('opening', () => {
   it('for a connected computer: a spinner and a muted dot, then the first frame and a rose dot', async () => {
     const { relay, page } = await openLiveView(browser(), { quiet: true });
     expect(await message(page)).toBe('מתחבר לשידור…');
-    expect(await page.getByRole('progressbar', { includeHidden: true }).count()).toBe(1);
+    expect(
+      await page.getByTestId('live-view').getByRole('progressbar', { includeHidden: true }).count(),
+    ).toBe(1);
     expect(await dotColor(page)).toBe(MUTED);
     await relay.waitForReceived((r) => r === START);
 

@@ -240,9 +240,10 @@ function buildTheme(direction: 'rtl' | 'ltr'): Theme {
               borderRadius: 14,
               '& .MuiOutlinedInput-notchedOutline': { borderColor: border, borderWidth: 1 },
               '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: border },
+              // The field's focus ring: 2 px, since a screen of one device pixel draws 1.5 as 1.
               '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
                 borderColor: accent,
-                borderWidth: 1.5,
+                borderWidth: 2,
               },
               '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: rose },
             },

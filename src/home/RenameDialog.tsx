@@ -27,6 +27,14 @@ export function RenameDialog(props: {
           fullWidth
           value={text}
           onChange={(e) => setText(e.target.value)}
+          onKeyDown={(e) => {
+            // One line: Enter saves, as the keyboard's "go" would.
+            if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+              e.preventDefault();
+              close(text.trim());
+            }
+          }}
+          slotProps={{ htmlInput: { 'aria-label': 'שם למחשב' } }}
           placeholder="למשל: המחשב של זיבו"
           helperText={'שם טכני: ' + id}
           sx={{ mt: 1 }}

@@ -1,5 +1,6 @@
 import type { JSX } from 'react';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
@@ -15,18 +16,10 @@ export function UpdateBanner(props: { update: AppLatest; onClose: () => void }):
   const open = () => {
     if (update.url) links().open(update.url);
   };
+  // Two buttons side by side, not one inside the other: the offer itself, and its close.
   return (
     <Box
-      role="button"
-      tabIndex={0}
       data-testid="update-banner"
-      onClick={open}
-      onKeyDown={(e) => {
-        // A button answers Enter and Space too; keys on the close button are its own.
-        if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
-        e.preventDefault();
-        open();
-      }}
       sx={{
         mx: 2,
         mt: 1.5,
@@ -38,23 +31,30 @@ export function UpdateBanner(props: { update: AppLatest; onClose: () => void }):
         display: 'flex',
         alignItems: 'center',
         gap: 1.5,
-        cursor: 'pointer',
         color: TW.bg,
+        // On the accent itself, the ring takes the banner's dark text colour.
+        '& .MuiButtonBase-root:focus-visible, & .MuiButtonBase-root.Mui-focusVisible':
+          TW.focusRingOn(TW.bg),
       }}
     >
-      <AutoAwesomeIcon />
-      <Typography sx={{ flex: 1, fontWeight: 700, color: TW.bg }}>
-        {'גרסה חדשה (' + (update.version ?? '') + ') זמינה — הקש להורדה'}
-      </Typography>
-      <IconButton
-        aria-label="סגור"
-        size="small"
-        onClick={(e) => {
-          e.stopPropagation();
-          onClose();
+      <ButtonBase
+        onClick={open}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          gap: 1.5,
+          justifyContent: 'flex-start',
+          textAlign: 'start',
+          borderRadius: '8px',
+          color: TW.bg,
         }}
-        sx={{ color: TW.bg }}
       >
+        <AutoAwesomeIcon />
+        <Typography sx={{ flex: 1, fontWeight: 700, color: TW.bg }}>
+          {'גרסה חדשה (' + (update.version ?? '') + ') זמינה — הקש להורדה'}
+        </Typography>
+      </ButtonBase>
+      <IconButton aria-label="סגור" size="small" onClick={onClose} sx={{ color: TW.bg }}>
         <CloseIcon fontSize="small" />
       </IconButton>
     </Box>

@@ -1,4 +1,4 @@
-import { useState, type JSX } from 'react';
+import { useEffect, useRef, useState, type JSX } from 'react';
 import { CacheProvider } from '@emotion/react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -49,6 +49,21 @@ export function TimePickerBody(props: {
   const [typing, setTyping] = useState(false);
   const [text, setText] = useState(() => hhmm(initial));
   const typed = parseHhmm(text);
+  const root = useRef<HTMLDivElement>(null);
+
+  // The clock's header shows the hours and the minutes as two buttons named by their digits
+  // alone, and the library takes no names for them: name them after each redraw.
+  useEffect(() => {
+    const parts = root.current?.querySelectorAll<HTMLElement>(
+      '.MuiTimePickerToolbar-hourMinuteLabel button',
+    );
+    if (!parts || parts.length < 2) return;
+    const words = [HEBREW.hours ?? 'שעות', HEBREW.minutes ?? 'דקות'];
+    parts.forEach((b, i) => {
+      const word = words[i];
+      if (word) b.setAttribute('aria-label', `${word} ${b.textContent ?? ''}`);
+    });
+  });
   const ready = !typing || typed !== null;
 
   const accept = () => {
@@ -69,7 +84,12 @@ export function TimePickerBody(props: {
     <CacheProvider value={ltrCache}>
       <ThemeProvider theme={TW.ltrTheme()}>
         <LocalizationProvider dateAdapter={AdapterDayjs} localeText={HEBREW}>
-          <Box dir="ltr">
+          <Box
+            dir="ltr"
+            ref={root}
+            // The clock face takes the keyboard's focus but draws no ring of its own.
+            sx={{ '& [role="listbox"]:focus-visible': TW.focusRingOn(TW.accent) }}
+          >
             {typing ? (
               <Box
                 sx={{ px: 3, pt: 3, pb: 1, width: 320, maxWidth: '100%', boxSizing: 'border-box' }}

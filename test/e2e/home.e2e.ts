@@ -327,7 +327,7 @@ describe('update banner', () => {
     await banner.getByText(BANNER('1.14.0')).click();
     expect(await opened()).toEqual([url]);
     // From the keyboard, as any button.
-    await banner.focus();
+    await banner.getByRole('button', { name: BANNER('1.14.0') }).focus();
     await page.keyboard.press('Enter');
     await page.keyboard.press(' ');
     expect(await opened()).toEqual([url, url, url]);

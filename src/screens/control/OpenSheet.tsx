@@ -11,7 +11,7 @@ import ScheduleSendIcon from '@mui/icons-material/ScheduleSend';
 import TuneIcon from '@mui/icons-material/Tune';
 import type { RelayClient } from '../../services/relayClient';
 import { TW } from '../../theme';
-import { showSheet, showSnack } from '../../ui/overlays';
+import { showSheet, showSnack, useOverlayTitleId } from '../../ui/overlays';
 import { pickTime } from '../../ui/timePicker';
 import { hhmm, localDateTime } from '../../time';
 import { isoNextAt, pickedMinutes, windowAt } from './timedOpenings';
@@ -126,7 +126,11 @@ interface BodyProps {
 function OpenSheetBody(p: BodyProps): JSX.Element {
   return (
     <Box data-testid="open-sheet" sx={{ p: 2.5, pb: 3 }}>
-      <Typography sx={{ fontSize: 20, fontWeight: 800, color: TW.textMain }}>
+      <Typography
+        id={useOverlayTitleId()}
+        component="h2"
+        sx={{ fontSize: 20, fontWeight: 800, color: TW.textMain }}
+      >
         עד מתי לפתוח את המחשב?
       </Typography>
       <Typography sx={{ color: TW.textMuted, fontSize: 14, mt: 0.5 }}>

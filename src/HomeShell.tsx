@@ -25,7 +25,7 @@ import { push } from './ui/overlays';
 import { useMounted } from './ui/hooks';
 import { visuallyHidden } from './ui/visuallyHidden';
 import { ControlScreen } from './screens/control/ControlScreen';
-import { MonitorScreen } from './screens/MonitorScreen';
+import { MonitorScreen } from './screens/monitor/MonitorScreen';
 import { SettingsScreen } from './screens/SettingsScreen';
 
 // The tabs redraw themselves on the relay's streams; the shell's own redraws must not reach them.

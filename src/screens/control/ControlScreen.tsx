@@ -17,8 +17,9 @@ import { GradientButton } from '../../ui/GradientButton';
 import { push, showSnack } from '../../ui/overlays';
 import { useMounted } from '../../ui/hooks';
 import { useDeviceStatus } from '../../ui/relayHooks';
-import { LiveViewScreen } from '../LiveViewScreen';
+import { LiveViewScreen } from '../liveView/LiveViewScreen';
 import { ScheduleScreen } from '../schedule/ScheduleScreen';
+import { CommandOutcomeLine } from './CommandOutcomeLine';
 import { askDisable, askMessage } from './dialogs';
 import { showOpenSheet } from './OpenSheet';
 import { Hero } from './StatusCard';
@@ -94,6 +95,7 @@ export function ControlScreen(props: { relay: RelayClient; device: string }): JS
             <LockButton onClick={lockNow} />
           </>
         )}
+        <CommandOutcomeLine relay={relay} device={device} />
 
         <Box sx={{ display: 'flex', gap: 1.5 }}>
           <NavTile

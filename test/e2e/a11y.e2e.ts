@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import type { DevRelay, DevRelayOptions, SimDeviceSpec } from '../../devrelay/index';
 import { browserPerFile, lastReceived, openOnTestRelay } from './harness';
 import { button, commands, KID, LOCKED, OPEN } from './controlPage';
+import { BUSY, openReport, REPORT } from './monitorPage';
 
 const browser = browserPerFile();
 
@@ -188,10 +189,20 @@ const VIEWS: View[] = [
     tab: true,
   },
   {
-    name: 'the monitor tab',
+    name: 'the monitor tab, a day of use',
+    devices: [BUSY],
     go: async (page) => {
       await button(page, 'ניטור').click();
-      await page.getByTestId('monitor-tab').waitFor({ state: 'attached' });
+      await page.getByRole('button', { name: REPORT }).waitFor();
+    },
+    tab: true,
+  },
+  {
+    name: 'the activity report',
+    devices: [BUSY],
+    go: async (page) => {
+      await button(page, 'ניטור').click();
+      await openReport(page);
     },
     tab: true,
   },
@@ -199,7 +210,7 @@ const VIEWS: View[] = [
     name: 'the live view',
     go: async (page) => {
       await button(page, 'צפייה חיה').click();
-      await page.getByRole('heading', { name: 'צפייה חיה' }).waitFor();
+      await page.getByRole('heading', { name: `שידור חי · ${KID}` }).waitFor();
     },
     tab: true,
   },

@@ -25,6 +25,7 @@ import { TW } from './theme';
 import { push } from './ui/overlays';
 import { useMounted } from './ui/hooks';
 import { sentOrSay } from './ui/outcomes';
+import { visuallyHidden } from './ui/visuallyHidden';
 import { ControlScreen } from './screens/control/ControlScreen';
 import { MonitorScreen } from './screens/monitor/MonitorScreen';
 import { SettingsScreen } from './screens/SettingsScreen';
@@ -74,13 +75,19 @@ export function HomeShell(props: {
         <Toolbar sx={{ gap: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             {ids.length >= 2 && selected !== null ? (
-              <DevicePicker
-                relay={relay}
-                ids={ids}
-                selected={selected}
-                labels={labels}
-                onSelect={devices.select}
-              />
+              <>
+                {/* The page's heading: the picker shows the name but is a control, not a title. */}
+                <Typography component="h1" sx={visuallyHidden}>
+                  {displayName(labels, selected)}
+                </Typography>
+                <DevicePicker
+                  relay={relay}
+                  ids={ids}
+                  selected={selected}
+                  labels={labels}
+                  onSelect={devices.select}
+                />
+              </>
             ) : (
               <Typography
                 component="h1"
@@ -120,7 +127,10 @@ export function HomeShell(props: {
         onSettings={() => void openSettings()}
       />
       {update && <UpdateBanner update={update} onClose={dismiss} />}
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}>
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}
+      >
         {selected === null ? (
           <NoDevices onRefresh={() => void devices.reload()} />
         ) : (
@@ -135,10 +145,22 @@ export function HomeShell(props: {
         )}
       </Box>
       {/* The page runs edge to edge: keep the bar clear of the phone's home indicator. */}
-      <Box sx={{ bgcolor: TW.surface, pb: 'env(safe-area-inset-bottom, 0px)' }}>
+      <Box
+        component="nav"
+        aria-label="לשוניות"
+        sx={{ bgcolor: TW.surface, pb: 'env(safe-area-inset-bottom, 0px)' }}
+      >
         <BottomNavigation showLabels value={tab} onChange={(_e, v: number) => setTab(v)}>
-          <BottomNavigationAction label="שליטה" icon={<LockClockIcon />} />
-          <BottomNavigationAction label="ניטור" icon={<InsightsIcon />} />
+          <BottomNavigationAction
+            label="שליטה"
+            icon={<LockClockIcon />}
+            aria-current={tab === 0 ? 'page' : undefined}
+          />
+          <BottomNavigationAction
+            label="ניטור"
+            icon={<InsightsIcon />}
+            aria-current={tab === 1 ? 'page' : undefined}
+          />
         </BottomNavigation>
       </Box>
     </Box>

@@ -127,6 +127,6 @@ describe('theme', () => {
     fireEvent.focus(container.querySelector('input') as Element);
     expect(root.classList.contains('Mui-focused')).toBe(true);
     expect(css(outline).borderColor).toBe(TW.accent);
-    expect(css(outline).borderWidth).toBe('1.5px');
+    expect(css(outline).borderWidth).toBe('2px');
   });
 });

@@ -1,6 +1,7 @@
 import createCache, { type EmotionCache } from '@emotion/cache';
 import rtlPlugin from '@mui/stylis-plugin-rtl';
 import { prefixer } from 'stylis';
+import { heIL } from '@mui/material/locale';
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
 
 const bg = '#0E0E17';
@@ -35,234 +36,269 @@ function heroGradient(color: string): string {
   return `linear-gradient(180deg, ${alpha(color, 0.26)} 0%, ${surface} 50%, ${surface} 100%)`;
 }
 
+/**
+ * The keyboard's focus ring: the accent, drawn just outside the control so that it sits on the
+ * surface around it (at least 3:1 on the page, the cards and the dialogs). The update banner's
+ * controls, drawn on the accent itself, take its dark text colour instead (`focusRingOn`).
+ */
+function focusRing(color: string) {
+  return { outline: `2px solid ${color}`, outlineOffset: 2 } as const;
+}
+
 function buildTheme(direction: 'rtl' | 'ltr'): Theme {
-  return createTheme({
-    direction,
-    palette: {
-      mode: 'dark',
-      primary: { main: accent, contrastText: bg },
-      secondary: { main: violet, contrastText: bg },
-      error: { main: rose, contrastText: bg },
-      success: { main: green, contrastText: bg },
-      warning: { main: amber, contrastText: bg },
-      info: { main: accent, contrastText: bg },
-      background: { default: bg, paper: surface },
-      text: { primary: textMain, secondary: textMuted },
-      divider: border,
-    },
-    typography: {
-      fontFamily: FONT,
-      button: { textTransform: 'none', fontWeight: 600 },
-    },
-    shape: { borderRadius: 12 },
-    components: {
-      MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: bg, color: textMain } },
+  return createTheme(
+    {
+      direction,
+      palette: {
+        mode: 'dark',
+        primary: { main: accent, contrastText: bg },
+        secondary: { main: violet, contrastText: bg },
+        error: { main: rose, contrastText: bg },
+        success: { main: green, contrastText: bg },
+        warning: { main: amber, contrastText: bg },
+        info: { main: accent, contrastText: bg },
+        background: { default: bg, paper: surface },
+        text: { primary: textMain, secondary: textMuted },
+        divider: border,
       },
-      MuiCard: {
-        defaultProps: { elevation: 0 },
-        styleOverrides: {
-          root: {
-            backgroundColor: surface,
-            backgroundImage: 'none',
-            borderRadius: 20,
-            border: `1px solid ${border}`,
-            margin: 0,
+      typography: {
+        fontFamily: FONT,
+        button: { textTransform: 'none', fontWeight: 600 },
+      },
+      shape: { borderRadius: 12 },
+      components: {
+        MuiCssBaseline: {
+          styleOverrides: {
+            body: { backgroundColor: bg, color: textMain },
+            // Anything focusable that is not one of MUI's buttons (the clock face, plain links).
+            ':focus-visible': focusRing(accent),
           },
         },
-      },
-      MuiAppBar: {
-        defaultProps: { elevation: 0, color: 'inherit' },
-        styleOverrides: {
-          root: {
-            backgroundColor: bg,
-            backgroundImage: 'none',
-            color: textMain,
-            boxShadow: 'none',
-            '& .MuiToolbar-root .MuiTypography-h6': {
-              fontSize: 19,
-              fontWeight: 700,
-              color: textMain,
-            },
+        MuiButtonBase: {
+          styleOverrides: {
+            // MUI's buttons drop the outline; put the ring back for the keyboard. A switch or a
+            // checkbox takes focus on its hidden input, and its button carries the class.
+            root: { '&:focus-visible, &.Mui-focusVisible': focusRing(accent) },
           },
         },
-      },
-      MuiButton: {
-        defaultProps: { disableElevation: true },
-        styleOverrides: {
-          root: { textTransform: 'none', fontFamily: FONT },
-          contained: {
-            borderRadius: 16,
-            paddingTop: 15,
-            paddingBottom: 15,
-            fontSize: 16,
-            fontWeight: 700,
-          },
-          outlined: {
-            borderRadius: 16,
-            paddingTop: 14,
-            paddingBottom: 14,
-            fontSize: 15,
-            fontWeight: 600,
-            backgroundColor: surface,
-          },
-          text: { fontSize: 14, fontWeight: 600 },
+        MuiInput: {
+          // The borderless select of the title bar: its field shows no border to turn accent.
+          styleOverrides: { root: { '&.Mui-focused:has(:focus-visible)': focusRing(accent) } },
         },
-        variants: [
-          {
-            // The neutral outlined button; coloured ones keep their own tint.
-            props: { variant: 'outlined', color: 'primary' },
-            style: {
-              color: textMain,
-              borderColor: border,
-              '&:hover': { borderColor: border, backgroundColor: surfaceHigh },
-            },
-          },
-          { props: { variant: 'text', color: 'primary' }, style: { color: accent } },
-        ],
-      },
-      MuiChip: {
-        styleOverrides: {
-          root: {
-            height: 'auto',
-            padding: '8px 6px',
-            borderRadius: 999,
-            fontFamily: FONT,
-            fontWeight: 600,
-          },
-          label: { paddingLeft: 8, paddingRight: 8, lineHeight: 1.45 },
-        },
-        variants: [
-          {
-            props: { color: 'default' },
-            style: {
-              backgroundColor: surfaceHigh,
+        MuiCard: {
+          defaultProps: { elevation: 0 },
+          styleOverrides: {
+            root: {
+              backgroundColor: surface,
+              backgroundImage: 'none',
+              borderRadius: 20,
               border: `1px solid ${border}`,
+              margin: 0,
+            },
+          },
+        },
+        MuiAppBar: {
+          defaultProps: { elevation: 0, color: 'inherit' },
+          styleOverrides: {
+            root: {
+              backgroundColor: bg,
+              backgroundImage: 'none',
               color: textMain,
-              '&.MuiChip-clickable:hover': { backgroundColor: '#2C2C42' },
-              '&.Mui-focusVisible': { backgroundColor: '#2C2C42' },
+              boxShadow: 'none',
+              '& .MuiToolbar-root .MuiTypography-h6': {
+                fontSize: 19,
+                fontWeight: 700,
+                color: textMain,
+              },
             },
           },
-        ],
-      },
-      MuiBottomNavigation: {
-        defaultProps: { showLabels: true },
-        styleOverrides: { root: { height: 66, backgroundColor: surface, boxShadow: 'none' } },
-      },
-      MuiBottomNavigationAction: {
-        styleOverrides: {
-          root: {
-            color: textMuted,
-            paddingTop: 8,
-            paddingBottom: 8,
-            '&.Mui-selected': { color: accent },
-            // The selection indicator: a pill behind the icon, drawn with the icon's own padding.
-            '& .MuiSvgIcon-root': {
-              boxSizing: 'content-box',
-              padding: '4px 20px',
+        },
+        MuiButton: {
+          defaultProps: { disableElevation: true },
+          styleOverrides: {
+            root: { textTransform: 'none', fontFamily: FONT },
+            contained: {
               borderRadius: 16,
-              transition: 'background-color 200ms',
+              paddingTop: 15,
+              paddingBottom: 15,
+              fontSize: 16,
+              fontWeight: 700,
             },
-            '&.Mui-selected .MuiSvgIcon-root': { backgroundColor: alpha(accent, 0.18) },
-          },
-          label: {
-            fontSize: 12,
-            fontWeight: 600,
-            color: textMain,
-            marginTop: 4,
-            opacity: 1,
-            '&.Mui-selected': { fontSize: 12 },
-          },
-        },
-      },
-      MuiDialog: {
-        styleOverrides: {
-          paper: { backgroundColor: surface, backgroundImage: 'none', borderRadius: 22 },
-        },
-      },
-      MuiDialogTitle: {
-        styleOverrides: { root: { fontSize: 18, fontWeight: 700, color: textMain } },
-      },
-      MuiDrawer: {
-        styleOverrides: {
-          paper: {
-            backgroundColor: surface,
-            backgroundImage: 'none',
-            '&.MuiDrawer-paperAnchorBottom': { borderTopLeftRadius: 28, borderTopRightRadius: 28 },
-          },
-        },
-      },
-      MuiSnackbarContent: {
-        styleOverrides: {
-          root: {
-            backgroundColor: surfaceHigh,
-            color: textMain,
-            borderRadius: 12,
-            fontFamily: FONT,
-            fontSize: 15,
-          },
-        },
-      },
-      MuiTextField: { defaultProps: { variant: 'outlined' } },
-      MuiOutlinedInput: {
-        styleOverrides: {
-          root: {
-            backgroundColor: surfaceHigh,
-            borderRadius: 14,
-            '& .MuiOutlinedInput-notchedOutline': { borderColor: border, borderWidth: 1 },
-            '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: border },
-            '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
-              borderColor: accent,
-              borderWidth: 1.5,
+            outlined: {
+              borderRadius: 16,
+              paddingTop: 14,
+              paddingBottom: 14,
+              fontSize: 15,
+              fontWeight: 600,
+              backgroundColor: surface,
             },
-            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: rose },
+            text: { fontSize: 14, fontWeight: 600 },
+          },
+          variants: [
+            {
+              // The neutral outlined button; coloured ones keep their own tint.
+              props: { variant: 'outlined', color: 'primary' },
+              style: {
+                color: textMain,
+                borderColor: border,
+                '&:hover': { borderColor: border, backgroundColor: surfaceHigh },
+              },
+            },
+            { props: { variant: 'text', color: 'primary' }, style: { color: accent } },
+          ],
+        },
+        MuiChip: {
+          styleOverrides: {
+            root: {
+              height: 'auto',
+              padding: '8px 6px',
+              borderRadius: 999,
+              fontFamily: FONT,
+              fontWeight: 600,
+            },
+            label: { paddingLeft: 8, paddingRight: 8, lineHeight: 1.45 },
+          },
+          variants: [
+            {
+              props: { color: 'default' },
+              style: {
+                backgroundColor: surfaceHigh,
+                border: `1px solid ${border}`,
+                color: textMain,
+                '&.MuiChip-clickable:hover': { backgroundColor: '#2C2C42' },
+                '&.Mui-focusVisible': { backgroundColor: '#2C2C42' },
+              },
+            },
+          ],
+        },
+        MuiBottomNavigation: {
+          defaultProps: { showLabels: true },
+          styleOverrides: { root: { height: 66, backgroundColor: surface, boxShadow: 'none' } },
+        },
+        MuiBottomNavigationAction: {
+          styleOverrides: {
+            root: {
+              color: textMuted,
+              paddingTop: 8,
+              paddingBottom: 8,
+              '&.Mui-selected': { color: accent },
+              // The selection indicator: a pill behind the icon, drawn with the icon's own padding.
+              '& .MuiSvgIcon-root': {
+                boxSizing: 'content-box',
+                padding: '4px 20px',
+                borderRadius: 16,
+                transition: 'background-color 200ms',
+              },
+              '&.Mui-selected .MuiSvgIcon-root': { backgroundColor: alpha(accent, 0.18) },
+            },
+            label: {
+              fontSize: 12,
+              fontWeight: 600,
+              color: textMain,
+              marginTop: 4,
+              opacity: 1,
+              '&.Mui-selected': { fontSize: 12 },
+            },
           },
         },
-      },
-      MuiInputLabel: {
-        styleOverrides: {
-          root: { color: textMuted, '&.Mui-focused': { color: textMuted } },
+        MuiDialog: {
+          styleOverrides: {
+            paper: { backgroundColor: surface, backgroundImage: 'none', borderRadius: 22 },
+          },
         },
-      },
-      MuiFormHelperText: { styleOverrides: { root: { color: textMuted } } },
-      MuiDivider: { styleOverrides: { root: { borderColor: border } } },
-      MuiSwitch: {
-        styleOverrides: {
-          // A 52 x 32 track with the thumb inside it: 16 when off, 24 when on.
-          root: { width: 60, height: 40, padding: 4 },
-          switchBase: {
-            padding: 12,
-            color: textMuted,
-            '&.Mui-disabled': { color: textMuted },
-            '&.Mui-checked': { transform: 'translateX(20px)', padding: 8, color: accent },
-            '&.Mui-checked.Mui-disabled': { color: accent },
-            '& + .MuiSwitch-track': { backgroundColor: surfaceHigh, opacity: 1 },
-            '&.Mui-disabled + .MuiSwitch-track': { backgroundColor: surfaceHigh, opacity: 1 },
-            '&.Mui-checked + .MuiSwitch-track': { backgroundColor: alpha(accent, 0.4), opacity: 1 },
-            '&.Mui-checked.Mui-disabled + .MuiSwitch-track': {
-              backgroundColor: alpha(accent, 0.4),
+        MuiDialogTitle: {
+          styleOverrides: { root: { fontSize: 18, fontWeight: 700, color: textMain } },
+        },
+        MuiDrawer: {
+          styleOverrides: {
+            paper: {
+              backgroundColor: surface,
+              backgroundImage: 'none',
+              '&.MuiDrawer-paperAnchorBottom': {
+                borderTopLeftRadius: 28,
+                borderTopRightRadius: 28,
+              },
+            },
+          },
+        },
+        MuiSnackbarContent: {
+          styleOverrides: {
+            root: {
+              backgroundColor: surfaceHigh,
+              color: textMain,
+              borderRadius: 12,
+              fontFamily: FONT,
+              fontSize: 15,
+            },
+          },
+        },
+        MuiTextField: { defaultProps: { variant: 'outlined' } },
+        MuiOutlinedInput: {
+          styleOverrides: {
+            root: {
+              backgroundColor: surfaceHigh,
+              borderRadius: 14,
+              '& .MuiOutlinedInput-notchedOutline': { borderColor: border, borderWidth: 1 },
+              '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: border },
+              // The field's focus ring: 2 px, since a screen of one device pixel draws 1.5 as 1.
+              '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
+                borderColor: accent,
+                borderWidth: 2,
+              },
+              '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: rose },
+            },
+          },
+        },
+        MuiInputLabel: {
+          styleOverrides: {
+            root: { color: textMuted, '&.Mui-focused': { color: textMuted } },
+          },
+        },
+        MuiFormHelperText: { styleOverrides: { root: { color: textMuted } } },
+        MuiDivider: { styleOverrides: { root: { borderColor: border } } },
+        MuiSwitch: {
+          styleOverrides: {
+            // A 52 x 32 track with the thumb inside it: 16 when off, 24 when on.
+            root: { width: 60, height: 40, padding: 4 },
+            switchBase: {
+              padding: 12,
+              color: textMuted,
+              '&.Mui-disabled': { color: textMuted },
+              '&.Mui-checked': { transform: 'translateX(20px)', padding: 8, color: accent },
+              '&.Mui-checked.Mui-disabled': { color: accent },
+              '& + .MuiSwitch-track': { backgroundColor: surfaceHigh, opacity: 1 },
+              '&.Mui-disabled + .MuiSwitch-track': { backgroundColor: surfaceHigh, opacity: 1 },
+              '&.Mui-checked + .MuiSwitch-track': {
+                backgroundColor: alpha(accent, 0.4),
+                opacity: 1,
+              },
+              '&.Mui-checked.Mui-disabled + .MuiSwitch-track': {
+                backgroundColor: alpha(accent, 0.4),
+                opacity: 1,
+              },
+            },
+            thumb: {
+              width: 16,
+              height: 16,
+              boxShadow: 'none',
+              transition: 'width 150ms, height 150ms',
+              '.Mui-checked &': { width: 24, height: 24 },
+            },
+            track: {
+              borderRadius: 16,
+              boxSizing: 'border-box',
+              border: `2px solid ${border}`,
+              backgroundColor: surfaceHigh,
               opacity: 1,
             },
           },
-          thumb: {
-            width: 16,
-            height: 16,
-            boxShadow: 'none',
-            transition: 'width 150ms, height 150ms',
-            '.Mui-checked &': { width: 24, height: 24 },
-          },
-          track: {
-            borderRadius: 16,
-            boxSizing: 'border-box',
-            border: `2px solid ${border}`,
-            backgroundColor: surfaceHigh,
-            opacity: 1,
-          },
         },
+        MuiListItemIcon: { styleOverrides: { root: { color: textMuted } } },
       },
-      MuiListItemIcon: { styleOverrides: { root: { color: textMuted } } },
     },
-  });
+    // MUI's own words (pagination, close buttons, "no options"…) in Hebrew.
+    heIL,
+  );
 }
 
 const themes: { rtl?: Theme; ltr?: Theme } = {};
@@ -281,6 +317,8 @@ export const TW = {
   teal,
   amber,
   rose,
+  /** The keyboard's focus ring in `color`, for controls drawn on the accent itself. */
+  focusRingOn: focusRing,
   /** The app's font stack, for the few controls drawn outside the theme's components. */
   font: FONT,
   accentGradient: horizontal(accent, violet),

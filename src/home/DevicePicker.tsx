@@ -15,7 +15,7 @@ const OFFLINE_DOT = '#8A8FA8';
 /** The picker's dot: redraws when this computer's online flag flips, and nothing else does. */
 function PickerDot(props: { relay: RelayClient; id: string }): JSX.Element {
   const online = useDeviceOnline(props.relay, props.id);
-  return <OnlineDot size={9} color={online ? ONLINE_DOT : OFFLINE_DOT} />;
+  return <OnlineDot online={online} size={9} color={online ? ONLINE_DOT : OFFLINE_DOT} />;
 }
 
 /** One computer's line: its dot and its name. */
@@ -75,7 +75,12 @@ export function DevicePicker(props: {
         }}
         onClose={() => setOpen(false)}
         onChange={(e) => onSelect(String(e.target.value))}
-        MenuProps={{ slotProps: { transition: { onExited: () => setListed(false) } } }}
+        MenuProps={{
+          slotProps: {
+            transition: { onExited: () => setListed(false) },
+            list: { 'aria-label': 'מחשבים' },
+          },
+        }}
         inputProps={{ 'aria-label': 'מחשב' }}
         sx={{ color: TW.textMain, fontWeight: 700, fontSize: 17, minWidth: 0 }}
       >

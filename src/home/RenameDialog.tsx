@@ -29,6 +29,9 @@ export function RenameDialog(props: {
 }): JSX.Element {
   const { id, initial, save, close } = props;
   const [text, setText] = useState(initial);
+  const submit = () => {
+    if (save(text.trim())) close();
+  };
   return (
     <>
       <DialogTitle>שם למחשב</DialogTitle>
@@ -38,6 +41,14 @@ export function RenameDialog(props: {
           fullWidth
           value={text}
           onChange={(e) => setText(e.target.value)}
+          onKeyDown={(e) => {
+            // One line: Enter saves, as the keyboard's "go" would.
+            if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+              e.preventDefault();
+              submit();
+            }
+          }}
+          slotProps={{ htmlInput: { 'aria-label': 'שם למחשב' } }}
           placeholder="למשל: המחשב של זיבו"
           helperText={'שם טכני: ' + id}
           sx={{ mt: 1 }}
@@ -45,13 +56,7 @@ export function RenameDialog(props: {
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()}>ביטול</Button>
-        <Button
-          onClick={() => {
-            if (save(text.trim())) close();
-          }}
-        >
-          שמור
-        </Button>
+        <Button onClick={submit}>שמור</Button>
       </DialogActions>
     </>
   );

@@ -1,5 +1,6 @@
 import type { JSX } from 'react';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
@@ -17,12 +18,10 @@ export function UpdateBanner(props: { update: AppLatest; onClose: () => void }):
   const open = () => {
     if (update.url) links().open(update.url);
   };
+  // Two buttons side by side, not one inside the other: the offer itself, and its close.
   return (
-    // The card takes a tap anywhere; for the keyboard and screen readers its text is the
-    // button, beside the close button rather than around it (a button holds no other control).
     <Box
       data-testid="update-banner"
-      onClick={open}
       sx={{
         mx: 2,
         mt: 1.5,
@@ -34,27 +33,23 @@ export function UpdateBanner(props: { update: AppLatest; onClose: () => void }):
         display: 'flex',
         alignItems: 'center',
         gap: 1.5,
-        cursor: 'pointer',
         color: TW.bg,
+        // On the accent itself, the ring takes the banner's dark text colour.
+        '& .MuiButtonBase-root:focus-visible, & .MuiButtonBase-root.Mui-focusVisible':
+          TW.focusRingOn(TW.bg),
       }}
     >
-      <Box
-        role="button"
-        tabIndex={0}
+      <ButtonBase
+        onClick={open}
         aria-label={text}
-        onKeyDown={(e) => {
-          if (e.key !== 'Enter' && e.key !== ' ') return;
-          e.preventDefault();
-          open();
-        }}
         sx={{
           flex: 1,
           minWidth: 0,
-          display: 'flex',
-          alignItems: 'center',
           gap: 1.5,
+          justifyContent: 'flex-start',
+          textAlign: 'start',
           borderRadius: '8px',
-          '&:focus-visible': { outline: `2px solid ${TW.bg}`, outlineOffset: 2 },
+          color: TW.bg,
         }}
       >
         <AutoAwesomeIcon />
@@ -79,16 +74,8 @@ export function UpdateBanner(props: { update: AppLatest; onClose: () => void }):
           </Box>
           {') זמינה — הקש להורדה'}
         </Typography>
-      </Box>
-      <IconButton
-        aria-label="סגור"
-        size="small"
-        onClick={(e) => {
-          e.stopPropagation();
-          onClose();
-        }}
-        sx={{ color: TW.bg }}
-      >
+      </ButtonBase>
+      <IconButton aria-label="סגור" size="small" onClick={onClose} sx={{ color: TW.bg }}>
         <CloseIcon fontSize="small" />
       </IconButton>
     </Box>

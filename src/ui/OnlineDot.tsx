@@ -2,17 +2,24 @@ import { memo, type JSX } from 'react';
 import Box from '@mui/material/Box';
 
 /**
- * The round dot that tells whether a computer is connected. The caller picks the colour:
- * the places that show it do not agree on what "not connected" looks like.
+ * The round dot that tells whether a computer is connected, in words too for those who do not
+ * see the colour. The caller picks the colour: the places that show it do not agree on what
+ * "not connected" looks like. Where the same words stand beside it, `textBeside` keeps a screen
+ * reader from saying them twice.
  */
 export const OnlineDot = memo(function OnlineDot(props: {
+  online: boolean;
   color: string;
   size: number;
+  textBeside?: boolean;
 }): JSX.Element {
-  const { color, size } = props;
+  const { online, color, size, textBeside } = props;
   return (
     <Box
       data-testid="online-dot"
+      role={textBeside ? undefined : 'img'}
+      aria-label={textBeside ? undefined : online ? 'מחובר' : 'לא מחובר'}
+      aria-hidden={textBeside || undefined}
       sx={{ width: size, height: size, borderRadius: '50%', flexShrink: 0, bgcolor: color }}
     />
   );

@@ -1,4 +1,4 @@
-import type { JSX, ReactNode } from 'react';
+import { useEffect, useRef, type JSX, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -8,7 +8,11 @@ import { useTheme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 
-/** A full page: a title bar with a back arrow at the start side, then the scrolling content. */
+/**
+ * A full page: a title bar with a back arrow at the start side, then the scrolling content.
+ * Shown, it moves the focus to its heading, so a screen reader starts reading at the new page;
+ * the overlays give the focus back to the opener when it closes.
+ */
 export function Page(props: {
   title: ReactNode;
   onBack: () => void;
@@ -18,18 +22,39 @@ export function Page(props: {
   const { title, onBack, actions, children } = props;
   // Icons are not mirrored by the style plugin; "back" points toward the start side.
   const rtl = useTheme().direction === 'rtl';
+  const root = useRef<HTMLDivElement>(null);
+  const heading = useRef<HTMLHeadingElement>(null);
+
+  useEffect(() => {
+    // A page whose content took the focus already (a field that asks for typing) keeps it.
+    if (root.current?.contains(document.activeElement)) return;
+    heading.current?.focus({ preventScroll: true });
+  }, []);
+
   return (
-    <Box sx={{ height: '100%', minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      ref={root}
+      sx={{ height: '100%', minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}
+    >
       <AppBar position="sticky" sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
         <Toolbar sx={{ gap: 0.5 }}>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={onBack}>
+          <IconButton edge="start" color="inherit" aria-label="חזרה" onClick={onBack}>
             {rtl ? <ArrowForwardIcon /> : <ArrowBackIcon />}
           </IconButton>
           <Typography
+            ref={heading}
+            tabIndex={-1}
             variant="h6"
             component="h1"
             noWrap
-            sx={{ flex: 1, fontSize: 19, fontWeight: 700, minWidth: 0 }}
+            // Focused by the page itself, never by the keyboard: no ring.
+            sx={{
+              flex: 1,
+              fontSize: 19,
+              fontWeight: 700,
+              minWidth: 0,
+              '&:focus, &:focus-visible': { outline: 'none' },
+            }}
           >
             {title}
           </Typography>

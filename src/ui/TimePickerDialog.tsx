@@ -1,4 +1,4 @@
-import { useState, type JSX } from 'react';
+import { useEffect, useRef, useState, type JSX } from 'react';
 import { CacheProvider } from '@emotion/react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,12 +11,25 @@ import KeyboardIcon from '@mui/icons-material/KeyboardOutlined';
 import ScheduleIcon from '@mui/icons-material/ScheduleOutlined';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import { heIL } from '@mui/x-date-pickers/locales';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import dayjs, { type Dayjs } from 'dayjs';
 import { TW, ltrCache } from '../theme';
 import { hhmm, parseHhmm, type TimeOfDay } from '../time';
+import { useOverlayTitleId } from './overlays';
 
 // Loaded on demand with the date-picker library (see timePicker.tsx).
+
+// The library's own words (the clock's labels, "N hours", the views) in Hebrew.
+const HEBREW = heIL.components.MuiLocalizationProvider.defaultProps.localeText;
+
+/** Our own buttons under the clock, in the library's Hebrew where it has the word. */
+export const PICKER_WORDS = {
+  ok: HEBREW.okButtonLabel ?? 'אישור',
+  cancel: HEBREW.cancelButtonLabel ?? 'ביטול',
+  toText: 'הקלדת שעה',
+  toDial: 'בחירה בשעון',
+} as const;
 
 // A fixed winter day, so that no clock change can shift the hour shown.
 function toDayjs(t: TimeOfDay): Dayjs {
@@ -30,10 +43,27 @@ export function TimePickerBody(props: {
   onDone: (result?: TimeOfDay) => void;
 }): JSX.Element {
   const { initial, help, ampm, onDone } = props;
+  // The help text names the dialog (the clock's own title cannot carry the id: see pickTime).
+  const titleId = useOverlayTitleId();
   const [time, setTime] = useState<TimeOfDay>(initial);
   const [typing, setTyping] = useState(false);
   const [text, setText] = useState(() => hhmm(initial));
   const typed = parseHhmm(text);
+  const root = useRef<HTMLDivElement>(null);
+
+  // The clock's header shows the hours and the minutes as two buttons named by their digits
+  // alone, and the library takes no names for them: name them after each redraw.
+  useEffect(() => {
+    const parts = root.current?.querySelectorAll<HTMLElement>(
+      '.MuiTimePickerToolbar-hourMinuteLabel button',
+    );
+    if (!parts || parts.length < 2) return;
+    const words = [HEBREW.hours ?? 'שעות', HEBREW.minutes ?? 'דקות'];
+    parts.forEach((b, i) => {
+      const word = words[i];
+      if (word) b.setAttribute('aria-label', `${word} ${b.textContent ?? ''}`);
+    });
+  });
   const ready = !typing || typed !== null;
 
   const accept = () => {
@@ -53,13 +83,23 @@ export function TimePickerBody(props: {
   return (
     <CacheProvider value={ltrCache}>
       <ThemeProvider theme={TW.ltrTheme()}>
-        <LocalizationProvider dateAdapter={AdapterDayjs}>
-          <Box dir="ltr">
+        <LocalizationProvider dateAdapter={AdapterDayjs} localeText={HEBREW}>
+          <Box
+            dir="ltr"
+            ref={root}
+            // The clock face takes the keyboard's focus but draws no ring of its own.
+            sx={{ '& [role="listbox"]:focus-visible': TW.focusRingOn(TW.accent) }}
+          >
             {typing ? (
               <Box
                 sx={{ px: 3, pt: 3, pb: 1, width: 320, maxWidth: '100%', boxSizing: 'border-box' }}
               >
-                <Typography variant="overline" component="h2" sx={{ color: 'text.secondary' }}>
+                <Typography
+                  id={titleId}
+                  variant="overline"
+                  component="h2"
+                  sx={{ color: 'text.secondary' }}
+                >
                   {help}
                 </Typography>
                 <TextField
@@ -94,14 +134,14 @@ export function TimePickerBody(props: {
             <DialogActions sx={{ px: 1.5, pb: 1.5 }}>
               <IconButton
                 onClick={toggle}
-                aria-label={typing ? 'Switch to dial picker mode' : 'Switch to text input mode'}
+                aria-label={typing ? PICKER_WORDS.toDial : PICKER_WORDS.toText}
                 sx={{ color: 'text.secondary', mr: 'auto' }}
               >
                 {typing ? <ScheduleIcon /> : <KeyboardIcon />}
               </IconButton>
-              <Button onClick={() => onDone(undefined)}>Cancel</Button>
+              <Button onClick={() => onDone(undefined)}>{PICKER_WORDS.cancel}</Button>
               <Button onClick={accept} disabled={!ready}>
-                OK
+                {PICKER_WORDS.ok}
               </Button>
             </DialogActions>
           </Box>

@@ -1,4 +1,12 @@
-import { useEffect, useState, useSyncExternalStore, type JSX, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type JSX,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
@@ -29,6 +37,8 @@ export interface DialogOptions {
   maxWidth?: Breakpoint | false;
   /** Extra styles of the dialog's paper. */
   paperSx?: SxProps<Theme>;
+  /** The dialog's name, for a dialog whose heading cannot take `useOverlayTitleId`. */
+  label?: string;
 }
 
 interface Entry {
@@ -41,6 +51,8 @@ interface Entry {
   open: boolean;
   /** Owns a history entry. */
   backed: boolean;
+  /** What had the focus when a page opened: it gets it back when the page closes. */
+  readonly opener: Element | null;
   settle: (result: unknown) => void;
 }
 
@@ -138,8 +150,23 @@ function finish(e: Entry, result: unknown, giveBack: boolean): void {
   }
   shown = [...shown];
   emit();
+  const opener = closing.filter((c) => c.kind === 'page').pop()?.opener;
+  if (opener) returnFocus(opener);
   for (const c of closing) c.settle(c === e ? result : undefined);
   if (giveBack) syncHistory();
+}
+
+/**
+ * Gives the focus back to a closed page's opener once the layer under the page is live again
+ * (it is inert while covered, and React lifts that in its next commit). Left alone when the
+ * parent has put the focus somewhere meanwhile.
+ */
+function returnFocus(opener: Element): void {
+  setTimeout(() => {
+    const now = document.activeElement;
+    const lost = now === null || now === document.body || !now.isConnected;
+    if (lost && opener.isConnected && opener instanceof HTMLElement) opener.focus();
+  }, 0);
 }
 
 function dropShown(e: Entry): void {
@@ -163,6 +190,7 @@ function open<T>(
       options,
       open: true,
       backed: false,
+      opener: kind === 'page' && typeof document !== 'undefined' ? document.activeElement : null,
       settle: resolve as (result: unknown) => void,
     };
     stack = [...stack, entry];
@@ -231,6 +259,16 @@ const pageIn = keyframes`
   to { opacity: 1; transform: none; }
 `;
 
+const TitleId = createContext<string | undefined>(undefined);
+
+/**
+ * The id that names the open dialog or sheet: put it on the heading that should name it (a
+ * dialog's DialogTitle takes it by itself).
+ */
+export function useOverlayTitleId(): string | undefined {
+  return useContext(TitleId);
+}
+
 /** Calls `render` as a component, so that a render function may itself use hooks. */
 function Body(props: { entry: Entry }): ReactNode {
   return props.entry.render(props.entry.close);
@@ -239,6 +277,7 @@ function Body(props: { entry: Entry }): ReactNode {
 function Layer(props: { entry: Entry; z: number; hidden: boolean }): JSX.Element {
   const { entry, z, hidden } = props;
   const close = () => entry.close(undefined);
+  const titleId = `overlay-title-${entry.id}`;
   if (entry.kind === 'page') {
     return (
       <Box
@@ -268,12 +307,15 @@ function Layer(props: { entry: Entry; z: number; hidden: boolean }): JSX.Element
         fullWidth={o.fullWidth ?? true}
         maxWidth={o.maxWidth ?? 'xs'}
         sx={{ zIndex: z }}
+        aria-labelledby={titleId}
         slotProps={{
           transition: { onExited: () => dropShown(entry) },
-          paper: o.paperSx ? { sx: o.paperSx } : undefined,
+          paper: { sx: o.paperSx, 'aria-label': o.label },
         }}
       >
-        <Body entry={entry} />
+        <TitleId value={titleId}>
+          <Body entry={entry} />
+        </TitleId>
       </Dialog>
     );
   }
@@ -286,6 +328,9 @@ function Layer(props: { entry: Entry; z: number; hidden: boolean }): JSX.Element
       slotProps={{
         transition: { onExited: () => dropShown(entry) },
         paper: {
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-labelledby': titleId,
           sx: {
             maxHeight: '92dvh',
             overflowY: 'auto',
@@ -294,7 +339,9 @@ function Layer(props: { entry: Entry; z: number; hidden: boolean }): JSX.Element
         },
       }}
     >
-      <Body entry={entry} />
+      <TitleId value={titleId}>
+        <Body entry={entry} />
+      </TitleId>
     </Drawer>
   );
 }

@@ -4,13 +4,13 @@
  * the first time a picker opens, so the first screen does not carry it.
  *
  * Operating it without the clock face (browser tests, keyboards): the button named
- * "Switch to text input mode" swaps the clock for a time entry (`input[type="time"]`, named by
- * the help text) that takes "HH:MM" in 24-hour form whatever the display format, e.g.
- *   await dialog.getByRole('button', { name: 'Switch to text input mode' }).click();
+ * "הקלדת שעה" swaps the clock for a time entry (`input[type="time"]`, named by the help text)
+ * that takes "HH:MM" in 24-hour form whatever the display format ("בחירה בשעון" swaps back), e.g.
+ *   await dialog.getByRole('button', { name: 'הקלדת שעה' }).click();
  *   await dialog.locator('input[type="time"]').fill('16:00');
- *   await dialog.getByRole('button', { name: 'OK' }).click();
- * "OK" yields the time shown, "Cancel" (or Back, or a tap outside) yields null. The clock face
- * also answers the arrow keys while it has the focus.
+ *   await dialog.getByRole('button', { name: 'אישור' }).click();
+ * "אישור" (or Enter in the time entry) yields the time shown, "ביטול" (or Escape, Back, or a tap
+ * outside) yields null. The clock face also answers the arrow keys while it has the focus.
  */
 import type { TimeOfDay } from '../time';
 import { showDialog } from './overlays';
@@ -46,7 +46,8 @@ export async function pickTime(initial: TimeOfDay, help: string): Promise<TimeOf
   const ampm = prefers12Hour();
   const picked = await showDialog<TimeOfDay>(
     (close) => <TimePickerBody initial={start} help={help} ampm={ampm} onDone={close} />,
-    { fullWidth: false, maxWidth: false, paperSx: { m: 1.5, overflow: 'hidden' } },
+    // Named by the help text: the clock's title, drawn by the library, takes no id of ours.
+    { fullWidth: false, maxWidth: false, paperSx: { m: 1.5, overflow: 'hidden' }, label: help },
   );
   return picked ?? null;
 }

@@ -243,7 +243,7 @@ describe('commands', () => {
     ]) {
       await button(page, tile).click();
       await expect.poll(() => page.getByRole('heading', { name: title }).count()).toBe(1);
-      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'חזרה' }).click();
       await expect.poll(() => page.getByRole('heading', { name: title }).count()).toBe(0);
     }
     expect(await button(page, 'נעל עכשיו').isVisible()).toBe(true);

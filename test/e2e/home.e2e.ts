@@ -208,7 +208,7 @@ describe('which computers are offered', () => {
     await page.getByRole('option', { name: 'ghost' }).click();
     await expect.poll(() => picker.textContent()).toBe('ghost');
     await button(page, 'הגדרות').click();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'חזרה' }).click();
     await expect.poll(() => title(page).textContent()).toBe('🎮 kid-pc');
     expect(await picker.count()).toBe(0);
   });
@@ -338,7 +338,7 @@ describe('update banner', () => {
 
     // Settings and back: the shell reloads its list but does not look for updates again.
     await button(page, 'הגדרות').click();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'חזרה' }).click();
     await expect.poll(() => apiCalls(relay, '/api/devices')).toBe(2);
     await page.waitForTimeout(200);
     expect(await banner.count()).toBe(0);

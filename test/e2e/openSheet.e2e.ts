@@ -39,13 +39,13 @@ async function pick(page: Page, help: string, time: string | null, initial?: str
     .filter({ hasNot: page.getByTestId('open-sheet') });
   await dialog.waitFor();
   if (time === null) {
-    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.getByRole('button', { name: 'ביטול' }).click();
   } else {
-    await dialog.getByRole('button', { name: 'Switch to text input mode' }).click();
+    await dialog.getByRole('button', { name: 'הקלדת שעה' }).click();
     const input = dialog.locator('input[type="time"]');
     if (initial !== undefined) expect(await input.inputValue()).toBe(initial);
     await input.fill(time);
-    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.getByRole('button', { name: 'אישור' }).click();
   }
   await expect.poll(() => dialog.count()).toBe(0);
 }

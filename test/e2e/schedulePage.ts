@@ -58,7 +58,7 @@ export async function expectClosed(page: Page) {
   await expect.poll(() => heading(page).count()).toBe(0);
 }
 
-export const back = (page: Page) => page.getByRole('button', { name: 'Back' }).click();
+export const back = (page: Page) => page.getByRole('button', { name: 'חזרה' }).click();
 export const save = (page: Page) => button(page, 'שמור').click();
 
 export const dayCard = (page: Page, day: string) =>
@@ -95,14 +95,14 @@ export const addButton = (page: Page, day: string) =>
 export async function pick(page: Page, help: string, time: string | null): Promise<string> {
   const dialog = page.getByRole('dialog').filter({ hasText: help });
   await dialog.waitFor();
-  await dialog.getByRole('button', { name: 'Switch to text input mode' }).click();
+  await dialog.getByRole('button', { name: 'הקלדת שעה' }).click();
   const input = dialog.locator('input[type="time"]');
   const initial = await input.inputValue();
   if (time === null) {
-    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.getByRole('button', { name: 'ביטול' }).click();
   } else {
     await input.fill(time);
-    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.getByRole('button', { name: 'אישור' }).click();
   }
   await expect.poll(() => dialog.count()).toBe(0);
   return initial;

@@ -81,7 +81,7 @@ describe('settings page', () => {
   });
 
   it.each([
-    ["the page's back arrow", (page: Page) => page.getByRole('button', { name: 'Back' }).click()],
+    ["the page's back arrow", (page: Page) => page.getByRole('button', { name: 'חזרה' }).click()],
     ["the browser's back", (page: Page) => page.goBack().then(() => {})],
   ])(
     'leaving by %s saves nothing but still reconnects and reloads the list',

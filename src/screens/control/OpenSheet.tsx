@@ -12,7 +12,7 @@ import TuneIcon from '@mui/icons-material/Tune';
 import type { RelayClient } from '../../services/relayClient';
 import { TW } from '../../theme';
 import { sentOrSay } from '../../ui/outcomes';
-import { showSheet, showSnack } from '../../ui/overlays';
+import { showSheet, showSnack, useOverlayTitleId } from '../../ui/overlays';
 import { pickTime } from '../../ui/timePicker';
 import { hhmm, localDateTime } from '../../time';
 import { isoNextAt, pickedMinutes, windowAt } from './timedOpenings';
@@ -128,7 +128,11 @@ interface BodyProps {
 function OpenSheetBody(p: BodyProps): JSX.Element {
   return (
     <Box data-testid="open-sheet" sx={{ p: 2.5, pb: 3 }}>
-      <Typography sx={{ fontSize: 20, fontWeight: 800, color: TW.textMain }}>
+      <Typography
+        id={useOverlayTitleId()}
+        component="h2"
+        sx={{ fontSize: 20, fontWeight: 800, color: TW.textMain }}
+      >
         עד מתי לפתוח את המחשב?
       </Typography>
       <Typography sx={{ color: TW.textMuted, fontSize: 14, mt: 0.5 }}>

@@ -44,7 +44,12 @@ export function Hero(props: {
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 2 }}>
-        <OnlineDot size={8} color={status.online ? TW.green : TW.rose} />
+        <OnlineDot
+          online={status.online}
+          textBeside
+          size={8}
+          color={status.online ? TW.green : TW.rose}
+        />
         <Typography sx={{ color: TW.textMuted, fontSize: 13, fontWeight: 600 }}>
           {status.online ? 'מחובר' : 'לא מחובר'}
         </Typography>
@@ -96,8 +101,12 @@ export function Hero(props: {
           <Icon data-testid={`look-${shown.icon}`} sx={{ color: shown.color, fontSize: 32 }} />
         </Box>
         <Box sx={{ minWidth: 0 }}>
+          {/* Read out when the state changes; the countdown stays outside, its ticks unsaid. */}
           <Typography
             data-testid="look-label"
+            role="status"
+            aria-live="polite"
+            aria-atomic
             sx={{ color: shown.color, fontSize: 30, fontWeight: 800, lineHeight: 1.2 }}
           >
             {shown.label}

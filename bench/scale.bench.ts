@@ -12,7 +12,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { startDevRelay, type DevRelay, type SimDeviceSpec } from '../devrelay/index';
+import { startDevRelay, type DevRelay } from '../devrelay/index';
 import { launch } from '../test/e2e/harness';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -24,17 +24,6 @@ const arg = (name: string, dflt: number) => {
 };
 const DEVICES = arg('--devices', 500);
 const SECONDS = arg('--seconds', 20);
-
-function specs(n: number): SimDeviceSpec[] {
-  return Array.from({ length: n }, (_, i) => ({
-    id: `pc-${String(i).padStart(3, '0')}`,
-    label: `מחשב ${i}`,
-    state: i % 3 === 0 ? 'open' : 'locked',
-    remainingSeconds: 3600,
-    child: 'active',
-    historyDays: 0,
-  })) as SimDeviceSpec[];
-}
 
 /**
  * Counts React commits (React reports each one to a devtools hook when a page provides one) and
@@ -146,8 +135,9 @@ async function firstRightContent(browser: Browser, count: number): Promise<numbe
   const relay = await startDevRelay({
     port: 0,
     staticDir: outDir,
-    devices: specs(count),
-    reportEveryMs: 0,
+    devices: [],
+    // Every computer reports when the parent connects; the period only spreads the rest.
+    scale: { count, reportEveryMs: 1000 },
   });
   try {
     const { page } = await openPage(browser, relay);
@@ -182,8 +172,9 @@ async function main(): Promise<void> {
   const relay = await startDevRelay({
     port: 0,
     staticDir: outDir,
-    devices: specs(DEVICES),
-    reportEveryMs: 1000,
+    devices: [],
+    // The fleet's own mix of states, each computer reporting once a second, spread evenly.
+    scale: { count: DEVICES, reportEveryMs: 1000 },
   });
   try {
     console.log(`${DEVICES} computers, each reporting once a second; ${SECONDS} s per phase\n`);

@@ -1,4 +1,4 @@
-import { memo, useState, type JSX } from 'react';
+import { memo, Suspense, useState, type JSX } from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -13,19 +13,23 @@ import LockClockIcon from '@mui/icons-material/LockClock';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { DevicePicker } from './home/DevicePicker';
 import { NoDevices } from './home/NoDevices';
-import { askRename } from './home/RenameDialog';
-import { UpdateBanner } from './home/UpdateBanner';
+import { useAwaitingFirstStatus, useShellLoading } from './home/firstPaint';
 import { displayName, useDevices } from './home/useDevices';
 import { useUpdateCheck } from './home/useUpdateCheck';
+import type { Device } from './models';
 import type { Api } from './services/api';
 import type { RelayClient } from './services/relayClient';
 import type { Settings } from './settings';
 import { TW } from './theme';
 import { push } from './ui/overlays';
 import { useMounted } from './ui/hooks';
+import { lazyOrNothing, loadOrSay } from './ui/lazy';
 import { ControlScreen } from './screens/control/ControlScreen';
+import { HeroSkeleton } from './screens/control/StatusCard';
 import { MonitorScreen } from './screens/MonitorScreen';
-import { SettingsScreen } from './screens/SettingsScreen';
+
+// Shown only when a newer version is offered: fetched then, and nothing shown if it cannot be.
+const UpdateBanner = lazyOrNothing(() => import('./home/UpdateBanner').then((m) => m.UpdateBanner));
 
 // The tabs redraw themselves on the relay's streams; the shell's own redraws must not reach them.
 const ControlTab = memo(ControlScreen);
@@ -36,15 +40,22 @@ export function HomeShell(props: {
   settings: Settings;
   relay: RelayClient;
   api: Api;
+  /** The first request for the list of computers, when start-up made it already. */
+  firstDevices?: Promise<Device[]>;
 }): JSX.Element {
   const { settings, relay, api } = props;
   const mounted = useMounted();
   const [tab, setTab] = useState(0);
-  const devices = useDevices(relay, api);
+  const devices = useDevices(relay, api, props.firstDevices);
   const { update, dismiss } = useUpdateCheck(api);
   const { ids, selected, labels } = devices;
+  const loading = useShellLoading(relay, devices.answer);
+  const awaiting = useAwaitingFirstStatus(relay, selected);
 
   const openSettings = async () => {
+    const page = await loadOrSay(() => import('./screens/SettingsScreen'));
+    if (!page) return;
+    const { SettingsScreen } = page;
     await push((close) => <SettingsScreen settings={settings} close={() => close()} />);
     // Saved or not: a fresh connection with the settings as they are now.
     relay.reconnect();
@@ -54,7 +65,9 @@ export function HomeShell(props: {
   const rename = async () => {
     const id = selected;
     if (id === null) return;
-    const result = await askRename(id, labels.get(id) ?? '');
+    const dialog = await loadOrSay(() => import('./home/RenameDialog'));
+    if (!dialog || !mounted()) return;
+    const result = await dialog.askRename(id, labels.get(id) ?? '');
     if (result === undefined || !mounted()) return;
     relay.setLabel(id, result);
     devices.relabel(id, result);
@@ -109,14 +122,20 @@ export function HomeShell(props: {
           </IconButton>
         </Toolbar>
       </AppBar>
-      {update && <UpdateBanner update={update} onClose={dismiss} />}
+      {update && (
+        <Suspense fallback={null}>
+          <UpdateBanner update={update} onClose={dismiss} />
+        </Suspense>
+      )}
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}>
-        {selected === null ? (
+        {loading ? (
+          <CardPlaceholder />
+        ) : selected === null ? (
           <NoDevices onRefresh={() => void devices.reload()} />
         ) : (
           <>
             <Box sx={{ height: '100%', overflowY: 'auto', display: tab === 0 ? 'block' : 'none' }}>
-              <ControlTab relay={relay} device={selected} />
+              {awaiting ? <CardPlaceholder /> : <ControlTab relay={relay} device={selected} />}
             </Box>
             <Box sx={{ height: '100%', overflowY: 'auto', display: tab === 1 ? 'block' : 'none' }}>
               <MonitorTab api={api} relay={relay} device={selected} />
@@ -131,6 +150,15 @@ export function HomeShell(props: {
           <BottomNavigationAction label="ניטור" icon={<InsightsIcon />} />
         </BottomNavigation>
       </Box>
+    </Box>
+  );
+}
+
+/** The status card's skeleton where the control tab draws the card. */
+function CardPlaceholder(): JSX.Element {
+  return (
+    <Box sx={{ p: 2 }}>
+      <HeroSkeleton />
     </Box>
   );
 }

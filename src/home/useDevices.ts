@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Device } from '../models';
 import type { Api } from '../services/api';
 import type { RelayClient } from '../services/relayClient';
 import { useMounted } from '../ui/hooks';
 import { useDeviceNames, useRelayEvents } from '../ui/relayHooks';
+import type { ListAnswer } from './firstPaint';
 
 /** The computers the home shell offers, and which one it shows. */
 export interface Devices {
@@ -17,6 +18,8 @@ export interface Devices {
   reload(): Promise<void>;
   /** Shows `label` for `id` at once, before the server confirms it. */
   relabel(id: string, label: string): void;
+  /** Whether the server's list has answered yet (or the first request failed). */
+  answer: ListAnswer;
 }
 
 const LABEL_EVENTS: readonly string[] = ['label'];
@@ -46,8 +49,15 @@ export function displayName(labels: ReadonlyMap<string, string>, id: string): st
  * the computers the relay reports and keeps a selection that is in the list. The merge runs
  * when either list changes, not on every status.
  */
-export function useDevices(relay: RelayClient, api: Api): Devices {
+export function useDevices(
+  relay: RelayClient,
+  api: Api,
+  /** A request for the list already under way (started before the first render). */
+  first?: Promise<Device[]>,
+): Devices {
   const mounted = useMounted();
+  const early = useRef(first);
+  const [answer, setAnswer] = useState<ListAnswer>('waiting');
   const relayIds = useDeviceNames(relay);
   const [listed, setListed] = useState<readonly string[]>([]);
   const [chosen, setChosen] = useState<string | null>(null);
@@ -55,12 +65,16 @@ export function useDevices(relay: RelayClient, api: Api): Devices {
 
   const reload = useCallback(async () => {
     let devices: Device[];
+    const started = early.current;
+    early.current = undefined;
     try {
-      devices = await api.devices();
+      devices = await (started ?? api.devices());
     } catch {
+      if (mounted()) setAnswer((a) => (a === 'waiting' ? 'failed' : a));
       return; // keep what is shown; the relay's computers are merged all the same
     }
     if (!mounted()) return;
+    setAnswer('answered');
     const learned = devices.filter((d) => d.label);
     if (learned.length > 0) {
       setLabels((m) => {
@@ -94,5 +108,5 @@ export function useDevices(relay: RelayClient, api: Api): Devices {
     (id: string, label: string) => setLabels((m) => new Map(m).set(id, label)),
     [],
   );
-  return { ids, selected, labels, select: setChosen, reload, relabel };
+  return { ids, selected, labels, select: setChosen, reload, relabel, answer };
 }

@@ -16,11 +16,8 @@ import { TW } from '../../theme';
 import { GradientButton } from '../../ui/GradientButton';
 import { push, showSnack } from '../../ui/overlays';
 import { useMounted } from '../../ui/hooks';
+import { loadOrSay } from '../../ui/lazy';
 import { useDeviceStatus } from '../../ui/relayHooks';
-import { LiveViewScreen } from '../LiveViewScreen';
-import { ScheduleScreen } from '../schedule/ScheduleScreen';
-import { askDisable, askMessage } from './dialogs';
-import { showOpenSheet } from './OpenSheet';
 import { Hero } from './StatusCard';
 import { useCountdown } from './useCountdown';
 
@@ -42,16 +39,39 @@ export function ControlScreen(props: { relay: RelayClient; device: string }): JS
     return false;
   };
 
+  // The dialogs, the sheet and the pages are fetched when first opened: the tab draws without them.
   const confirmDisable = async () => {
-    if (await askDisable()) relay.disable(device);
+    const dialogs = await loadOrSay(() => import('./dialogs'));
+    if (dialogs && isShown() && (await dialogs.askDisable())) relay.disable(device);
   };
 
   const sendMessage = async () => {
     if (!requireOnline()) return;
-    const text = await askMessage();
+    const dialogs = await loadOrSay(() => import('./dialogs'));
+    if (!dialogs || !isShown()) return;
+    const text = await dialogs.askMessage();
     if (text === '') return;
     relay.sendMessage(device, text);
     if (isShown()) showSnack(MESSAGE_SENT_SNACK);
+  };
+
+  const openSheet = async () => {
+    const sheet = await loadOrSay(() => import('./OpenSheet'));
+    if (sheet && isShown()) await sheet.showOpenSheet(relay, device, isShown);
+  };
+
+  const openSchedule = async () => {
+    const m = await loadOrSay(() => import('../schedule/ScheduleScreen'));
+    if (m && isShown()) {
+      pushPage((close) => <m.ScheduleScreen relay={relay} device={device} close={close} />);
+    }
+  };
+
+  const openLiveView = async () => {
+    const m = await loadOrSay(() => import('../LiveViewScreen'));
+    if (m && isShown()) {
+      pushPage((close) => <m.LiveViewScreen relay={relay} device={device} close={close} />);
+    }
   };
 
   const extend = (minutes: number) => {
@@ -81,7 +101,7 @@ export function ControlScreen(props: { relay: RelayClient; device: string }): JS
             <GradientButton
               icon={<LockOpenIcon />}
               label={open ? 'שנה זמן פתיחה' : 'פתח עכשיו'}
-              onClick={() => void showOpenSheet(relay, device, isShown)}
+              onClick={() => void openSheet()}
               gradient={TW.openGradient}
               glowColor={TW.green}
             />
@@ -100,17 +120,13 @@ export function ControlScreen(props: { relay: RelayClient; device: string }): JS
             icon={<CalendarMonthIcon />}
             label="לוח זמנים"
             accent={TW.violet}
-            onClick={() =>
-              pushPage((close) => <ScheduleScreen relay={relay} device={device} close={close} />)
-            }
+            onClick={() => void openSchedule()}
           />
           <NavTile
             icon={<CastIcon />}
             label="צפייה חיה"
             accent={TW.accent}
-            onClick={() =>
-              pushPage((close) => <LiveViewScreen relay={relay} device={device} close={close} />)
-            }
+            onClick={() => void openLiveView()}
           />
         </Box>
         <NavTile

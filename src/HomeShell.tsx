@@ -95,14 +95,22 @@ export function HomeShell(props: {
                 component="h1"
                 data-testid="home-title"
                 noWrap
-                sx={{ fontSize: 19, fontWeight: 700, color: TW.textMain }}
+                // Unseen while loading: a title that changes in view would count as a shift.
+                sx={{
+                  fontSize: 19,
+                  fontWeight: 700,
+                  color: TW.textMain,
+                  visibility: loading ? 'hidden' : 'visible',
+                }}
               >
                 {'🎮 '}
                 <bdi>{selected !== null ? displayName(labels, selected) : 'Tallowen'}</bdi>
               </Typography>
             )}
           </Box>
-          {selected !== null && (
+          {/* The rename button's room while loading: the title keeps its width when it comes. */}
+          {loading && <Box sx={{ width: 40, height: 40, flexShrink: 0 }} />}
+          {!loading && selected !== null && (
             <Tooltip title="שנה שם למחשב">
               <IconButton
                 aria-label="שנה שם למחשב"

@@ -407,3 +407,62 @@ describe('start-up without a server', () => {
     await expect.poll(() => title(page).textContent(), { timeout: 6000 }).toBe('🎮 kid-pc');
   });
 });
+
+describe('the first paint', () => {
+  const skeleton = (page: Page) => page.getByTestId('status-card-skeleton');
+
+  it('waits with a quiet placeholder, not the help view, while the list is slow', async () => {
+    const { relay, page } = await setup([]);
+    await expect.poll(() => page.getByText(NO_DEVICES).isVisible()).toBe(true);
+    relay.delayApi(1200, { path: '/api/devices' });
+    await page.reload();
+    await expect.poll(() => skeleton(page).isVisible()).toBe(true);
+    expect(await page.getByText(NO_DEVICES).count()).toBe(0);
+    await expect.poll(() => page.getByText(NO_DEVICES).isVisible()).toBe(true);
+    expect(await skeleton(page).count()).toBe(0);
+  });
+
+  it("shows the card's skeleton until the computer's first status, in the card's place and size", async () => {
+    const { page } = await setup([pc('kid-pc', { state: 'locked', reason: 'manual_lock' })]);
+    const card = page.getByTestId('status-card');
+    await expect.poll(() => card.isVisible()).toBe(true);
+    const drawn = await card.boundingBox();
+
+    // The relay's messages are held back until the skeleton has been seen; the list answers.
+    const held: (string | Buffer)[] = [];
+    let release: ((m: string | Buffer) => void) | null = null;
+    await page.routeWebSocket(/\/ws\/parent/, (ws) => {
+      const server = ws.connectToServer();
+      server.onMessage((m) => (release ? release(m) : held.push(m)));
+      release = null;
+      held.length = 0;
+      onRelease = () => {
+        release = (m) => ws.send(m);
+        for (const m of held.splice(0)) ws.send(m);
+      };
+    });
+    let onRelease = () => {};
+    await page.reload();
+    await expect.poll(() => skeleton(page).isVisible()).toBe(true);
+    const waiting = await skeleton(page).boundingBox();
+    expect(await page.getByText('לא מחובר').count()).toBe(0);
+
+    onRelease();
+    await expect.poll(() => card.isVisible()).toBe(true);
+    expect(await page.getByText('מחובר', { exact: true }).isVisible()).toBe(true);
+    for (const key of ['x', 'y', 'width', 'height'] as const) {
+      expect(Math.abs((waiting?.[key] ?? NaN) - (drawn?.[key] ?? NaN)), key).toBeLessThan(1);
+    }
+    const shift = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          let sum = 0;
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries()) sum += (e as unknown as { value: number }).value;
+          }).observe({ type: 'layout-shift', buffered: true });
+          setTimeout(() => resolve(sum), 200);
+        }),
+    );
+    expect(shift).toBe(0);
+  });
+});

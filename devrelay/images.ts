@@ -81,7 +81,8 @@ function drawText(r: Raster, text: string, x: number, y: number, cell: number, c
   }
 }
 
-function rng(seed: number): () => number {
+/** A small deterministic generator (xorshift32): the same seed draws the same picture. */
+export function rng(seed: number): () => number {
   let s = seed >>> 0 || 1;
   return () => {
     s ^= s << 13;

@@ -3,6 +3,7 @@
 // 1280x720. Encoding one takes a good part of a second of CPU, so a cycle of them is made once per
 // size and process, in the background, and streams play it round.
 import jpeg from 'jpeg-js';
+import { rng } from './images';
 
 export const CYCLE_LENGTH = 30;
 
@@ -15,25 +16,13 @@ const cycles = new Map<string, Cycle>();
 
 type Rgb = readonly [number, number, number];
 
-function xorshift(seed: number): () => number {
-  let s = seed >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s >>>= 0;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    s >>>= 0;
-    return s / 0x100000000;
-  };
-}
-
 /** One picture of the cycle: `i` of `CYCLE_LENGTH`. */
 export function renderLiveFrame(width: number, height: number, i: number): Buffer {
   const W = width;
   const H = height;
   const data = Buffer.alloc(W * H * 4, 255);
   const phase = i / CYCLE_LENGTH;
-  const rand = xorshift(0x9e3779b9 ^ (i * 7919));
+  const rand = rng(0x9e3779b9 ^ (i * 7919));
   const fill = (x: number, y: number, w: number, h: number, c: Rgb, noise = 0) => {
     const x0 = Math.max(0, Math.round(x));
     const y0 = Math.max(0, Math.round(y));
@@ -75,7 +64,7 @@ export function renderLiveFrame(width: number, height: number, i: number): Buffe
     const lineH = Math.max(2, Math.round(H * 0.012));
     const scroll = Math.floor(phase * 8 * (k + 1));
     for (let line = 0; line * lineH * 2 < wh - H * 0.07; line++) {
-      const words = xorshift(line + scroll + k * 101);
+      const words = rng(line + scroll + k * 101);
       let x = wx + ww * 0.95;
       const y = wy + H * 0.06 + line * lineH * 2;
       // Words laid right to left, as a Hebrew page reads.

@@ -26,14 +26,16 @@ import { useMounted } from './ui/hooks';
 import { lazyOrNothing, loadOrSay } from './ui/lazy';
 import { ControlScreen } from './screens/control/ControlScreen';
 import { HeroSkeleton } from './screens/control/StatusCard';
-import { MonitorScreen } from './screens/MonitorScreen';
 
 // Shown only when a newer version is offered: fetched then, and nothing shown if it cannot be.
 const UpdateBanner = lazyOrNothing(() => import('./home/UpdateBanner').then((m) => m.UpdateBanner));
 
 // The tabs redraw themselves on the relay's streams; the shell's own redraws must not reach them.
 const ControlTab = memo(ControlScreen);
-const MonitorTab = memo(MonitorScreen);
+// The monitor tab is hidden at start: its chunk follows the first one instead of being part of it.
+const MonitorTab = memo(
+  lazyOrNothing(() => import('./screens/monitor/MonitorScreen').then((m) => m.MonitorScreen)),
+);
 
 /** The home page: title bar with the computer picker, the two tabs and the bottom navigation. */
 export function HomeShell(props: {
@@ -146,7 +148,9 @@ export function HomeShell(props: {
               {awaiting ? <CardPlaceholder /> : <ControlTab relay={relay} device={selected} />}
             </Box>
             <Box sx={{ height: '100%', overflowY: 'auto', display: tab === 1 ? 'block' : 'none' }}>
-              <MonitorTab api={api} relay={relay} device={selected} />
+              <Suspense fallback={null}>
+                <MonitorTab api={api} relay={relay} device={selected} />
+              </Suspense>
             </Box>
           </>
         )}

@@ -1,55 +1,11 @@
-import {
-  createServer,
-  type IncomingHttpHeaders,
-  type IncomingMessage,
-  type Server,
-  type ServerResponse,
-} from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Activity, AppLatest, Device, Shot } from '../models';
-import { Api, API_TIMEOUT_MS, ApiError, encodeQueryComponent, isUnauthorized } from './api';
+import { Api, ApiError, encodeQueryComponent, isUnauthorized } from './api';
+import { apiTestServer, json } from './apiServer.test-support';
 
-interface Reply {
-  status?: number;
-  headers?: Record<string, string>;
-  body?: string | Buffer;
-  /** Answers in its own way instead (slowly, partly, never). */
-  handle?: (res: ServerResponse, req: IncomingMessage) => void;
-}
-
-let server: Server;
-let base: string;
-let requests: { method: string; url: string; headers: IncomingHttpHeaders }[] = [];
-let reply: Reply = {};
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers });
-    if (reply.handle) return reply.handle(res, req);
-    res.writeHead(reply.status ?? 200, reply.headers ?? { 'content-type': 'application/json' });
-    res.end(reply.body ?? '{"devices":[],"items":[]}');
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(() => {
-  // Answers that never end keep their connections open.
-  server.closeAllConnections();
-  return new Promise<void>((resolve) => server.close(() => resolve()));
-});
-
-beforeEach(() => {
-  requests = [];
-  reply = {};
-});
-
-const api = (token = 'demo-token', apiBase = base) => new Api({ apiBase, token });
-const json = (value: unknown, type = 'application/json'): Reply => ({
-  headers: { 'content-type': type },
-  body: JSON.stringify(value),
-});
+const srv = apiTestServer();
 
 describe('encodeQueryComponent', () => {
   it.each([
@@ -101,8 +57,8 @@ describe('request addresses', () => {
     ],
     ['an empty computer id', (a) => a.usage(''), '/api/usage?token=demo-token&device'],
   ])('%s', async (_name, call, path) => {
-    await call(api()).catch(() => {});
-    expect(requests.map((r) => [r.method, r.url])).toEqual([['GET', path]]);
+    await call(srv.api()).catch(() => {});
+    expect(srv.requests.map((r) => [r.method, r.url])).toEqual([['GET', path]]);
   });
 
   it.each([
@@ -110,19 +66,19 @@ describe('request addresses', () => {
     ['a b&c#d', '/api/activity?token=a+b%26c%23d&device=pc'],
     ['סוד', '/api/activity?token=%D7%A1%D7%95%D7%93&device=pc'],
   ])('writes the token %j as %s', async (token, path) => {
-    await api(token).activity('pc');
-    expect(requests.map((r) => r.url)).toEqual([path]);
+    await srv.api(token).activity('pc');
+    expect(srv.requests.map((r) => r.url)).toEqual([path]);
   });
 
   it('asks for the latest version with no token and no query', async () => {
-    reply = json({ version: '1.14.0' });
-    await api('secret').appLatest();
-    expect(requests.map((r) => [r.method, r.url])).toEqual([['GET', '/api/app/latest']]);
+    srv.reply = json({ version: '1.14.0' });
+    await srv.api('secret').appLatest();
+    expect(srv.requests.map((r) => [r.method, r.url])).toEqual([['GET', '/api/app/latest']]);
   });
 
   it('adds no header of its own and never puts the token in one', async () => {
-    await api('very-secret').devices();
-    const headers = requests[0].headers;
+    await srv.api('very-secret').devices();
+    const headers = srv.requests[0].headers;
     expect(headers.authorization).toBeUndefined();
     expect(headers.cookie).toBeUndefined();
     expect(JSON.stringify(headers)).not.toContain('very-secret');
@@ -131,11 +87,11 @@ describe('request addresses', () => {
   it('reads host and token anew at every call', async () => {
     const settings = { apiBase: 'http://127.0.0.1:1', token: 'old' };
     const a = new Api(settings);
-    settings.apiBase = base;
+    settings.apiBase = srv.base;
     settings.token = 'new';
     await a.devices();
-    expect(requests.map((r) => r.url)).toEqual(['/api/devices?token=new']);
-    expect(a.imageUrl(1)).toBe(`${base}/api/screenshot/1?token=new`);
+    expect(srv.requests.map((r) => r.url)).toEqual(['/api/devices?token=new']);
+    expect(a.imageUrl(1)).toBe(`${srv.base}/api/screenshot/1?token=new`);
   });
 
   it.each([
@@ -143,7 +99,7 @@ describe('request addresses', () => {
     ['', 7, 'http://h:8080/api/screenshot/7?token='],
     ['a b&c#d', 7, 'http://h:8080/api/screenshot/7?token=a+b%26c%23d'],
   ])('imageUrl with token %j and id %d', (token, id, want) => {
-    expect(api(token, 'http://h:8080').imageUrl(id)).toBe(want);
+    expect(srv.api(token, 'http://h:8080').imageUrl(id)).toBe(want);
   });
 
   it('uses an injected fetch instead of the global one, once per call', async () => {
@@ -155,7 +111,7 @@ describe('request addresses', () => {
     expect(injected.mock.calls.map((c: unknown[]) => c[0])).toEqual([
       'http://relay.test/api/devices?token=t',
     ]);
-    expect(requests).toEqual([]);
+    expect(srv.requests).toEqual([]);
   });
 });
 
@@ -172,8 +128,11 @@ describe('status codes', () => {
   );
 
   it.each(cases)('%s fails with status %d, asked once', async (word, status, call) => {
-    reply = { status, body: status === 204 || status === 304 ? '' : '{"devices":[],"items":[]}' };
-    const err = await call(api('secret-token')).catch((e: unknown) => e);
+    srv.reply = {
+      status,
+      body: status === 204 || status === 304 ? '' : '{"devices":[],"items":[]}',
+    };
+    const err = await call(srv.api('secret-token')).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(ApiError);
     const e = err as ApiError;
     expect([e.message, e.call, e.failure, e.status]).toEqual([
@@ -183,7 +142,7 @@ describe('status codes', () => {
       status,
     ]);
     expect(isUnauthorized(err)).toBe(status === 401);
-    expect(requests).toHaveLength(1);
+    expect(srv.requests).toHaveLength(1);
   });
 
   it.each([
@@ -200,7 +159,8 @@ describe('status codes', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    const err = await api('secret-token', `http://127.0.0.1:${port}`)
+    const err = await srv
+      .api('secret-token', `http://127.0.0.1:${port}`)
       .devices()
       .catch((e: unknown) => e);
     expect(err).toBeInstanceOf(TypeError);
@@ -208,7 +168,8 @@ describe('status codes', () => {
   });
 
   it('fails without echoing the token when the host makes no address', async () => {
-    const err = await api('secret-token', 'http://bad host')
+    const err = await srv
+      .api('secret-token', 'http://bad host')
       .devices()
       .catch((e: Error) => e);
     expect(err).toBeInstanceOf(TypeError);
@@ -288,16 +249,16 @@ describe('body decoding', () => {
       label,
       Buffer.from('"}]}'),
     ]);
-    reply = { headers, body };
-    expect(await api().devices()).toEqual([new Device('pc', want)]);
+    srv.reply = { headers, body };
+    expect(await srv.api().devices()).toEqual([new Device('pc', want)]);
   });
 
   it('shows why Latin-1 matters: UTF-8 Hebrew read without a charset is garbled', async () => {
-    reply = {
+    srv.reply = {
       headers: { 'content-type': 'text/plain' },
       body: `{"devices":[{"device":"pc","label":"${hebrew}"}]}`,
     };
-    const [d] = await api().devices();
+    const [d] = await srv.api().devices();
     expect(d.label).not.toBe(hebrew);
     expect(d.label).toBe(Buffer.from(hebrew).toString('latin1'));
   });
@@ -305,7 +266,7 @@ describe('body decoding', () => {
 
 describe('answers', () => {
   it('reads the lists in their order', async () => {
-    reply = json({
+    srv.reply = json({
       items: [
         {
           ts: '2024-05-01T10:00:00',
@@ -317,43 +278,43 @@ describe('answers', () => {
         { ts: '2024-05-01T09:00:00', app: 'word', title: 'b' },
       ],
     });
-    expect(await api().activity('pc')).toEqual([
+    expect(await srv.api().activity('pc')).toEqual([
       new Activity('2024-05-01T10:00:00', 'chrome', 'a', 'https://x.test', true),
       new Activity('2024-05-01T09:00:00', 'word', 'b', null, false),
     ]);
-    reply = json({
+    srv.reply = json({
       items: [
         { id: 2, ts: 't2' },
         { id: 1.9, ts: 't1', main_app: 'x' },
       ],
     });
-    expect(await api().screenshots('pc')).toEqual([
+    expect(await srv.api().screenshots('pc')).toEqual([
       new Shot(2, 't2', null),
       new Shot(1, 't1', 'x'),
     ]);
   });
 
   it('reads usage and the latest version from the whole object', async () => {
-    reply = json({
+    srv.reply = json({
       date: '2024-05-01',
       total_active: 60,
       by_hour: { '9': 60 },
       available_dates: ['2024-05-01'],
     });
-    const u = await api().usage('pc');
+    const u = await srv.api().usage('pc');
     expect([u.date, u.total_active, [...u.by_hour], u.available_dates]).toEqual([
       '2024-05-01',
       60,
       [[9, 60]],
       ['2024-05-01'],
     ]);
-    reply = json({ version: '1.14.0', url: 'https://get.test/app', notes: 'x' });
-    expect(await api().appLatest()).toEqual(new AppLatest('1.14.0', 'https://get.test/app'));
+    srv.reply = json({ version: '1.14.0', url: 'https://get.test/app', notes: 'x' });
+    expect(await srv.api().appLatest()).toEqual(new AppLatest('1.14.0', 'https://get.test/app'));
   });
 
   it('gives an empty list for an empty array', async () => {
-    reply = json({ devices: [] });
-    expect(await api().devices()).toEqual([]);
+    srv.reply = json({ devices: [] });
+    expect(await srv.api().devices()).toEqual([]);
   });
 
   it.each<[string, (a: Api) => Promise<unknown>, string]>([
@@ -380,155 +341,7 @@ describe('answers', () => {
     ['a by_hour key that is no integer', (a) => a.usage('pc'), '{"by_hour":{"x":1}}'],
     ['notes that are not text', (a) => a.appLatest(), '{"version":"1","notes":5}'],
   ])('fails the whole call on %s', async (_name, call, body) => {
-    reply = { headers: { 'content-type': 'application/json' }, body };
-    await expect(call(api())).rejects.toThrow();
-  });
-});
-
-describe('time limit', () => {
-  const quick = (token = 'secret-token') => new Api({ apiBase: base, token }, { timeoutMs: 100 });
-  const hangs: [string, Reply['handle']][] = [
-    ['no answer at all', () => {}],
-    [
-      'headers, then half a body and nothing more',
-      (res) => {
-        res.writeHead(200, { 'content-type': 'application/json' });
-        res.write('{"devices":[');
-      },
-    ],
-  ];
-
-  it.each(hangs)('fails a call that gets %s, naming the call only', async (_, handle) => {
-    reply = { handle };
-    const err = await quick()
-      .devices()
-      .catch((e: unknown) => e);
-    expect(err).toBeInstanceOf(ApiError);
-    const e = err as ApiError;
-    expect([e.message, e.call, e.failure, e.status]).toEqual([
-      'devices: no answer within 0.1 s',
-      'devices',
-      'timeout',
-      null,
-    ]);
-    expect(String(err)).not.toContain('secret-token');
-    expect(String(err)).not.toContain('127.0.0.1');
-  });
-
-  it('gives every call 15 s unless told otherwise', async () => {
-    const timeout = vi.spyOn(AbortSignal, 'timeout');
-    try {
-      await api().devices();
-      await api()
-        .appLatest()
-        .catch(() => {});
-      expect(timeout.mock.calls).toEqual([[API_TIMEOUT_MS], [API_TIMEOUT_MS]]);
-      expect(API_TIMEOUT_MS).toBe(15_000);
-    } finally {
-      timeout.mockRestore();
-    }
-  });
-
-  it('ends with the caller when the caller aborts first, not as a timeout', async () => {
-    reply = { handle: () => {} };
-    const caller = new AbortController();
-    const call = new Api({ apiBase: base, token: 't' }, { timeoutMs: 5000 })
-      .usage('pc', null, { signal: caller.signal })
-      .catch((e: unknown) => e);
-    await vi.waitFor(() => expect(requests).toHaveLength(1));
-    const reason = new Error('the screen closed');
-    caller.abort(reason);
-    expect(await call).toBe(reason);
-  });
-
-  it('still times out when the caller passes a signal of its own', async () => {
-    reply = { handle: () => {} };
-    const caller = new AbortController();
-    const err = await quick()
-      .screenshots('pc', null, { signal: caller.signal })
-      .catch((e: unknown) => e);
-    expect((err as ApiError).failure).toBe('timeout');
-    expect((err as Error).message).toBe('screenshots: no answer within 0.1 s');
-  });
-
-  it('combines the signals by hand where AbortSignal.any is missing', async () => {
-    const any = Object.getOwnPropertyDescriptor(AbortSignal, 'any');
-    delete (AbortSignal as { any?: unknown }).any;
-    try {
-      reply = { handle: () => {} };
-      const timedOut = await quick()
-        .devices({ signal: new AbortController().signal })
-        .catch((e: unknown) => e);
-      expect((timedOut as ApiError).failure).toBe('timeout');
-      const reason = new Error('gone');
-      const aborted = await quick()
-        .devices({ signal: AbortSignal.abort(reason) })
-        .catch((e: unknown) => e);
-      expect(aborted).toBe(reason);
-    } finally {
-      if (any) Object.defineProperty(AbortSignal, 'any', any);
-    }
-  });
-});
-
-describe('answer size', () => {
-  const MB8 = 8 * 1024 * 1024;
-  /** A valid devices answer of exactly `size` bytes. */
-  const answerOf = (size: number) => {
-    const head = '{"devices":[],"pad":"';
-    return Buffer.from(head + 'x'.repeat(size - head.length - 2) + '"}');
-  };
-  const send = (body: Buffer, declared: boolean): Reply['handle'] => {
-    return (res) => {
-      res.writeHead(200, {
-        'content-type': 'application/json',
-        ...(declared ? { 'content-length': String(body.length) } : {}),
-      });
-      // In pieces, so an answer without a length arrives chunked.
-      for (let at = 0; at < body.length; at += 1 << 16)
-        res.write(body.subarray(at, at + (1 << 16)));
-      res.end();
-    };
-  };
-
-  it.each([
-    ['exactly 8 MB, with its length', MB8, true, null],
-    ['exactly 8 MB, chunked', MB8, false, null],
-    ['one byte more, with its length', MB8 + 1, true, 'too-large'],
-    ['one byte more, chunked', MB8 + 1, false, 'too-large'],
-  ])('an answer of %s', async (_, size, declared, failure) => {
-    reply = { handle: send(answerOf(size), declared) };
-    const outcome = await api('secret-token')
-      .devices()
-      .then(
-        (list) => list,
-        (e: unknown) => e,
-      );
-    if (failure === null) {
-      expect(outcome).toEqual([]);
-    } else {
-      expect(outcome).toBeInstanceOf(ApiError);
-      expect([(outcome as ApiError).message, (outcome as ApiError).failure]).toEqual([
-        'devices: the answer is larger than 8 MB',
-        failure,
-      ]);
-    }
-  });
-
-  it('refuses an answer whose declared length is too large without waiting for its body', async () => {
-    reply = {
-      handle: (res) => {
-        res.writeHead(200, { 'content-type': 'application/json', 'content-length': '9000000' });
-        res.write('{"devices":[');
-      },
-    };
-    // Reading the body would end in a timeout instead.
-    const err = await new Api({ apiBase: base, token: 't' }, { timeoutMs: 2000 })
-      .activity('pc')
-      .catch((e: unknown) => e);
-    expect([(err as ApiError).failure, (err as Error).message]).toEqual([
-      'too-large',
-      'activity: the answer is larger than 8 MB',
-    ]);
+    srv.reply = { headers: { 'content-type': 'application/json' }, body };
+    await expect(call(srv.api())).rejects.toThrow();
   });
 });

@@ -237,8 +237,11 @@ describe('commands', () => {
 
   it('the tiles open the schedule and the live view, and Back returns', async () => {
     const { page } = await setup();
-    for (const title of ['לוח זמנים', 'צפייה חיה']) {
-      await button(page, title).click();
+    for (const [tile, title] of [
+      ['לוח זמנים', 'לוח זמנים'],
+      ['צפייה חיה', `שידור חי · ${KID}`],
+    ]) {
+      await button(page, tile).click();
       await expect.poll(() => page.getByRole('heading', { name: title }).count()).toBe(1);
       await page.getByRole('button', { name: 'Back' }).click();
       await expect.poll(() => page.getByRole('heading', { name: title }).count()).toBe(0);

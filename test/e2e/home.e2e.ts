@@ -110,7 +110,7 @@ describe('which computers are offered', () => {
       pc('alpha', { online: false }),
       pc('Mid'),
     ]);
-    const picker = page.getByRole('combobox');
+    const picker = page.getByRole('combobox', { name: 'מחשב' });
     await expect.poll(() => picker.count()).toBe(1);
     await expect.poll(() => picker.textContent()).not.toBe('');
     expect(await page.getByTestId('home-title').count()).toBe(0);

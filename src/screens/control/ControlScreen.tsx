@@ -18,6 +18,7 @@ import { push, showSnack } from '../../ui/overlays';
 import { useMounted } from '../../ui/hooks';
 import { loadOrSay } from '../../ui/lazy';
 import { useDeviceStatus } from '../../ui/relayHooks';
+import { CommandOutcomeLine } from './CommandOutcomeLine';
 import { Hero } from './StatusCard';
 import { useCountdown } from './useCountdown';
 
@@ -68,7 +69,7 @@ export function ControlScreen(props: { relay: RelayClient; device: string }): JS
   };
 
   const openLiveView = async () => {
-    const m = await loadOrSay(() => import('../LiveViewScreen'));
+    const m = await loadOrSay(() => import('../liveView/LiveViewScreen'));
     if (m && isShown()) {
       pushPage((close) => <m.LiveViewScreen relay={relay} device={device} close={close} />);
     }
@@ -114,6 +115,7 @@ export function ControlScreen(props: { relay: RelayClient; device: string }): JS
             <LockButton onClick={lockNow} />
           </>
         )}
+        <CommandOutcomeLine relay={relay} device={device} />
 
         <Box sx={{ display: 'flex', gap: 1.5 }}>
           <NavTile

@@ -1,0 +1,108 @@
+import { useRef, type JSX } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { Activity } from '../../models';
+import { clipboard } from '../../platform/clipboard';
+import { TW } from '../../theme';
+import { showSnack } from '../../ui/overlays';
+import { PullToRefresh } from '../../ui/PullToRefresh';
+import { COPIED, NOT_COPIED, addressOf, headline, symbolOf } from './activityModel';
+
+const ROW_ESTIMATE = 76;
+
+/** Only the rows near the screen exist, so a day of thousands of entries costs what a short one does. */
+export function ActivityList(props: {
+  entries: readonly Activity[];
+  onRefresh: () => Promise<unknown>;
+}): JSX.Element {
+  const { entries, onRefresh } = props;
+  const scroller = useRef<HTMLDivElement | null>(null);
+  // The virtualizer hands out fresh measurements each render; the list is not memoised anyway.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const rows = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_ESTIMATE,
+    overscan: 6,
+  });
+  return (
+    <PullToRefresh onRefresh={onRefresh} scrollerRef={scroller} testId="activity-scroller">
+      <Box
+        role="list"
+        aria-label="פעילות היום"
+        sx={{ position: 'relative', height: rows.getTotalSize(), width: '100%' }}
+      >
+        {rows.getVirtualItems().map((v) => (
+          <Box
+            key={v.key}
+            ref={rows.measureElement}
+            data-index={v.index}
+            role="listitem"
+            aria-setsize={entries.length}
+            aria-posinset={v.index + 1}
+            sx={{
+              position: 'absolute',
+              top: 0,
+              insetInlineStart: 0,
+              width: '100%',
+              transform: `translateY(${v.start}px)`,
+              borderTop: v.index > 0 ? `1px solid ${TW.border}` : 'none',
+            }}
+          >
+            <Row entry={entries[v.index]} />
+          </Box>
+        ))}
+      </Box>
+    </PullToRefresh>
+  );
+}
+
+function Row(props: { entry: Activity }): JSX.Element {
+  const { entry } = props;
+  const address = addressOf(entry);
+  return (
+    <Box
+      data-testid="activity-row"
+      sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, px: 2, py: 1.25 }}
+    >
+      <Typography sx={{ width: 48, flexShrink: 0, color: TW.textMuted, fontSize: 12, pt: '2px' }}>
+        {entry.hhmm}
+      </Typography>
+      <Typography aria-hidden sx={{ fontSize: 15, lineHeight: 1.4 }}>
+        {symbolOf(entry)}
+      </Typography>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere' }}>{headline(entry)}</Typography>
+        {address !== null && <Address url={address} />}
+        <Typography sx={{ color: TW.textMuted, fontSize: 12 }}>{entry.app}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** An address is text to copy: it is never opened from here. */
+function Address(props: { url: string }): JSX.Element {
+  const { url } = props;
+  const copy = async () => {
+    showSnack((await clipboard().copy(url)) ? COPIED : NOT_COPIED);
+  };
+  return (
+    <ButtonBase
+      aria-label={`העתק את הכתובת ${url}`}
+      data-testid="activity-url"
+      onClick={() => void copy()}
+      sx={{ display: 'block', width: '100%', textAlign: 'start', borderRadius: 1 }}
+    >
+      <Typography
+        component="span"
+        dir="ltr"
+        noWrap
+        sx={{ display: 'block', color: TW.accent, fontSize: 12, textAlign: 'end' }}
+      >
+        {url}
+      </Typography>
+    </ButtonBase>
+  );
+}

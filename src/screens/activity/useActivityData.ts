@@ -1,0 +1,59 @@
+import { useCallback, useEffect, useState } from 'react';
+import type { Activity } from '../../models';
+import type { Api } from '../../services/api';
+import type { RelayClient } from '../../services/relayClient';
+import { useMounted } from '../../ui/hooks';
+import { useRelayEvents } from '../../ui/relayHooks';
+import { NewestWins } from '../monitor/newestWins';
+import { useCloseSignal } from '../monitor/useCloseSignal';
+
+export interface ActivityData {
+  items: readonly Activity[];
+  /** True until the first load has finished, well or not; never true again. */
+  loading: boolean;
+  /** Loads again; settles when this load has finished, applied or not. */
+  reload(): Promise<void>;
+}
+
+/**
+ * One day's activity entries. Opened for the current day, it reloads on every new activity of
+ * the computer; opened for a picked day, never by itself. A failed load changes nothing shown.
+ */
+export function useActivityData(
+  api: Api,
+  relay: RelayClient,
+  device: string,
+  day: string | null,
+): ActivityData {
+  const mounted = useMounted();
+  const signal = useCloseSignal();
+  const [order] = useState(() => new NewestWins());
+  const [state, setState] = useState<{ items: readonly Activity[]; loading: boolean }>({
+    items: [],
+    loading: true,
+  });
+
+  const reload = useCallback(async (): Promise<void> => {
+    const ticket = order.start();
+    let items: Activity[] | null = null;
+    try {
+      items = await api.activity(device, day, { signal });
+    } catch {
+      // Not reported: the spinner stops and what was shown stays.
+    }
+    if (!mounted() || !order.claim(ticket)) return;
+    setState((s) => ({ items: items ?? s.items, loading: false }));
+  }, [api, device, day, mounted, order, signal]);
+
+  useEffect(() => {
+    // State is set only once the answer is in, never during the effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void reload();
+  }, [reload]);
+
+  useRelayEvents(relay, device, ['activity'], () => {
+    if (day === null) void reload();
+  });
+
+  return { ...state, reload };
+}

@@ -1,0 +1,67 @@
+import type { JSX } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import type { CommandOutcome } from '../../services/commandTracker';
+import type { RelayClient } from '../../services/relayClient';
+import { TW } from '../../theme';
+import { sentOrSay } from '../../ui/outcomes';
+import { useCommandOutcome } from './useCommandOutcome';
+
+export const OUTCOME_TEXT: Record<CommandOutcome, string> = {
+  waiting: 'ממתין לאישור מהמחשב…',
+  waiting_for_computer: 'ממתין למחשב — נדע אם בוצע כשיתחבר',
+  not_confirmed: 'המחשב לא אישר את הפעולה',
+};
+
+/**
+ * One slim line under the controls: whether the computer has shown the effect of what the
+ * parent just did. It says only what the statuses showed; a confirmed command leaves it empty,
+ * since the card then shows the new state.
+ */
+export function CommandOutcomeLine(props: { relay: RelayClient; device: string }): JSX.Element {
+  const { outcome, retry } = useCommandOutcome(props.relay, props.device);
+  return (
+    // The live region stays mounted, so its changes are announced; empty, it takes no room
+    // (the negative margin gives back the column's gap).
+    <Box
+      role="status"
+      aria-live="polite"
+      data-testid="command-outcome"
+      sx={
+        outcome === null
+          ? { mb: -1.5 }
+          : {
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 1,
+              minHeight: 32,
+            }
+      }
+    >
+      {outcome !== null && (
+        <>
+          <Typography
+            sx={{
+              fontSize: 13,
+              fontWeight: 600,
+              color: outcome === 'not_confirmed' ? TW.amber : TW.textMuted,
+            }}
+          >
+            {OUTCOME_TEXT[outcome]}
+          </Typography>
+          {outcome === 'not_confirmed' && (
+            <Button
+              size="small"
+              onClick={() => sentOrSay(retry())}
+              sx={{ color: TW.accent, fontWeight: 700, minWidth: 0, py: 0 }}
+            >
+              נסה שוב
+            </Button>
+          )}
+        </>
+      )}
+    </Box>
+  );
+}

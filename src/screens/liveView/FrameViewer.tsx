@@ -1,0 +1,45 @@
+// The picture in a pinch-zoom and pan viewer; loaded on its own, with the library, when the
+// live view first opens.
+import type { JSX } from 'react';
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+
+export const PICTURE_LABEL = 'מסך המחשב בשידור חי';
+
+export default function FrameViewer({
+  attachCanvas,
+  hidden,
+}: {
+  attachCanvas: (canvas: HTMLCanvasElement | null) => void;
+  hidden: boolean;
+}): JSX.Element {
+  return (
+    <div
+      data-testid="live-viewer"
+      style={{ position: 'absolute', inset: 0, display: hidden ? 'none' : 'block' }}
+    >
+      <TransformWrapper minScale={1} maxScale={8} centerOnInit doubleClick={{ mode: 'toggle' }}>
+        <TransformComponent
+          wrapperStyle={{ width: '100%', height: '100%' }}
+          contentStyle={{
+            width: '100%',
+            height: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {/* Drawn at the frame's own size; CSS scales it down to fit, never up. */}
+          <canvas
+            ref={attachCanvas}
+            role="img"
+            aria-label={PICTURE_LABEL}
+            data-testid="live-picture"
+            width={0}
+            height={0}
+            style={{ display: 'block', maxWidth: '100%', maxHeight: '100%' }}
+          />
+        </TransformComponent>
+      </TransformWrapper>
+    </div>
+  );
+}

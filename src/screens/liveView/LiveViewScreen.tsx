@@ -1,0 +1,109 @@
+import { lazy, Suspense, type JSX } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import BrokenImageIcon from '@mui/icons-material/BrokenImage';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import type { RelayClient } from '../../services/relayClient';
+import { TW } from '../../theme';
+import { Page } from '../../ui/Page';
+import {
+  dotColor,
+  OFFLINE_TEXT,
+  titleOf,
+  UNREADABLE_TEXT,
+  WAITING_TEXT,
+  type Body,
+} from './liveViewModel';
+import { useLiveStream } from './useLiveStream';
+
+const FrameViewer = lazy(() => import('./FrameViewer'));
+
+const BLACK = '#000';
+
+/** The child computer's screen, live. */
+export function LiveViewScreen(props: {
+  relay: RelayClient;
+  device: string;
+  close: () => void;
+}): JSX.Element {
+  const { body, live, attachCanvas } = useLiveStream(props.relay, props.device);
+  return (
+    <Box
+      data-testid="live-view"
+      sx={{
+        height: '100%',
+        bgcolor: BLACK,
+        '& .MuiAppBar-root': { bgcolor: BLACK, backgroundImage: 'none' },
+      }}
+    >
+      <Page title={<LiveTitle device={props.device} live={live} />} onBack={props.close}>
+        <Box sx={{ position: 'relative', height: '100%', bgcolor: BLACK }}>
+          {/* Mounted throughout, so the picture and its zoom outlast a disconnection. */}
+          <Suspense fallback={body === 'picture' ? <Message body="waiting" /> : null}>
+            <FrameViewer attachCanvas={attachCanvas} hidden={body !== 'picture'} />
+          </Suspense>
+          {body !== 'picture' && <Message body={body} />}
+        </Box>
+      </Page>
+    </Box>
+  );
+}
+
+function LiveTitle(props: { device: string; live: boolean }): JSX.Element {
+  return (
+    <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Box
+        component="span"
+        data-testid="live-dot"
+        data-live={props.live}
+        aria-hidden
+        sx={{
+          width: 9,
+          height: 9,
+          borderRadius: '50%',
+          flex: 'none',
+          bgcolor: dotColor(props.live),
+        }}
+      />
+      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {titleOf(props.device)}
+      </Box>
+    </Box>
+  );
+}
+
+const MESSAGES: Record<Exclude<Body, 'picture'>, { text: string; icon: JSX.Element | null }> = {
+  offline: {
+    text: OFFLINE_TEXT,
+    icon: <CloudOffIcon sx={{ fontSize: 56, color: TW.textMuted }} />,
+  },
+  waiting: { text: WAITING_TEXT, icon: null },
+  unreadable: {
+    text: UNREADABLE_TEXT,
+    icon: <BrokenImageIcon sx={{ fontSize: 56, color: TW.textMuted }} />,
+  },
+};
+
+/** A centred column: the icon, or a spinner when there is none, then the text. */
+function Message(props: { body: Exclude<Body, 'picture'> }): JSX.Element {
+  const { text, icon } = MESSAGES[props.body];
+  return (
+    <Box
+      role="status"
+      data-testid="live-message"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+      }}
+    >
+      {icon ?? <CircularProgress aria-hidden sx={{ color: TW.textMuted }} />}
+      <Typography sx={{ color: TW.textMuted }}>{text}</Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,62 @@
+import type { JSX } from 'react';
+import Box from '@mui/material/Box';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import type { UsageData } from '../../models';
+import { TW } from '../../theme';
+import { STRIP_HEIGHT, hourBars, type HourBar } from './dayModel';
+
+/** Active time per hour of the day, hour 0 at the start (the right edge, right to left). */
+export function HourBars(props: { usage: UsageData | null }): JSX.Element {
+  const bars = hourBars(props.usage);
+  return (
+    <Box>
+      <Typography sx={{ color: TW.textMuted, fontSize: 12, mb: 1 }}>
+        פעילות לפי שעות היום
+      </Typography>
+      <Box
+        role="group"
+        aria-label="פעילות לפי שעות היום"
+        data-testid="hour-strip"
+        sx={{ display: 'flex', alignItems: 'flex-end', height: STRIP_HEIGHT }}
+      >
+        {bars.map((b) => (
+          <Bar key={b.hour} bar={b} />
+        ))}
+      </Box>
+      <Box aria-hidden sx={{ display: 'flex', mt: '2px' }}>
+        {bars.map((b) => (
+          <Typography
+            key={b.hour}
+            component="span"
+            sx={{ flex: 1, textAlign: 'center', fontSize: 9, color: TW.textMuted, lineHeight: 1.4 }}
+          >
+            {b.label}
+          </Typography>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function Bar(props: { bar: HourBar }): JSX.Element {
+  const { bar } = props;
+  return (
+    // A long press shows the tip; it is also what a screen reader reads for the hour.
+    <Tooltip title={bar.tip} enterTouchDelay={500} leaveTouchDelay={2500} describeChild={false}>
+      <Box
+        role="img"
+        aria-label={bar.tip}
+        data-testid="hour-bar"
+        data-hour={bar.hour}
+        sx={{
+          flex: 1,
+          mx: '1px',
+          height: `${bar.height}px`,
+          borderRadius: '2px',
+          bgcolor: bar.colour,
+        }}
+      />
+    </Tooltip>
+  );
+}

@@ -1,0 +1,156 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Api, API_TIMEOUT_MS, ApiError } from './api';
+import { apiTestServer, type Reply } from './apiServer.test-support';
+
+const srv = apiTestServer();
+
+describe('time limit', () => {
+  const quick = (token = 'secret-token') =>
+    new Api({ apiBase: srv.base, token }, { timeoutMs: 100 });
+  const hangs: [string, Reply['handle']][] = [
+    ['no answer at all', () => {}],
+    [
+      'headers, then half a body and nothing more',
+      (res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"devices":[');
+      },
+    ],
+  ];
+
+  it.each(hangs)('fails a call that gets %s, naming the call only', async (_, handle) => {
+    srv.reply = { handle };
+    const err = await quick()
+      .devices()
+      .catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ApiError);
+    const e = err as ApiError;
+    expect([e.message, e.call, e.failure, e.status]).toEqual([
+      'devices: no answer within 0.1 s',
+      'devices',
+      'timeout',
+      null,
+    ]);
+    expect(String(err)).not.toContain('secret-token');
+    expect(String(err)).not.toContain('127.0.0.1');
+  });
+
+  it('gives every call 15 s unless told otherwise', async () => {
+    const timeout = vi.spyOn(AbortSignal, 'timeout');
+    try {
+      await srv.api().devices();
+      await srv
+        .api()
+        .appLatest()
+        .catch(() => {});
+      expect(timeout.mock.calls).toEqual([[API_TIMEOUT_MS], [API_TIMEOUT_MS]]);
+      expect(API_TIMEOUT_MS).toBe(15_000);
+    } finally {
+      timeout.mockRestore();
+    }
+  });
+
+  it('ends with the caller when the caller aborts first, not as a timeout', async () => {
+    srv.reply = { handle: () => {} };
+    const caller = new AbortController();
+    const call = new Api({ apiBase: srv.base, token: 't' }, { timeoutMs: 5000 })
+      .usage('pc', null, { signal: caller.signal })
+      .catch((e: unknown) => e);
+    await vi.waitFor(() => expect(srv.requests).toHaveLength(1));
+    const reason = new Error('the screen closed');
+    caller.abort(reason);
+    expect(await call).toBe(reason);
+  });
+
+  it('still times out when the caller passes a signal of its own', async () => {
+    srv.reply = { handle: () => {} };
+    const caller = new AbortController();
+    const err = await quick()
+      .screenshots('pc', null, { signal: caller.signal })
+      .catch((e: unknown) => e);
+    expect((err as ApiError).failure).toBe('timeout');
+    expect((err as Error).message).toBe('screenshots: no answer within 0.1 s');
+  });
+
+  it('combines the signals by hand where AbortSignal.any is missing', async () => {
+    const any = Object.getOwnPropertyDescriptor(AbortSignal, 'any');
+    delete (AbortSignal as { any?: unknown }).any;
+    try {
+      srv.reply = { handle: () => {} };
+      const timedOut = await quick()
+        .devices({ signal: new AbortController().signal })
+        .catch((e: unknown) => e);
+      expect((timedOut as ApiError).failure).toBe('timeout');
+      const reason = new Error('gone');
+      const aborted = await quick()
+        .devices({ signal: AbortSignal.abort(reason) })
+        .catch((e: unknown) => e);
+      expect(aborted).toBe(reason);
+    } finally {
+      if (any) Object.defineProperty(AbortSignal, 'any', any);
+    }
+  });
+});
+
+describe('answer size', () => {
+  const MB8 = 8 * 1024 * 1024;
+  /** A valid devices answer of exactly `size` bytes. */
+  const answerOf = (size: number) => {
+    const head = '{"devices":[],"pad":"';
+    return Buffer.from(head + 'x'.repeat(size - head.length - 2) + '"}');
+  };
+  const send = (body: Buffer, declared: boolean): Reply['handle'] => {
+    return (res) => {
+      res.writeHead(200, {
+        'content-type': 'application/json',
+        ...(declared ? { 'content-length': String(body.length) } : {}),
+      });
+      // In pieces, so an answer without a length arrives chunked.
+      for (let at = 0; at < body.length; at += 1 << 16)
+        res.write(body.subarray(at, at + (1 << 16)));
+      res.end();
+    };
+  };
+
+  it.each([
+    ['exactly 8 MB, with its length', MB8, true, null],
+    ['exactly 8 MB, chunked', MB8, false, null],
+    ['one byte more, with its length', MB8 + 1, true, 'too-large'],
+    ['one byte more, chunked', MB8 + 1, false, 'too-large'],
+  ])('an answer of %s', async (_, size, declared, failure) => {
+    srv.reply = { handle: send(answerOf(size), declared) };
+    const outcome = await srv
+      .api('secret-token')
+      .devices()
+      .then(
+        (list) => list,
+        (e: unknown) => e,
+      );
+    if (failure === null) {
+      expect(outcome).toEqual([]);
+    } else {
+      expect(outcome).toBeInstanceOf(ApiError);
+      expect([(outcome as ApiError).message, (outcome as ApiError).failure]).toEqual([
+        'devices: the answer is larger than 8 MB',
+        failure,
+      ]);
+    }
+  });
+
+  it('refuses an answer whose declared length is too large without waiting for its body', async () => {
+    srv.reply = {
+      handle: (res) => {
+        res.writeHead(200, { 'content-type': 'application/json', 'content-length': '9000000' });
+        res.write('{"devices":[');
+      },
+    };
+    // Reading the body would end in a timeout instead.
+    const err = await new Api({ apiBase: srv.base, token: 't' }, { timeoutMs: 2000 })
+      .activity('pc')
+      .catch((e: unknown) => e);
+    expect([(err as ApiError).failure, (err as Error).message]).toEqual([
+      'too-large',
+      'activity: the answer is larger than 8 MB',
+    ]);
+  });
+});

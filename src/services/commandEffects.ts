@@ -1,0 +1,102 @@
+/*
+ * What each command should change in the computer's next statuses. The relay acknowledges
+ * nothing, so a command counts as carried out only once a status (or, for a label, an event)
+ * shows its effect.
+ */
+import { parseDateTime, scheduleFromJson, type AgentStatus, type WeeklySchedule } from '../models';
+import type { RelayEvent } from './events';
+import type { SentCommand } from './relayClient';
+
+/**
+ * Commands that act on the same thing. A newer one of a kind supersedes the older one, so it
+ * replaces the older one's tracking: after "open" and then "lock", only the lock is awaited.
+ */
+export type CommandKind = 'opening' | 'control' | 'daily_limit' | 'schedule' | 'label';
+
+/** The kind of an action, or null when no status can show its effect (messages, streams). */
+export function kindOf(action: string): CommandKind | null {
+  switch (action) {
+    case 'lock_now':
+    case 'extend':
+    case 'open':
+      return 'opening';
+    case 'disable':
+    case 'enable':
+      return 'control';
+    case 'set_daily_limit':
+      return 'daily_limit';
+    case 'set_schedule':
+      return 'schedule';
+    case 'set_label':
+      return 'label';
+    default:
+      return null;
+  }
+}
+
+// The agent reports its remaining time a little after it applied the extension and counts down
+// meanwhile; a minute of slack covers that without taking a plain countdown for an extension.
+const EXTEND_SLACK_SECONDS = 60;
+
+/**
+ * Whether `later`, a status that arrived after the command was sent, shows its effect;
+ * `atSend` is the computer's status when it was sent.
+ */
+export function confirmedBy(cmd: SentCommand, atSend: AgentStatus, later: AgentStatus): boolean {
+  const f = cmd.fields;
+  switch (cmd.action) {
+    case 'lock_now':
+      return !later.isOpen;
+    case 'extend': {
+      if (typeof f.minutes !== 'number' || !later.isOpen || later.remaining_seconds === null) {
+        return false;
+      }
+      const before = atSend.isOpen ? (atSend.remaining_seconds ?? 0) : 0;
+      return later.remaining_seconds >= before + f.minutes * 60 - EXTEND_SLACK_SECONDS;
+    }
+    case 'disable':
+      return later.disabled;
+    case 'enable':
+      return !later.disabled;
+    case 'open':
+      return later.isOpen || startsLater(f, later);
+    case 'set_daily_limit':
+      if (typeof f.minutes !== 'number') return false;
+      // 0 asks for no limit, which a status reports as an absent limit.
+      return later.daily_limit_min === (f.minutes > 0 ? f.minutes : null);
+    case 'set_schedule':
+      return sameSchedule(scheduleFromJson(f.schedule), later.schedule);
+    default:
+      return false;
+  }
+}
+
+/**
+ * A window that begins in the future leaves the computer locked until then; the status shows
+ * it as the next opening instead.
+ */
+function startsLater(f: Readonly<Record<string, unknown>>, later: AgentStatus): boolean {
+  if (f.mode !== 'window' || typeof f.from_at !== 'string' || later.scheduled_open === null) {
+    return false;
+  }
+  const from = parseDateTime(f.from_at);
+  return from !== null && from.getTime() === later.scheduled_open.getTime();
+}
+
+/** Whether a relay event shows the command's effect (a label stored for that computer). */
+export function confirmedByEvent(cmd: SentCommand, event: RelayEvent): boolean {
+  return cmd.action === 'set_label' && event.kind === 'label' && event.device === cmd.device;
+}
+
+/** The same days with the same windows in the same order; the order of the days does not count. */
+export function sameSchedule(a: WeeklySchedule, b: WeeklySchedule): boolean {
+  if (a.size !== b.size) return false;
+  for (const [day, windows] of a) {
+    const other = b.get(day);
+    if (!other || other.length !== windows.length) return false;
+    for (let i = 0; i < windows.length; i++) {
+      if (windows[i][0] !== other[i][0] || windows[i][1] !== other[i][1]) return false;
+    }
+  }
+  return true;
+}

@@ -1,0 +1,242 @@
+import type { AgentStatus } from '../models';
+import {
+  confirmedBy,
+  confirmedByEvent,
+  kindOf,
+  sameSchedule,
+  type CommandKind,
+} from './commandEffects';
+import { parseEvent } from './events';
+import type { RelayClient, SentCommand } from './relayClient';
+import type { Subscription } from './stream';
+
+/**
+ * Where a command stands that no status has confirmed yet. A confirmed command is no longer
+ * tracked at all.
+ * - waiting: sent to a connected computer less than 15 s ago;
+ * - waiting_for_computer: the computer (or, for a label, the relay) is not connected; the wait
+ *   goes on until it is, then 15 s more;
+ * - not_confirmed: connected, and 15 s went by without a status showing the effect.
+ */
+export type CommandOutcome = 'waiting' | 'waiting_for_computer' | 'not_confirmed';
+
+/** How long a connected computer gets to report a command's effect. */
+export const CONFIRM_WITHIN_MS = 15_000;
+
+interface Tracked {
+  readonly cmd: SentCommand;
+  readonly kind: CommandKind;
+  /** The computer's status when the command went out: the "before" of its effect. */
+  readonly atSend: AgentStatus;
+  /** The last record judged; the same record is never judged twice. */
+  seen: AgentStatus;
+  state: CommandOutcome;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+// When two commands are open at once, the line shows the one the parent most needs to know of.
+const RANK: Record<CommandOutcome, number> = {
+  waiting: 0,
+  waiting_for_computer: 1,
+  not_confirmed: 2,
+};
+
+/**
+ * Follows every command handed to the relay until a later status (or event) shows its effect.
+ * It never calls a command failed on what it has not seen: only the 15 s timer of a connected
+ * computer does, and that timer starts again whenever the computer or the relay connects anew.
+ */
+export class CommandTracker {
+  /** Per computer, per kind: the newest command of that kind, in sending order. */
+  private readonly byDevice = new Map<string, Map<CommandKind, Tracked>>();
+  private readonly listeners = new Set<() => void>();
+  private subscriptions: Subscription[];
+
+  constructor(private readonly relay: RelayClient) {
+    this.subscriptions = [
+      relay.sent.listen(
+        (cmd) => this.onSent(cmd),
+        () => this.stop(),
+      ),
+      relay.changes.listen((id) => this.onChange(id)),
+      relay.events.listen((text) => this.onEvent(text)),
+      relay.connectionChanges.listen(() => this.onChange(null)),
+    ];
+  }
+
+  /** Called whenever any computer's outcome may have changed. */
+  subscribe(onChange: () => void): () => void {
+    this.listeners.add(onChange);
+    return () => this.listeners.delete(onChange);
+  }
+
+  /** The outcome to show for a computer, or null when nothing of it awaits confirmation. */
+  snapshotFor(device: string): CommandOutcome | null {
+    let worst: CommandOutcome | null = null;
+    for (const t of this.byDevice.get(device)?.values() ?? []) {
+      if (worst === null || RANK[t.state] > RANK[worst]) worst = t.state;
+    }
+    return worst;
+  }
+
+  /**
+   * Sends every command of the computer that was not confirmed again, the same text in the
+   * same order. False when one of them could not be handed over.
+   */
+  retry(device: string): boolean {
+    let all = true;
+    for (const t of this.byDevice.get(device)?.values() ?? []) {
+      if (t.state === 'not_confirmed' && !this.relay.resend(t.cmd.text)) all = false;
+    }
+    return all;
+  }
+
+  private onSent(cmd: SentCommand): void {
+    const kind = kindOf(cmd.action);
+    if (kind === null) return;
+    let kinds = this.byDevice.get(cmd.device);
+    if (!kinds) {
+      kinds = new Map();
+      this.byDevice.set(cmd.device, kinds);
+    }
+    const older = kinds.get(kind);
+    if (older) {
+      this.clearTimer(older);
+      // Deleted first so that the order of the map stays the order of sending.
+      kinds.delete(kind);
+    }
+    const atSend = this.relay.statusFor(cmd.device);
+    const tracked: Tracked = {
+      cmd,
+      kind,
+      atSend,
+      seen: atSend,
+      state: 'waiting_for_computer',
+      timer: null,
+    };
+    kinds.set(kind, tracked);
+    this.follow(tracked);
+    this.notify();
+  }
+
+  /** Judges new records and follows the connection of one computer (null: of every one). */
+  private onChange(id: string | null): void {
+    const devices = id === null ? [...this.byDevice.keys()] : [id];
+    let changed = false;
+    for (const device of devices) {
+      const kinds = this.byDevice.get(device);
+      if (!kinds) continue;
+      const record = this.relay.statusFor(device);
+      for (const [kind, t] of kinds) {
+        if (record !== t.seen) {
+          const previous = t.seen;
+          t.seen = record;
+          // A copy with another online flag is the last known state, not news from the computer.
+          if (
+            record.online &&
+            !onlyOnlineChanged(previous, record) &&
+            confirmedBy(t.cmd, t.atSend, record)
+          ) {
+            this.settle(kinds, kind, t);
+            changed = true;
+            continue;
+          }
+        }
+        if (this.follow(t)) changed = true;
+      }
+      if (kinds.size === 0) this.byDevice.delete(device);
+    }
+    if (changed) this.notify();
+  }
+
+  private onEvent(text: string): void {
+    const event = parseEvent(text);
+    const kinds = this.byDevice.get(event.device);
+    if (!kinds) return;
+    let changed = false;
+    for (const [kind, t] of kinds) {
+      if (confirmedByEvent(t.cmd, event)) {
+        this.settle(kinds, kind, t);
+        changed = true;
+      }
+    }
+    if (kinds.size === 0) this.byDevice.delete(event.device);
+    if (changed) this.notify();
+  }
+
+  /**
+   * Moves a command between waiting and waiting for the computer as the connection comes and
+   * goes; each new connection gets a full 15 s. True when its outcome changed.
+   */
+  private follow(t: Tracked): boolean {
+    if (!this.reachable(t)) {
+      if (t.state === 'waiting_for_computer') return false;
+      this.clearTimer(t);
+      t.state = 'waiting_for_computer';
+      return true;
+    }
+    if (t.state !== 'waiting_for_computer') return false;
+    t.state = 'waiting';
+    t.timer = setTimeout(() => {
+      t.timer = null;
+      t.state = 'not_confirmed';
+      this.notify();
+    }, CONFIRM_WITHIN_MS);
+    return true;
+  }
+
+  /** A label is stored by the relay itself; everything else needs the computer. */
+  private reachable(t: Tracked): boolean {
+    if (!this.relay.isConnected) return false;
+    return t.kind === 'label' || this.relay.statusFor(t.cmd.device).online;
+  }
+
+  private settle(kinds: Map<CommandKind, Tracked>, kind: CommandKind, t: Tracked): void {
+    this.clearTimer(t);
+    kinds.delete(kind);
+  }
+
+  private clearTimer(t: Tracked): void {
+    if (t.timer !== null) clearTimeout(t.timer);
+    t.timer = null;
+  }
+
+  private notify(): void {
+    for (const run of [...this.listeners]) run();
+  }
+
+  private stop(): void {
+    for (const s of this.subscriptions) s.cancel();
+    this.subscriptions = [];
+    for (const kinds of this.byDevice.values()) for (const t of kinds.values()) this.clearTimer(t);
+    this.byDevice.clear();
+    this.notify();
+  }
+}
+
+/** Whether `next` is `previous` with only its online flag turned, as a "device_online" makes it. */
+function onlyOnlineChanged(previous: AgentStatus, next: AgentStatus): boolean {
+  if (previous.online === next.online) return false;
+  for (const key of Object.keys(next) as (keyof AgentStatus)[]) {
+    if (key === 'online') continue;
+    const a: unknown = previous[key];
+    const b: unknown = next[key];
+    if (a === b) continue;
+    if (a instanceof Date && b instanceof Date && a.getTime() === b.getTime()) continue;
+    if (a instanceof Map && b instanceof Map && sameSchedule(a, b)) continue;
+    return false;
+  }
+  return true;
+}
+
+const trackers = new WeakMap<RelayClient, CommandTracker>();
+
+/** The one tracker of a relay client; it follows commands from its first use on. */
+export function trackerFor(relay: RelayClient): CommandTracker {
+  let tracker = trackers.get(relay);
+  if (!tracker) {
+    tracker = new CommandTracker(relay);
+    trackers.set(relay, tracker);
+  }
+  return tracker;
+}

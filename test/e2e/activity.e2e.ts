@@ -1,0 +1,167 @@
+// The activity report through the real UI against the development relay: the rows as served,
+// the browsing filter, copying an address, which events reload it and what a failure leaves.
+import { describe, expect, it } from 'vitest';
+import AxeBuilder from '@axe-core/playwright';
+import { browserPerFile } from './harness';
+import {
+  ACCENT,
+  BUSY,
+  KID,
+  activeTime,
+  activityOf,
+  activityRows,
+  calls,
+  chooseDay,
+  dayEntries,
+  openMonitor,
+  openReport,
+  pullDown,
+  query,
+  shown,
+  tab,
+  usageOf,
+  type ActivityJson,
+} from './monitorPage';
+
+const browser = browserPerFile();
+const EMPTY = 'אין פעילות מתועדת ליום זה.';
+
+const activityCalls = (relay: Parameters<typeof calls>[0]) => calls(relay, '/api/activity');
+
+/** A row as the report should draw it. */
+function expected(a: ActivityJson): string[] {
+  const time = a.ts.length < 16 ? a.ts : a.ts.slice(11, 16);
+  // An absent or empty title shows the application in its place.
+  const head = a.title ? a.title : a.app;
+  return [time, a.is_browser ? '🌐' : '🖥️', head, ...(a.url ? [a.url] : []), a.app];
+}
+
+async function ready(devices: Parameters<typeof openMonitor>[1] = [BUSY]) {
+  const opened = await openMonitor(browser(), devices);
+  await expect.poll(() => activeTime(opened.page)).not.toBe('');
+  return opened;
+}
+
+describe('the report', () => {
+  it('a spinner first, then every entry as served, markup as text, passing axe', async () => {
+    const { relay, page } = await ready();
+    const items = await activityOf(relay);
+    // The day holds entries without a title and entries without an address.
+    expect(items.some((a) => !a.title) && items.some((a) => !a.url)).toBe(true);
+    relay.delayApi(800);
+    await page.getByRole('button', { name: /דוח גלישה מפורט/ }).click();
+    await expect.poll(() => page.getByRole('progressbar', { name: 'טוען' }).count()).toBe(1);
+    relay.delayApi(0);
+
+    await expect.poll(() => activityRows(page)).toEqual(items.map(expected));
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('דוח גלישה');
+    expect(await page.getByRole('progressbar').count()).toBe(0);
+    const url = page.getByTestId('activity-url').first();
+    expect(await url.evaluate((e) => getComputedStyle(e.firstElementChild!).color)).toBe(ACCENT);
+    // An address is a button that copies, not a link.
+    expect(await page.getByRole('link').count()).toBe(0);
+
+    const axe = await new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+      .analyze();
+    expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual(
+      [],
+    );
+
+    await page.goBack();
+    await expect.poll(() => tab(page).isVisible()).toBe(true);
+  });
+
+  it('"גלישה בלבד" hides what is not browsing, without asking the server again', async () => {
+    const { relay, page } = await ready();
+    const items = await activityOf(relay);
+    expect(items.some((a) => a.is_browser) && items.some((a) => !a.is_browser)).toBe(true);
+    await openReport(page);
+    await expect.poll(() => activityRows(page)).toEqual(items.map(expected));
+    const asked = activityCalls(relay).length;
+
+    const onlyBrowsing = page.getByRole('switch', { name: 'גלישה בלבד' });
+    await onlyBrowsing.click();
+    await expect
+      .poll(() => activityRows(page))
+      .toEqual(items.filter((a) => a.is_browser).map(expected));
+    await onlyBrowsing.click();
+    await expect.poll(() => activityRows(page)).toEqual(items.map(expected));
+    expect(activityCalls(relay)).toHaveLength(asked);
+  });
+
+  it('a tap on an address copies it whole and says so; nothing is opened', async () => {
+    const { relay, page, context } = await ready();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: relay.origin });
+    const first = (await activityOf(relay)).find((a) => a.url)!;
+    await openReport(page);
+    const where = page.url();
+    await page.getByTestId('activity-url').first().click();
+    await expect.poll(() => page.getByText('הכתובת הועתקה').count()).toBe(1);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(first.url);
+    expect(context.pages()).toHaveLength(1);
+    expect(page.url()).toBe(where);
+  });
+});
+
+describe('reloading', () => {
+  it('opened for the current day: exactly "activity:" and the id reloads, nothing else does', async () => {
+    const { relay, page } = await ready([BUSY, { ...BUSY, id: 'other-pc' }]);
+    await openReport(page);
+    await expect.poll(() => activityCalls(relay).length).toBe(1);
+    for (const [type, device] of [
+      ['usage_updated', KID],
+      ['screenshot_saved', KID],
+      ['label_updated', KID],
+      ['activity_added', 'other-pc'],
+    ])
+      relay.sendToParents({ type, device });
+    await page.waitForTimeout(500);
+    expect(activityCalls(relay)).toHaveLength(1);
+    relay.sendToParents({ type: 'activity_added', device: KID });
+    await expect.poll(() => activityCalls(relay).length).toBe(2);
+    expect(query(activityCalls(relay)[1])).toEqual({ device: KID });
+
+    await pullDown(page, 'activity-row');
+    await expect.poll(() => activityCalls(relay).length).toBe(3);
+  });
+
+  it('opened for a picked day: no event reloads it', async () => {
+    const { relay, page } = await ready();
+    const [, earlier] = (await usageOf(relay)).available_dates;
+    await expect.poll(() => dayEntries(page).then((d) => d.entries.length)).toBeGreaterThan(1);
+    await chooseDay(page, shown(earlier));
+    await openReport(page);
+    await expect
+      .poll(() => activityCalls(relay).map(query))
+      .toEqual([{ device: KID, date: earlier }]);
+    relay.sendToParents({ type: 'activity_added', device: KID });
+    await page.waitForTimeout(500);
+    expect(activityCalls(relay)).toHaveLength(1);
+  });
+});
+
+describe('failures are silent', () => {
+  it('a first load that fails ends in the empty text, with no message and no pull-down', async () => {
+    const { relay, page } = await ready();
+    relay.failApi('/api/activity', 500);
+    await openReport(page);
+    await expect.poll(() => page.getByText(EMPTY).count()).toBe(1);
+    expect(await page.getByRole('progressbar').count()).toBe(0);
+    expect(await page.getByRole('alert').count()).toBe(0);
+    expect(await page.getByTestId('activity-scroller').count()).toBe(0);
+  });
+
+  it('a failed reload keeps the entries on screen', async () => {
+    const { relay, page } = await ready();
+    const items = await activityOf(relay);
+    await openReport(page);
+    await expect.poll(() => activityRows(page)).toEqual(items.map(expected));
+    relay.failApi('/api/activity', 503);
+    relay.sendToParents({ type: 'activity_added', device: KID });
+    await expect.poll(() => activityCalls(relay).length).toBe(2);
+    await page.waitForTimeout(300);
+    expect(await activityRows(page)).toEqual(items.map(expected));
+    expect(await page.getByText(EMPTY).count()).toBe(0);
+  });
+});

@@ -212,6 +212,27 @@ describe('which computers are offered', () => {
     await expect.poll(() => title(page).textContent()).toBe('🎮 kid-pc');
     expect(await picker.count()).toBe(0);
   });
+
+  it('five hundred computers: the open list draws the rows in view; the keys reach and choose the last', async () => {
+    const { page } = await setup([], { scale: { count: 500, reportEveryMs: 1000 } });
+    const picker = page.getByRole('combobox', { name: 'מחשב' });
+    await expect.poll(() => picker.count()).toBe(1);
+    await picker.click();
+    const list = page.getByRole('listbox', { name: 'מחשב' });
+    await expect.poll(() => list.evaluate((el) => el === document.activeElement)).toBe(true);
+    const drawn = await page.getByRole('option').count();
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(30);
+    expect(await page.getByRole('option').first().getAttribute('aria-setsize')).toBe('500');
+
+    await page.keyboard.press('End');
+    const last = 'מחשב 500 — <כיתה 8> & "חוג"';
+    await expect.poll(() => page.getByRole('option', { name: last }).isVisible()).toBe(true);
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => picker.textContent()).toBe('מחשב 499 — <כיתה 7> & "חוג"');
+    await expect.poll(() => page.getByRole('option').count()).toBe(0);
+  });
 });
 
 describe('renaming', () => {

@@ -51,6 +51,22 @@ const PAGE_PROBES = `
   })();
 `;
 
+/** From the press on the picker to the first frame painted with an option in it, in the page. */
+const OPEN_TIMER = `
+  (() => {
+    window.__benchOpenMs = null;
+    document.addEventListener('pointerdown', () => {
+      const t0 = performance.now();
+      const check = () => {
+        if (document.querySelector('[role="option"]')) {
+          requestAnimationFrame(() => { window.__benchOpenMs = performance.now() - t0; });
+        } else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    }, { capture: true, once: true });
+  })();
+`;
+
 const FRAME_COUNTER = `
   (() => {
     window.__benchLongTasks.length = 0;
@@ -186,12 +202,18 @@ async function main(): Promise<void> {
       await page.waitForTimeout(2000);
       console.log(fmt(`control tab, ${rate}× CPU`, await measure(page, cdp, SECONDS)));
 
+      await page.evaluate(OPEN_TIMER);
       const t0 = Date.now();
       await page.getByRole('combobox').first().click();
       await page.getByRole('option').first().waitFor({ timeout: 30_000 });
-      const openMs = Date.now() - t0;
+      const roundTripMs = Date.now() - t0;
+      await page.waitForFunction('window.__benchOpenMs !== null', undefined, { timeout: 30_000 });
+      const openMs = Math.round(Number(await page.evaluate('window.__benchOpenMs')));
       const picker = await measure(page, cdp, SECONDS);
-      console.log(fmt(`picker open, ${rate}× CPU`, picker) + `  opened in ${openMs} ms`);
+      console.log(
+        fmt(`picker open, ${rate}× CPU`, picker) +
+          `  opened in ${openMs} ms (press to painted; ${roundTripMs} ms as the driver sees it)`,
+      );
       await page.context().close();
     }
     console.log('');

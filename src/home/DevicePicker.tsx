@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useId, useRef, useState, type JSX, type KeyboardEvent } from 'react';
+import { useEffect, useId, useRef, useState, type JSX, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Popover from '@mui/material/Popover';
@@ -6,13 +6,13 @@ import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import ComputerIcon from '@mui/icons-material/Computer';
 import type { RelayClient } from '../services/relayClient';
 import { TW } from '../theme';
-import { lazyOrNothing } from '../ui/lazy';
 import { PickerEntry } from './PickerEntry';
 import { displayName } from './useDevices';
 
 // The open list (and its virtualiser) is its own chunk, fetched as soon as a picker is drawn.
-const loadList = () => import('./PickerList');
-const PickerList = lazyOrNothing(() => loadList().then((m) => m.PickerList));
+// Held in state rather than through Suspense: a suspended list would be revealed on React's
+// throttle, a third of a second after the tap.
+type ListComponent = typeof import('./PickerList').PickerList;
 
 /**
  * The computer picker of the title bar: a combobox that opens a listbox of every computer.
@@ -30,8 +30,16 @@ export function DevicePicker(props: {
   const anchor = useRef<HTMLDivElement>(null);
   const listId = useId();
   const [open, setOpen] = useState(false);
+  const [PickerList, setPickerList] = useState<ListComponent | null>(null);
   useEffect(() => {
-    loadList().catch(() => {});
+    let live = true;
+    import('./PickerList').then(
+      (m) => live && setPickerList(() => m.PickerList),
+      () => {}, // offline before the worker holds it: the field still shows the computer
+    );
+    return () => {
+      live = false;
+    };
   }, []);
 
   const show = () => {
@@ -85,7 +93,7 @@ export function DevicePicker(props: {
           },
         }}
       >
-        <Suspense fallback={null}>
+        {PickerList && (
           <PickerList
             id={listId}
             relay={relay}
@@ -97,7 +105,7 @@ export function DevicePicker(props: {
               if (id !== selected) onSelect(id);
             }}
           />
-        </Suspense>
+        )}
       </Popover>
     </Box>
   );

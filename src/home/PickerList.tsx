@@ -25,7 +25,12 @@ export function PickerList(props: {
   const [active, setActive] = useState(first);
   // The active row is outlined once the keyboard moves it; a tap needs no outline.
   const [keyed, setKeyed] = useState(false);
-  useEffect(() => scroller.current?.focus(), []);
+  // Next frame: the popover's paper is still hidden in the frame it opens in, and a hidden
+  // element takes no focus.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => scroller.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const height = Math.min(LIST_MAX_PX, ids.length * ROW_PX);
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser is read in render on purpose
   const rows = useVirtualizer({

@@ -46,6 +46,10 @@ describe('DevicePicker', () => {
     // Shut: the shown computer's dot is the only one listening to the relay.
     expect(hub.readerCount).toBe(1);
 
+    // The open list is fetched once the picker is drawn; let it arrive first.
+    await act(async () => {
+      await import('./PickerList');
+    });
     fireEvent.mouseDown(field);
     const options = await screen.findAllByRole('option');
     // The first rows, in order, each telling its place among all forty.
@@ -85,6 +89,9 @@ describe('DevicePicker', () => {
         onSelect={(id) => chosen.push(id)}
       />,
     );
+    await act(async () => {
+      await import('./PickerList');
+    });
     fireEvent.keyDown(screen.getByRole('combobox', { name: 'מחשב' }), { key: 'ArrowDown' });
     const list = await screen.findByRole('listbox', { name: 'מחשב' });
     const active = () =>

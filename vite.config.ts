@@ -33,5 +33,11 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: 'es2022', chunkSizeWarningLimit: 1200 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1200,
+    // Browsers of this target preload modules themselves; the lazy chunks come from the
+    // service worker's cache after the first visit, so the page carries no preload helper.
+    modulePreload: false,
+  },
 });

@@ -1,9 +1,14 @@
 /**
  * Inbound throughput of the relay client: full "status" messages fed through its
  * socket handler (parse, dispatch, record, table, `changes`), against bare
- * JSON.parse of the same texts. Run with `npm run bench`.
+ * JSON.parse of the same texts. Then the same with 500 computers and a listener as the home
+ * shell has one: through the status hub (one notice per frame, the id merge only when the set of
+ * ids changes) against the former way (the relay's ids sorted and merged on every message).
+ * Run with `npm run bench`.
  */
+import { mergedIds } from '../src/home/useDevices';
 import { RelayClient, type WebSocketCtor } from '../src/services/relayClient';
+import { StatusHub } from '../src/services/statusHub';
 
 const MESSAGES = 50_000;
 const ROUNDS = 7;
@@ -46,7 +51,7 @@ function pad(n: number): string {
 }
 
 /** Realistic status texts: every key of the record, with a schedule of several days. */
-function buildMessages(): string[] {
+function buildMessages(devices: readonly string[] = DEVICES): string[] {
   const texts: string[] = [];
   for (let i = 0; i < MESSAGES; i++) {
     const open = i % 3 === 0;
@@ -54,7 +59,7 @@ function buildMessages(): string[] {
     texts.push(
       JSON.stringify({
         type: 'status',
-        device: DEVICES[i % DEVICES.length],
+        device: devices[i % devices.length],
         online: i % 17 !== 0,
         state: open ? 'open' : 'locked',
         reason: ['schedule', 'manual', 'daily_limit', 'manual_lock'][i % 4],
@@ -119,6 +124,68 @@ function timeParse(texts: string[]): number {
   return ms;
 }
 
+const MANY = Array.from({ length: 500 }, (_, i) => `pc-${String(i + 1).padStart(4, '0')}`);
+// 500 computers once a second at 60 frames a second: about eight messages a frame.
+const PER_FRAME = 8;
+
+/** What a listener costs on top of the client: it is attached to a fresh client, fed frame by
+ *  frame. `listen` returns what ends a frame (runs what was put off to it). */
+async function timeListener(
+  texts: string[],
+  listen: (client: RelayClient) => () => void,
+): Promise<number> {
+  const client = new RelayClient(
+    { wsUrl: 'ws://127.0.0.1:1/ws/parent?token=t' },
+    { WebSocket: BenchSocket as unknown as WebSocketCtor },
+  );
+  const endFrame = listen(client);
+  client.connect();
+  const onMessage = BenchSocket.last!.listeners.get('message')![0];
+  const start = performance.now();
+  for (let i = 0; i < texts.length; i += PER_FRAME) {
+    const end = Math.min(texts.length, i + PER_FRAME);
+    for (let j = i; j < end; j++) onMessage({ data: texts[j] });
+    await Promise.resolve(); // the `changes` deliveries of this frame
+    endFrame();
+  }
+  const ms = performance.now() - start;
+  if (client.deviceIds.length !== MANY.length) throw new Error('table incomplete');
+  client.dispose();
+  return ms;
+}
+
+/** The app now: the shell reads the id list through the hub, the control tab one computer. */
+function throughHub(client: RelayClient): () => void {
+  let pending: (() => void) | null = null;
+  const hub = new StatusHub(client, (run) => {
+    pending = run;
+    return () => (pending = null);
+  });
+  const listed = MANY.slice(0, 50);
+  let ids: readonly string[] = [];
+  let shown = client.statusFor(MANY[7]);
+  hub.subscribeIds(() => (ids = mergedIds(listed, client.deviceIds)));
+  hub.subscribeDevice(MANY[7], () => (shown = client.statusFor(MANY[7])));
+  return () => {
+    const run = pending;
+    pending = null;
+    run?.();
+    if (ids.length < 0 || !shown) throw new Error('unreachable');
+  };
+}
+
+/** The former shell: on every message, the relay's ids copied, sorted and merged again. */
+function perMessage(client: RelayClient): () => void {
+  const listed = MANY.slice(0, 50);
+  let ids: readonly string[] = [];
+  client.changes.listen(() => {
+    ids = mergedIds(listed, [...client.deviceNames].sort());
+  });
+  return () => {
+    if (ids.length < 0) throw new Error('unreachable');
+  };
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const rate = (ms: number) => Math.round((MESSAGES / ms) * 1000);
 
@@ -145,6 +212,32 @@ async function main(): Promise<void> {
   console.log(`relay client:     ${clientRate.toLocaleString('en-US')} messages/s`);
   console.log(
     `ratio:            ${ratio.toFixed(2)} (target at least 0.50: ${ratio >= 0.5 ? 'met' : 'NOT met'})`,
+  );
+
+  const many = buildMessages(MANY);
+  await timeListener(many, throughHub);
+  await timeListener(many, perMessage);
+  const bare: number[] = [];
+  const hub: number[] = [];
+  const former: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    bare.push(timeParse(many));
+    hub.push(await timeListener(many, throughHub));
+    former.push(await timeListener(many, perMessage));
+  }
+  const bareRate = rate(median(bare));
+  const hubRate = rate(median(hub));
+  const formerRate = rate(median(former));
+  console.log(`\n500 computers, ${PER_FRAME} messages a frame, a listener attached`);
+  console.log(`bare JSON.parse:            ${bareRate.toLocaleString('en-US')} messages/s`);
+  console.log(
+    `status hub + id-set merge:  ${hubRate.toLocaleString('en-US')} messages/s (ratio ${(hubRate / bareRate).toFixed(2)})`,
+  );
+  console.log(
+    `merge on every message:     ${formerRate.toLocaleString('en-US')} messages/s (ratio ${(formerRate / bareRate).toFixed(2)})`,
+  );
+  console.log(
+    `hub against per-message:    ${(hubRate / formerRate).toFixed(1)}× the messages a second`,
   );
 }
 

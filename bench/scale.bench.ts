@@ -12,7 +12,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { startDevRelay, type DevRelay, type SimDeviceSpec } from '../devrelay/index';
+import { startDevRelay, type DevRelay } from '../devrelay/index';
 import { launch } from '../test/e2e/harness';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -24,17 +24,6 @@ const arg = (name: string, dflt: number) => {
 };
 const DEVICES = arg('--devices', 500);
 const SECONDS = arg('--seconds', 20);
-
-function specs(n: number): SimDeviceSpec[] {
-  return Array.from({ length: n }, (_, i) => ({
-    id: `pc-${String(i).padStart(3, '0')}`,
-    label: `מחשב ${i}`,
-    state: i % 3 === 0 ? 'open' : 'locked',
-    remainingSeconds: 3600,
-    child: 'active',
-    historyDays: 0,
-  })) as SimDeviceSpec[];
-}
 
 /**
  * Counts React commits (React reports each one to a devtools hook when a page provides one) and
@@ -59,6 +48,22 @@ const PAGE_PROBES = `
         for (const e of list.getEntries()) window.__benchLongTasks.push(e.duration);
       }).observe({ type: 'longtask', buffered: true });
     } catch {}
+  })();
+`;
+
+/** From the press on the picker to the first frame painted with an option in it, in the page. */
+const OPEN_TIMER = `
+  (() => {
+    window.__benchOpenMs = null;
+    document.addEventListener('pointerdown', () => {
+      const t0 = performance.now();
+      const check = () => {
+        if (document.querySelector('[role="option"]')) {
+          requestAnimationFrame(() => { window.__benchOpenMs = performance.now() - t0; });
+        } else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    }, { capture: true, once: true });
   })();
 `;
 
@@ -146,8 +151,9 @@ async function firstRightContent(browser: Browser, count: number): Promise<numbe
   const relay = await startDevRelay({
     port: 0,
     staticDir: outDir,
-    devices: specs(count),
-    reportEveryMs: 0,
+    devices: [],
+    // Every computer reports when the parent connects; the period only spreads the rest.
+    scale: { count, reportEveryMs: 1000 },
   });
   try {
     const { page } = await openPage(browser, relay);
@@ -182,8 +188,9 @@ async function main(): Promise<void> {
   const relay = await startDevRelay({
     port: 0,
     staticDir: outDir,
-    devices: specs(DEVICES),
-    reportEveryMs: 1000,
+    devices: [],
+    // The fleet's own mix of states, each computer reporting once a second, spread evenly.
+    scale: { count: DEVICES, reportEveryMs: 1000 },
   });
   try {
     console.log(`${DEVICES} computers, each reporting once a second; ${SECONDS} s per phase\n`);
@@ -195,12 +202,18 @@ async function main(): Promise<void> {
       await page.waitForTimeout(2000);
       console.log(fmt(`control tab, ${rate}× CPU`, await measure(page, cdp, SECONDS)));
 
+      await page.evaluate(OPEN_TIMER);
       const t0 = Date.now();
       await page.getByRole('combobox').first().click();
       await page.getByRole('option').first().waitFor({ timeout: 30_000 });
-      const openMs = Date.now() - t0;
+      const roundTripMs = Date.now() - t0;
+      await page.waitForFunction('window.__benchOpenMs !== null', undefined, { timeout: 30_000 });
+      const openMs = Math.round(Number(await page.evaluate('window.__benchOpenMs')));
       const picker = await measure(page, cdp, SECONDS);
-      console.log(fmt(`picker open, ${rate}× CPU`, picker) + `  opened in ${openMs} ms`);
+      console.log(
+        fmt(`picker open, ${rate}× CPU`, picker) +
+          `  opened in ${openMs} ms (press to painted; ${roundTripMs} ms as the driver sees it)`,
+      );
       await page.context().close();
     }
     console.log('');

@@ -69,9 +69,20 @@ afterEach(() => {
 describe('App', () => {
   it('shows the home shell at once with an unreachable server and connects once', async () => {
     renderApp(await settings());
-    await screen.findByText('אין עדיין מחשבים');
     expect(DeadSocket.opened).toHaveLength(1);
     expect(DeadSocket.opened[0].url).toMatch(/^ws:\/\/relay\.test:8080\/ws\/parent\?token=/);
+    // The list has failed; once the socket has too, the help view is what is true.
+    act(() => DeadSocket.opened[0].fail());
+    await screen.findByText('אין עדיין מחשבים');
+  });
+
+  it('waits quietly, not with the help view, while neither the list nor the socket has answered', async () => {
+    vi.spyOn(performance, 'now').mockReturnValue(0);
+    renderApp(await settings());
+    await screen.findByTestId('status-card-skeleton');
+    expect(screen.queryByText('אין עדיין מחשבים')).toBeNull();
+    act(() => DeadSocket.opened[0].fail());
+    await screen.findByText('אין עדיין מחשבים');
   });
 
   it('disposes of the relay client exactly once when it ends; no reconnection follows', async () => {
@@ -107,6 +118,7 @@ describe('App', () => {
 
   it('keeps the home shell mounted but hidden under a pushed page', async () => {
     renderApp(await settings());
+    act(() => DeadSocket.opened[0].fail());
     const help = await screen.findByText('אין עדיין מחשבים');
     void push(() => <div>עמוד</div>);
     await screen.findByText('עמוד');

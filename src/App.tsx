@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { HomeShell } from './HomeShell';
-import { PushService } from './services/pushService';
+import type { Device } from './models';
 import { Api } from './services/api';
 import { RelayClient, type WebSocketCtor } from './services/relayClient';
 import type { Settings } from './settings';
@@ -31,26 +31,40 @@ function HomeLayer(props: { children: ReactNode }): JSX.Element {
   );
 }
 
-/** The root: owns the one relay client and the one API client for the whole run. */
-export function App(props: { settings: Settings; transports?: AppTransports }): JSX.Element {
+/**
+ * The root: owns the one relay client and the one API client for the whole run. Start-up may
+ * hand them in already made (the socket opening and the list requested before the first
+ * render); otherwise they are made here.
+ */
+export function App(props: {
+  settings: Settings;
+  transports?: AppTransports;
+  relay?: RelayClient;
+  api?: Api;
+  firstDevices?: Promise<Device[]>;
+}): JSX.Element {
   const { settings, transports } = props;
   const [relay] = useState(
     () =>
+      props.relay ??
       new RelayClient(
         settings,
         transports?.WebSocket ? { WebSocket: transports.WebSocket } : undefined,
       ),
   );
   const [api] = useState(
-    () => new Api(settings, transports?.fetch ? { fetch: transports.fetch } : undefined),
+    () =>
+      props.api ?? new Api(settings, transports?.fetch ? { fetch: transports.fetch } : undefined),
   );
   const disposed = useRef(false);
 
   useEffect(() => {
     if (disposed.current) return;
     relay.connect();
-    // Runs in the background; it absorbs its own failures.
-    PushService.init(relay).catch(() => {});
+    // Runs in the background, fetched apart from the first screen; it absorbs its own failures.
+    import('./services/pushService')
+      .then(({ PushService }) => PushService.init(relay))
+      .catch(() => {});
     return () => {
       if (disposed.current) return;
       disposed.current = true;
@@ -65,7 +79,12 @@ export function App(props: { settings: Settings; transports?: AppTransports }): 
         {/* The attribute, not a style: the right-to-left style plugin would mirror "direction". */}
         <Box dir="rtl" sx={{ minHeight: '100dvh' }}>
           <HomeLayer>
-            <HomeShell settings={settings} relay={relay} api={api} />
+            <HomeShell
+              settings={settings}
+              relay={relay}
+              api={api}
+              firstDevices={props.firstDevices}
+            />
           </HomeLayer>
           <UiHost />
         </Box>

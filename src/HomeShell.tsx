@@ -1,4 +1,4 @@
-import { memo, useState, type JSX } from 'react';
+import { memo, Suspense, useState, type JSX } from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -14,40 +14,53 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import { ConnectionLine } from './home/ConnectionLine';
 import { DevicePicker } from './home/DevicePicker';
 import { NoDevices } from './home/NoDevices';
-import { askRename } from './home/RenameDialog';
-import { UpdateBanner } from './home/UpdateBanner';
+import { useAwaitingFirstStatus, useShellLoading } from './home/firstPaint';
 import { displayName, useDevices } from './home/useDevices';
 import { useUpdateCheck } from './home/useUpdateCheck';
+import type { Device } from './models';
 import type { Api } from './services/api';
 import type { RelayClient } from './services/relayClient';
 import type { Settings } from './settings';
 import { TW } from './theme';
 import { push } from './ui/overlays';
 import { useMounted } from './ui/hooks';
+import { lazyOrNothing, loadOrSay } from './ui/lazy';
 import { sentOrSay } from './ui/outcomes';
 import { visuallyHidden } from './ui/visuallyHidden';
 import { ControlScreen } from './screens/control/ControlScreen';
-import { MonitorScreen } from './screens/monitor/MonitorScreen';
-import { SettingsScreen } from './screens/SettingsScreen';
+import { HeroSkeleton } from './screens/control/StatusCard';
+
+// Shown only when a newer version is offered: fetched then, and nothing shown if it cannot be.
+const UpdateBanner = lazyOrNothing(() => import('./home/UpdateBanner').then((m) => m.UpdateBanner));
 
 // The tabs redraw themselves on the relay's streams; the shell's own redraws must not reach them.
 const ControlTab = memo(ControlScreen);
-const MonitorTab = memo(MonitorScreen);
+// The monitor tab is hidden at start: its chunk follows the first one instead of being part of it.
+const MonitorTab = memo(
+  lazyOrNothing(() => import('./screens/monitor/MonitorScreen').then((m) => m.MonitorScreen)),
+);
 
 /** The home page: title bar with the computer picker, the two tabs and the bottom navigation. */
 export function HomeShell(props: {
   settings: Settings;
   relay: RelayClient;
   api: Api;
+  /** The first request for the list of computers, when start-up made it already. */
+  firstDevices?: Promise<Device[]>;
 }): JSX.Element {
   const { settings, relay, api } = props;
   const mounted = useMounted();
   const [tab, setTab] = useState(0);
-  const devices = useDevices(relay, api);
+  const devices = useDevices(relay, api, props.firstDevices);
   const { update, dismiss } = useUpdateCheck(api, relay);
   const { ids, selected, labels } = devices;
+  const loading = useShellLoading(relay, devices.answer);
+  const awaiting = useAwaitingFirstStatus(relay, selected);
 
   const openSettings = async () => {
+    const page = await loadOrSay(() => import('./screens/SettingsScreen'));
+    if (!page) return;
+    const { SettingsScreen } = page;
     await push((close) => <SettingsScreen settings={settings} close={() => close()} />);
     // Saved or not: a fresh connection with the settings as they are now.
     relay.reconnect();
@@ -57,7 +70,9 @@ export function HomeShell(props: {
   const rename = async () => {
     const id = selected;
     if (id === null) return;
-    await askRename(id, labels.get(id) ?? '', (label) => {
+    const dialog = await loadOrSay(() => import('./home/RenameDialog'));
+    if (!dialog || !mounted()) return;
+    await dialog.askRename(id, labels.get(id) ?? '', (label) => {
       // Not handed over: the old name stays on screen, the dialog keeps the new one.
       if (!sentOrSay(relay.setLabel(id, label))) return false;
       if (mounted()) devices.relabel(id, label);
@@ -93,14 +108,22 @@ export function HomeShell(props: {
                 component="h1"
                 data-testid="home-title"
                 noWrap
-                sx={{ fontSize: 19, fontWeight: 700, color: TW.textMain }}
+                // Unseen while loading: a title that changes in view would count as a shift.
+                sx={{
+                  fontSize: 19,
+                  fontWeight: 700,
+                  color: TW.textMain,
+                  visibility: loading ? 'hidden' : 'visible',
+                }}
               >
                 {'🎮 '}
                 <bdi>{selected !== null ? displayName(labels, selected) : 'Tallowen'}</bdi>
               </Typography>
             )}
           </Box>
-          {selected !== null && (
+          {/* The rename button's room while loading: the title keeps its width when it comes. */}
+          {loading && <Box sx={{ width: 40, height: 40, flexShrink: 0 }} />}
+          {!loading && selected !== null && (
             <Tooltip title="שנה שם למחשב">
               <IconButton
                 aria-label="שנה שם למחשב"
@@ -126,20 +149,28 @@ export function HomeShell(props: {
         unauthorized={devices.unauthorized}
         onSettings={() => void openSettings()}
       />
-      {update && <UpdateBanner update={update} onClose={dismiss} />}
+      {update && (
+        <Suspense fallback={null}>
+          <UpdateBanner update={update} onClose={dismiss} />
+        </Suspense>
+      )}
       <Box
         component="main"
         sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}
       >
-        {selected === null ? (
+        {loading ? (
+          <CardPlaceholder />
+        ) : selected === null ? (
           <NoDevices onRefresh={() => void devices.reload()} />
         ) : (
           <>
             <Box sx={{ height: '100%', overflowY: 'auto', display: tab === 0 ? 'block' : 'none' }}>
-              <ControlTab relay={relay} device={selected} />
+              {awaiting ? <CardPlaceholder /> : <ControlTab relay={relay} device={selected} />}
             </Box>
             <Box sx={{ height: '100%', overflowY: 'auto', display: tab === 1 ? 'block' : 'none' }}>
-              <MonitorTab api={api} relay={relay} device={selected} />
+              <Suspense fallback={null}>
+                <MonitorTab api={api} relay={relay} device={selected} />
+              </Suspense>
             </Box>
           </>
         )}
@@ -163,6 +194,15 @@ export function HomeShell(props: {
           />
         </BottomNavigation>
       </Box>
+    </Box>
+  );
+}
+
+/** The status card's skeleton where the control tab draws the card. */
+function CardPlaceholder(): JSX.Element {
+  return (
+    <Box sx={{ p: 2 }}>
+      <HeroSkeleton />
     </Box>
   );
 }

@@ -4,7 +4,8 @@ import '@fontsource/heebo/700.css';
 import '@fontsource/heebo/800.css';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
-import { appServiceWorker } from './platform/notifications';
+import { Api } from './services/api';
+import { RelayClient } from './services/relayClient';
 import { MemoryCredentialStore } from './platform/credentials';
 import { MemoryPreferences } from './platform/preferences';
 import { Settings } from './settings';
@@ -71,10 +72,24 @@ async function main(): Promise<void> {
 
   const root = document.getElementById('root');
   if (!root) return;
-  createRoot(root).render(<App settings={settings} />);
+  // The socket and the list of computers start now, not after the first render: the first
+  // screen then draws what is true sooner.
+  const relay = new RelayClient(settings);
+  relay.connect();
+  const api = new Api(settings);
+  const firstDevices = api.devices();
+  // Its failure is handled where it is awaited; this only keeps it from counting as unhandled.
+  firstDevices.catch(() => {});
+  createRoot(root).render(
+    <App settings={settings} relay={relay} api={api} firstDevices={firstDevices} />,
+  );
 
   // The offline shell; only production builds have a worker to register.
-  if (import.meta.env.PROD) void appServiceWorker();
+  if (import.meta.env.PROD) {
+    import('./platform/notifications')
+      .then(({ appServiceWorker }) => appServiceWorker())
+      .catch(() => {});
+  }
 }
 
 void main();

@@ -29,7 +29,7 @@ const dotOf = (option: Element) =>
   getComputedStyle(option.querySelector('[data-testid="online-dot"]') as Element).backgroundColor;
 
 describe('DevicePicker', () => {
-  it('shows the chosen computer while shut; open, lists all, each dot following its own computer', async () => {
+  it('shows the chosen computer while shut; open, draws only the rows in view, each dot following its own computer', async () => {
     const { relay, socket, ids } = relayWith(40);
     const hub = hubFor(relay);
     render(
@@ -46,12 +46,21 @@ describe('DevicePicker', () => {
     // Shut: the shown computer's dot is the only one listening to the relay.
     expect(hub.readerCount).toBe(1);
 
+    // The open list is fetched once the picker is drawn; let it arrive first.
+    await act(async () => {
+      await import('./PickerList');
+    });
     fireEvent.mouseDown(field);
     const options = await screen.findAllByRole('option');
+    // The first rows, in order, each telling its place among all forty.
+    expect(options.length).toBeGreaterThan(8);
+    expect(options.length).toBeLessThan(ids.length);
     expect(options.map((o) => o.textContent)).toEqual(
-      ids.map((id) => (id === 'pc-03' ? 'המחשב של נועה' : id)),
+      ids.slice(0, options.length).map((id) => (id === 'pc-03' ? 'המחשב של נועה' : id)),
     );
-    expect(hub.readerCount).toBe(41);
+    expect(options.map((o) => o.getAttribute('aria-setsize'))).toEqual(options.map(() => '40'));
+    expect(options.filter((o) => o.getAttribute('aria-selected') === 'true')).toEqual([options[3]]);
+    expect(hub.readerCount).toBe(1 + options.length);
 
     await act(async () => {
       socket.receive({ type: 'device_online', device: 'pc-07', online: false });
@@ -66,5 +75,42 @@ describe('DevicePicker', () => {
     await waitFor(() => expect(screen.queryAllByRole('option')).toHaveLength(0));
     await waitFor(() => expect(hub.readerCount).toBe(1));
     expect(field.textContent).toBe('המחשב של נועה');
+  });
+
+  it('moves with the keys from the selected row and chooses with Enter', async () => {
+    const { relay, ids } = relayWith(5);
+    const chosen: string[] = [];
+    render(
+      <DevicePicker
+        relay={relay}
+        ids={ids}
+        selected="pc-02"
+        labels={new Map()}
+        onSelect={(id) => chosen.push(id)}
+      />,
+    );
+    await act(async () => {
+      await import('./PickerList');
+    });
+    fireEvent.keyDown(screen.getByRole('combobox', { name: 'מחשב' }), { key: 'ArrowDown' });
+    const list = await screen.findByRole('listbox', { name: 'מחשב' });
+    const active = () =>
+      document.getElementById(list.getAttribute('aria-activedescendant') ?? '')?.textContent;
+    const steps: [string, string][] = [
+      ['ArrowDown', 'pc-03'],
+      ['End', 'pc-04'],
+      ['ArrowDown', 'pc-04'],
+      ['Home', 'pc-00'],
+      ['ArrowUp', 'pc-00'],
+      ['ArrowDown', 'pc-01'],
+    ];
+    expect(active()).toBe('pc-02');
+    for (const [key, expected] of steps) {
+      fireEvent.keyDown(list, { key });
+      expect(active(), key).toBe(expected);
+    }
+    fireEvent.keyDown(list, { key: 'Enter' });
+    expect(chosen).toEqual(['pc-01']);
+    await waitFor(() => expect(screen.queryAllByRole('option')).toHaveLength(0));
   });
 });

@@ -1,47 +1,23 @@
-import { memo, useMemo, useState, type JSX } from 'react';
+import { useEffect, useId, useRef, useState, type JSX, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
-import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
+import ButtonBase from '@mui/material/ButtonBase';
+import Popover from '@mui/material/Popover';
+import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import ComputerIcon from '@mui/icons-material/Computer';
 import type { RelayClient } from '../services/relayClient';
 import { TW } from '../theme';
-import { OnlineDot } from '../ui/OnlineDot';
-import { useDeviceOnline } from '../ui/relayHooks';
+import { PickerEntry } from './PickerEntry';
 import { displayName } from './useDevices';
 
-const ONLINE_DOT = TW.green;
-const OFFLINE_DOT = '#8A8FA8';
-
-/** The picker's dot: redraws when this computer's online flag flips, and nothing else does. */
-function PickerDot(props: { relay: RelayClient; id: string }): JSX.Element {
-  const online = useDeviceOnline(props.relay, props.id);
-  return <OnlineDot online={online} size={9} color={online ? ONLINE_DOT : OFFLINE_DOT} />;
-}
-
-/** One computer's line: its dot and its name. */
-const PickerEntry = memo(function PickerEntry(props: {
-  relay: RelayClient;
-  id: string;
-  name: string;
-}): JSX.Element {
-  return (
-    // Long names end in an ellipsis instead of running under the arrow or off the menu.
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-      <PickerDot relay={props.relay} id={props.id} />
-      {/* Isolated: a Latin name keeps its punctuation where it belongs. */}
-      <Box
-        component="bdi"
-        sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-      >
-        {props.name}
-      </Box>
-    </Box>
-  );
-});
+// The open list (and its virtualiser) is its own chunk, fetched as soon as a picker is drawn.
+// Held in state rather than through Suspense: a suspended list would be revealed on React's
+// throttle, a third of a second after the tap.
+type ListComponent = typeof import('./PickerList').PickerList;
 
 /**
- * The computer picker of the title bar. Its menu's items exist only while the menu is open
- * (or closing); shut, it holds the selected computer's item alone, which the field shows.
+ * The computer picker of the title bar: a combobox that opens a listbox of every computer.
+ * The list is virtualised (a lab of hundreds of computers draws only the rows in view), and
+ * its rows exist only while it is open; shut, the field shows the selected computer alone.
  */
 export function DevicePicker(props: {
   relay: RelayClient;
@@ -51,49 +27,86 @@ export function DevicePicker(props: {
   onSelect: (id: string) => void;
 }): JSX.Element {
   const { relay, ids, selected, labels, onSelect } = props;
+  const anchor = useRef<HTMLDivElement>(null);
+  const listId = useId();
   const [open, setOpen] = useState(false);
-  // From opening until the menu has faded out.
-  const [listed, setListed] = useState(false);
+  const [PickerList, setPickerList] = useState<ListComponent | null>(null);
+  useEffect(() => {
+    let live = true;
+    import('./PickerList').then(
+      (m) => live && setPickerList(() => m.PickerList),
+      () => {}, // offline before the worker holds it: the field still shows the computer
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
 
-  const all = useMemo(
-    () => (listed ? ids.map((id) => item(relay, id, labels)) : null),
-    [listed, ids, labels, relay],
-  );
-  const items = all ?? (ids.includes(selected) ? [item(relay, selected, labels)] : []);
+  const show = () => {
+    if (ids.length > 0) setOpen(true);
+  };
+  const onFieldKey = (e: KeyboardEvent) => {
+    if (['Enter', ' ', 'ArrowDown', 'ArrowUp'].includes(e.key)) {
+      e.preventDefault();
+      show();
+    }
+  };
 
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+    <Box ref={anchor} sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
       <ComputerIcon sx={{ color: TW.textMuted }} />
-      <Select
-        variant="standard"
-        disableUnderline
-        value={selected}
+      <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+        <ButtonBase
+          component="div"
+          role="combobox"
+          aria-label="מחשב"
+          aria-haspopup="listbox"
+          aria-expanded={open}
+          aria-controls={open ? listId : undefined}
+          tabIndex={0}
+          onMouseDown={(e) => {
+            if (e.button === 0) show();
+          }}
+          onKeyDown={onFieldKey}
+          sx={{
+            minWidth: 0,
+            justifyContent: 'flex-start',
+            color: TW.textMain,
+            fontWeight: 700,
+            fontSize: 17,
+            py: 0.5,
+          }}
+        >
+          <PickerEntry relay={relay} id={selected} name={displayName(labels, selected)} />
+        </ButtonBase>
+        <ArrowDropDownIcon sx={{ color: TW.textMuted, flexShrink: 0 }} />
+      </Box>
+      <Popover
         open={open}
-        onOpen={() => {
-          setListed(true);
-          setOpen(true);
-        }}
+        anchorEl={() => anchor.current as HTMLElement}
         onClose={() => setOpen(false)}
-        onChange={(e) => onSelect(String(e.target.value))}
-        MenuProps={{
-          slotProps: {
-            transition: { onExited: () => setListed(false) },
-            list: { 'aria-label': 'מחשבים' },
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+        slotProps={{
+          paper: {
+            sx: { width: 320, maxWidth: 'calc(100vw - 32px)', bgcolor: TW.surface, py: 1 },
           },
         }}
-        inputProps={{ 'aria-label': 'מחשב' }}
-        sx={{ color: TW.textMain, fontWeight: 700, fontSize: 17, minWidth: 0 }}
       >
-        {items}
-      </Select>
+        {PickerList && (
+          <PickerList
+            id={listId}
+            relay={relay}
+            ids={ids}
+            selected={selected}
+            labels={labels}
+            onChoose={(id) => {
+              setOpen(false);
+              if (id !== selected) onSelect(id);
+            }}
+          />
+        )}
+      </Popover>
     </Box>
-  );
-}
-
-function item(relay: RelayClient, id: string, labels: ReadonlyMap<string, string>): JSX.Element {
-  return (
-    <MenuItem key={id} value={id}>
-      <PickerEntry relay={relay} id={id} name={displayName(labels, id)} />
-    </MenuItem>
   );
 }

@@ -5,6 +5,7 @@ import type { RelayClient } from '../services/relayClient';
 import { Reloader } from '../services/reloader';
 import { useMounted } from '../ui/hooks';
 import { useDeviceNames, useRelayEvents } from '../ui/relayHooks';
+import type { ListAnswer } from './firstPaint';
 
 /** The computers the home shell offers, and which one it shows. */
 export interface Devices {
@@ -20,6 +21,8 @@ export interface Devices {
   relabel(id: string, label: string): void;
   /** The latest load was refused for the token (401). */
   unauthorized: boolean;
+  /** Whether the server's list has answered yet (or the first request failed). */
+  answer: ListAnswer;
 }
 
 const LABEL_EVENTS: readonly string[] = ['label'];
@@ -50,8 +53,15 @@ export function displayName(labels: ReadonlyMap<string, string>, id: string): st
  * the computers the relay reports and keeps a selection that is in the list. The merge runs
  * when either list changes, not on every status.
  */
-export function useDevices(relay: RelayClient, api: Api): Devices {
+export function useDevices(
+  relay: RelayClient,
+  api: Api,
+  /** A request for the list already under way (started before the first render). */
+  first?: Promise<Device[]>,
+): Devices {
   const mounted = useMounted();
+  const early = useRef(first);
+  const [answer, setAnswer] = useState<ListAnswer>('waiting');
   const relayIds = useDeviceNames(relay);
   const [listed, setListed] = useState<readonly string[]>([]);
   const [chosen, setChosen] = useState<string | null>(null);
@@ -63,16 +73,22 @@ export function useDevices(relay: RelayClient, api: Api): Devices {
 
   const load = useCallback(async () => {
     let devices: Device[];
+    const started = early.current;
+    early.current = undefined;
     try {
-      devices = await api.devices();
+      devices = await (started ?? api.devices());
     } catch (error) {
       loadedOk.current = false;
-      if (mounted()) setUnauthorized(isUnauthorized(error));
+      if (mounted()) {
+        setUnauthorized(isUnauthorized(error));
+        setAnswer((a) => (a === 'waiting' ? 'failed' : a));
+      }
       return; // keep what is shown; the relay's computers are merged all the same
     }
     loadedOk.current = true;
     if (!mounted()) return;
     setUnauthorized(false);
+    setAnswer('answered');
     const learned = devices.filter((d) => d.label);
     if (learned.length > 0) {
       setLabels((m) => {
@@ -132,5 +148,5 @@ export function useDevices(relay: RelayClient, api: Api): Devices {
     (id: string, label: string) => setLabels((m) => new Map(m).set(id, label)),
     [],
   );
-  return { ids, selected, labels, select: setChosen, reload, relabel, unauthorized };
+  return { ids, selected, labels, select: setChosen, reload, relabel, unauthorized, answer };
 }

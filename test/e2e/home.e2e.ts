@@ -212,6 +212,27 @@ describe('which computers are offered', () => {
     await expect.poll(() => title(page).textContent()).toBe('🎮 kid-pc');
     expect(await picker.count()).toBe(0);
   });
+
+  it('five hundred computers: the open list draws the rows in view; the keys reach and choose the last', async () => {
+    const { page } = await setup([], { scale: { count: 500, reportEveryMs: 1000 } });
+    const picker = page.getByRole('combobox', { name: 'מחשב' });
+    await expect.poll(() => picker.count()).toBe(1);
+    await picker.click();
+    const list = page.getByRole('listbox', { name: 'מחשב' });
+    await expect.poll(() => list.evaluate((el) => el === document.activeElement)).toBe(true);
+    const drawn = await page.getByRole('option').count();
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(30);
+    expect(await page.getByRole('option').first().getAttribute('aria-setsize')).toBe('500');
+
+    await page.keyboard.press('End');
+    const last = 'מחשב 500 — <כיתה 8> & "חוג"';
+    await expect.poll(() => page.getByRole('option', { name: last }).isVisible()).toBe(true);
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => picker.textContent()).toBe('מחשב 499 — <כיתה 7> & "חוג"');
+    await expect.poll(() => page.getByRole('option').count()).toBe(0);
+  });
 });
 
 describe('renaming', () => {
@@ -405,5 +426,64 @@ describe('start-up without a server', () => {
     // The network is back: the app tries at once rather than waiting out the delay.
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await expect.poll(() => title(page).textContent(), { timeout: 6000 }).toBe('🎮 kid-pc');
+  });
+});
+
+describe('the first paint', () => {
+  const skeleton = (page: Page) => page.getByTestId('status-card-skeleton');
+
+  it('waits with a quiet placeholder, not the help view, while the list is slow', async () => {
+    const { relay, page } = await setup([]);
+    await expect.poll(() => page.getByText(NO_DEVICES).isVisible()).toBe(true);
+    relay.delayApi(1200, { path: '/api/devices' });
+    await page.reload();
+    await expect.poll(() => skeleton(page).isVisible()).toBe(true);
+    expect(await page.getByText(NO_DEVICES).count()).toBe(0);
+    await expect.poll(() => page.getByText(NO_DEVICES).isVisible()).toBe(true);
+    expect(await skeleton(page).count()).toBe(0);
+  });
+
+  it("shows the card's skeleton until the computer's first status, in the card's place and size", async () => {
+    const { page } = await setup([pc('kid-pc', { state: 'locked', reason: 'manual_lock' })]);
+    const card = page.getByTestId('status-card');
+    await expect.poll(() => card.isVisible()).toBe(true);
+    const drawn = await card.boundingBox();
+
+    // The relay's messages are held back until the skeleton has been seen; the list answers.
+    const held: (string | Buffer)[] = [];
+    let release: ((m: string | Buffer) => void) | null = null;
+    await page.routeWebSocket(/\/ws\/parent/, (ws) => {
+      const server = ws.connectToServer();
+      server.onMessage((m) => (release ? release(m) : held.push(m)));
+      release = null;
+      held.length = 0;
+      onRelease = () => {
+        release = (m) => ws.send(m);
+        for (const m of held.splice(0)) ws.send(m);
+      };
+    });
+    let onRelease = () => {};
+    await page.reload();
+    await expect.poll(() => skeleton(page).isVisible()).toBe(true);
+    const waiting = await skeleton(page).boundingBox();
+    expect(await page.getByText('לא מחובר').count()).toBe(0);
+
+    onRelease();
+    await expect.poll(() => card.isVisible()).toBe(true);
+    expect(await page.getByText('מחובר', { exact: true }).isVisible()).toBe(true);
+    for (const key of ['x', 'y', 'width', 'height'] as const) {
+      expect(Math.abs((waiting?.[key] ?? NaN) - (drawn?.[key] ?? NaN)), key).toBeLessThan(1);
+    }
+    const shift = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          let sum = 0;
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries()) sum += (e as unknown as { value: number }).value;
+          }).observe({ type: 'layout-shift', buffered: true });
+          setTimeout(() => resolve(sum), 200);
+        }),
+    );
+    expect(shift).toBe(0);
   });
 });

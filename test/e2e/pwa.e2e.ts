@@ -2,7 +2,7 @@
 // without a network (the home shell shows while the relay client keeps retrying).
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserPerFile, openOnTestRelay } from './harness';
+import { browserPerFile, errorsOf, openOnTestRelay } from './harness';
 
 const browser = browserPerFile();
 
@@ -100,5 +100,56 @@ describe('offline start', () => {
       relay.token,
     );
     expect(answer).toBe('failed');
+  });
+});
+
+describe('parts fetched when first opened', () => {
+  /** The app's script files the page has fetched so far (from the network or the worker). */
+  const fetched = (page: Page) =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => p.startsWith('/assets/') && p.endsWith('.js')),
+    );
+  const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+
+  it('the settings page and the schedule page open offline after the first load', async () => {
+    const { context, page } = await setup();
+    await expect.poll(() => page.getByTestId('status-card').isVisible()).toBe(true);
+    await controlled(page);
+    // Neither page was part of the first load.
+    expect((await fetched(page)).filter((p) => /Settings|Schedule/.test(p))).toEqual([]);
+
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'הגדרות', exact: true }).click();
+    await expect.poll(() => heading(page, 'הגדרות').isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => heading(page, 'הגדרות').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'לוח זמנים', exact: true }).click();
+    await expect.poll(() => heading(page, 'לוח זמנים שבועי').isVisible()).toBe(true);
+    expect(errorsOf(page).filter((e) => !/WebSocket|ERR_INTERNET_DISCONNECTED/.test(e))).toEqual(
+      [],
+    );
+  });
+
+  it('a part that cannot be fetched says so, and the shell goes on', async () => {
+    const { page } = await openOnTestRelay(
+      browser(),
+      { devices: [{ id: 'kid-pc', historyDays: 0 }] },
+      { serviceWorkers: 'block' },
+    );
+    await expect.poll(() => page.getByTestId('status-card').isVisible()).toBe(true);
+    // No worker here: the request reaches the network, which fails it.
+    await page.context().route(/\/assets\/SettingsScreen-.*\.js$/, (route) => route.abort());
+    await page.getByRole('button', { name: 'הגדרות', exact: true }).click();
+    await expect
+      .poll(() =>
+        page.getByText('לא ניתן לפתוח את המסך כרגע — בדקו את החיבור ונסו שוב').isVisible(),
+      )
+      .toBe(true);
+    expect(await heading(page, 'הגדרות').count()).toBe(0);
+    expect(await page.getByTestId('status-card').isVisible()).toBe(true);
   });
 });

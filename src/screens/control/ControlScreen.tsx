@@ -16,13 +16,10 @@ import { TW } from '../../theme';
 import { GradientButton } from '../../ui/GradientButton';
 import { push, showSnack } from '../../ui/overlays';
 import { useMounted } from '../../ui/hooks';
+import { loadOrSay } from '../../ui/lazy';
 import { sentOrSay } from '../../ui/outcomes';
 import { useDeviceStatus } from '../../ui/relayHooks';
-import { LiveViewScreen } from '../liveView/LiveViewScreen';
-import { ScheduleScreen } from '../schedule/ScheduleScreen';
 import { CommandOutcomeLine } from './CommandOutcomeLine';
-import { askDisable, askMessage } from './dialogs';
-import { showOpenSheet } from './OpenSheet';
 import { Hero } from './StatusCard';
 import { useCountdown } from './useCountdown';
 
@@ -44,16 +41,39 @@ export function ControlScreen(props: { relay: RelayClient; device: string }): JS
     return false;
   };
 
+  // The dialogs, the sheet and the pages are fetched when first opened: the tab draws without them.
   const confirmDisable = async () => {
-    if (await askDisable()) sentOrSay(relay.disable(device));
+    const dialogs = await loadOrSay(() => import('./dialogs'));
+    if (dialogs && isShown() && (await dialogs.askDisable())) sentOrSay(relay.disable(device));
   };
 
   const sendMessage = async () => {
     if (!requireOnline()) return;
+    const dialogs = await loadOrSay(() => import('./dialogs'));
+    if (!dialogs || !isShown()) return;
     // The connection may drop while the dialog is open: the dialog stays, with the text,
     // unless the message was handed over.
-    const sent = await askMessage((text) => sentOrSay(relay.sendMessage(device, text)));
+    const sent = await dialogs.askMessage((text) => sentOrSay(relay.sendMessage(device, text)));
     if (sent && isShown()) showSnack(MESSAGE_SENT_SNACK);
+  };
+
+  const openSheet = async () => {
+    const sheet = await loadOrSay(() => import('./OpenSheet'));
+    if (sheet && isShown()) await sheet.showOpenSheet(relay, device, isShown);
+  };
+
+  const openSchedule = async () => {
+    const m = await loadOrSay(() => import('../schedule/ScheduleScreen'));
+    if (m && isShown()) {
+      pushPage((close) => <m.ScheduleScreen relay={relay} device={device} close={close} />);
+    }
+  };
+
+  const openLiveView = async () => {
+    const m = await loadOrSay(() => import('../liveView/LiveViewScreen'));
+    if (m && isShown()) {
+      pushPage((close) => <m.LiveViewScreen relay={relay} device={device} close={close} />);
+    }
   };
 
   const extend = (minutes: number) => {
@@ -83,7 +103,7 @@ export function ControlScreen(props: { relay: RelayClient; device: string }): JS
             <GradientButton
               icon={<LockOpenIcon />}
               label={open ? 'שנה זמן פתיחה' : 'פתח עכשיו'}
-              onClick={() => void showOpenSheet(relay, device, isShown)}
+              onClick={() => void openSheet()}
               gradient={TW.openGradient}
               glowColor={TW.green}
             />
@@ -103,17 +123,13 @@ export function ControlScreen(props: { relay: RelayClient; device: string }): JS
             icon={<CalendarMonthIcon />}
             label="לוח זמנים"
             accent={TW.violet}
-            onClick={() =>
-              pushPage((close) => <ScheduleScreen relay={relay} device={device} close={close} />)
-            }
+            onClick={() => void openSchedule()}
           />
           <NavTile
             icon={<CastIcon />}
             label="צפייה חיה"
             accent={TW.accent}
-            onClick={() =>
-              pushPage((close) => <LiveViewScreen relay={relay} device={device} close={close} />)
-            }
+            onClick={() => void openLiveView()}
           />
         </Box>
         <NavTile

@@ -1,5 +1,6 @@
 import type { JSX } from 'react';
 import Box from '@mui/material/Box';
+import Skeleton from '@mui/material/Skeleton';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
@@ -147,6 +148,36 @@ export function Hero(props: {
           </Typography>
         </Box>
       )}
+    </Box>
+  );
+}
+
+/**
+ * The card's place while the computer's first status is on its way: the same box and rows,
+ * so that the card does not move or grow under the parent's eyes when the status lands.
+ */
+export function HeroSkeleton(): JSX.Element {
+  return (
+    <Box
+      data-testid="status-card-skeleton"
+      role="status"
+      aria-label="טוען את מצב המחשב"
+      sx={{
+        bgcolor: TW.surface,
+        border: `1px solid ${TW.border}`,
+        borderRadius: '24px',
+        p: 2.5,
+      }}
+    >
+      {/* As tall as the connection row with its version pill. */}
+      <Skeleton variant="rounded" width={96} height={22} sx={{ mb: 2, borderRadius: '999px' }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+        <Skeleton variant="rounded" width={60} height={60} sx={{ borderRadius: '18px' }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Skeleton variant="rounded" width="55%" height={36} />
+          <Skeleton variant="rounded" width="80%" height={21} sx={{ mt: 0.5 }} />
+        </Box>
+      </Box>
     </Box>
   );
 }

@@ -5,6 +5,7 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import type { Shot } from '../../models';
 import { TW } from '../../theme';
+import { loadOrSay } from '../../ui/lazy';
 import { showDialog } from '../../ui/overlays';
 import { NO_SHOTS, SHOT_IMG, shotCaption } from './dayModel';
 
@@ -77,7 +78,9 @@ function Thumb(props: { shot: Shot; url: string }): JSX.Element {
 
 async function openFull(url: string, caption: string): Promise<void> {
   // The viewer and its zoom library load on the first full view.
-  const { ShotViewer } = await import('./ShotViewer');
+  const viewer = await loadOrSay(() => import('./ShotViewer'));
+  if (!viewer) return;
+  const { ShotViewer } = viewer;
   await showDialog(() => <ShotViewer url={url} caption={caption} />, {
     fullWidth: false,
     maxWidth: false,

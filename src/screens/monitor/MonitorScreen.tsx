@@ -7,6 +7,7 @@ import type { Api } from '../../services/api';
 import type { RelayClient } from '../../services/relayClient';
 import { TW } from '../../theme';
 import { push } from '../../ui/overlays';
+import { loadOrSay } from '../../ui/lazy';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { DayBar } from './DayBar';
 import { Gallery } from './Gallery';
@@ -60,8 +61,15 @@ async function openReport(
   day: string | null,
 ): Promise<void> {
   // The report is its own chunk, loaded on the first visit.
-  const { ActivityScreen } = await import('../activity/ActivityScreen');
+  const report = await loadOrSay(() => import('../activity/ActivityScreen'));
+  if (!report) return;
   await push<void>((close) => (
-    <ActivityScreen api={api} relay={relay} device={device} day={day} close={() => close()} />
+    <report.ActivityScreen
+      api={api}
+      relay={relay}
+      device={device}
+      day={day}
+      close={() => close()}
+    />
   ));
 }

@@ -1,0 +1,128 @@
+import { useEffect, useRef, useState, type JSX, type KeyboardEvent } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
+import type { RelayClient } from '../services/relayClient';
+import { TW } from '../theme';
+import { PickerEntry } from './PickerEntry';
+import { displayName } from './useDevices';
+
+const ROW_PX = 48;
+const LIST_MAX_PX = 432;
+
+/** The open list: focus stays on the listbox and the active row is its active descendant. */
+export function PickerList(props: {
+  id: string;
+  relay: RelayClient;
+  ids: readonly string[];
+  selected: string;
+  labels: ReadonlyMap<string, string>;
+  onChoose: (id: string) => void;
+}): JSX.Element {
+  const { id: listId, relay, ids, selected, labels, onChoose } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  const first = Math.max(0, ids.indexOf(selected));
+  const [active, setActive] = useState(first);
+  // The active row is outlined once the keyboard moves it; a tap needs no outline.
+  const [keyed, setKeyed] = useState(false);
+  // Next frame: the popover's paper is still hidden in the frame it opens in, and a hidden
+  // element takes no focus.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => scroller.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const height = Math.min(LIST_MAX_PX, ids.length * ROW_PX);
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser is read in render on purpose
+  const rows = useVirtualizer({
+    count: ids.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_PX,
+    overscan: 4,
+    // The list's height is set here, never laid out otherwise: no measuring, and rows in the
+    // very first render.
+    initialRect: { width: 320, height },
+    observeElementRect: (_list, onRect) => {
+      onRect({ width: 320, height: LIST_MAX_PX });
+      return () => {};
+    },
+    initialOffset: Math.max(0, first * ROW_PX - height / 2 + ROW_PX / 2),
+  });
+
+  const moveTo = (index: number) => {
+    const next = Math.min(ids.length - 1, Math.max(0, index));
+    setActive(next);
+    rows.scrollToIndex(next, { align: 'auto' });
+  };
+  const page = Math.max(1, Math.floor(height / ROW_PX) - 1);
+  const onKey = (e: KeyboardEvent) => {
+    const moves: Record<string, number> = {
+      ArrowDown: active + 1,
+      ArrowUp: active - 1,
+      PageDown: active + page,
+      PageUp: active - page,
+      Home: 0,
+      End: ids.length - 1,
+    };
+    if (e.key in moves) {
+      e.preventDefault();
+      setKeyed(true);
+      moveTo(moves[e.key]);
+    } else if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      const id = ids[active];
+      if (id !== undefined) onChoose(id);
+    }
+  };
+
+  const optionId = (index: number) => `${listId}-${index}`;
+  return (
+    <Box
+      ref={scroller}
+      id={listId}
+      role="listbox"
+      aria-label="מחשבים"
+      aria-activedescendant={ids.length > 0 ? optionId(active) : undefined}
+      tabIndex={0}
+      onKeyDown={onKey}
+      sx={{ height, overflowY: 'auto', outline: 'none', contain: 'strict' }}
+    >
+      <Box sx={{ height: rows.getTotalSize(), position: 'relative' }}>
+        {rows.getVirtualItems().map((row) => {
+          const id = ids[row.index];
+          return (
+            <Box
+              key={id}
+              id={optionId(row.index)}
+              role="option"
+              aria-selected={id === selected}
+              aria-setsize={ids.length}
+              aria-posinset={row.index + 1}
+              onMouseDown={(e) => e.preventDefault()}
+              onClick={() => onChoose(id)}
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                height: ROW_PX,
+                display: 'flex',
+                alignItems: 'center',
+                px: 2,
+                cursor: 'pointer',
+                userSelect: 'none',
+                color: TW.textMain,
+                bgcolor: id === selected ? alpha(TW.accent, 0.16) : 'transparent',
+                '@media (hover: hover)': { '&:hover': { bgcolor: alpha(TW.textMain, 0.08) } },
+                transform: `translateY(${row.start}px)`,
+                ...(keyed &&
+                  row.index === active && { outline: `2px solid ${TW.accent}`, outlineOffset: -2 }),
+              }}
+            >
+              <PickerEntry relay={relay} id={id} name={displayName(labels, id)} />
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}

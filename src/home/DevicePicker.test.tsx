@@ -93,7 +93,7 @@ describe('DevicePicker', () => {
       await import('./PickerList');
     });
     fireEvent.keyDown(screen.getByRole('combobox', { name: 'מחשב' }), { key: 'ArrowDown' });
-    const list = await screen.findByRole('listbox', { name: 'מחשב' });
+    const list = await screen.findByRole('listbox', { name: 'מחשבים' });
     const active = () =>
       document.getElementById(list.getAttribute('aria-activedescendant') ?? '')?.textContent;
     const steps: [string, string][] = [

@@ -75,7 +75,10 @@ describe('the live view for a benchmark', () => {
     const b = frames(p).length;
     await sleep(1000);
     expect(frames(p).length - b).toBeLessThanOrEqual(6);
-    expect(relay.framesSent('kid-pc')).toBe(frames(p).length);
+    // Every frame counted as sent reaches the parent (one may still be on its way).
+    p.command('kid-pc', { action: 'stream_stop' });
+    await relay.waitForReceived((raw) => raw.includes('stream_stop'));
+    await expect.poll(() => frames(p).length).toBe(relay.framesSent('kid-pc'));
     expect(() => relay.setFps(0)).toThrow();
   });
 

@@ -9,6 +9,7 @@ import { RelayClient } from './services/relayClient';
 import { MemoryCredentialStore } from './platform/credentials';
 import { MemoryPreferences } from './platform/preferences';
 import { Settings } from './settings';
+import { warmUpOneTapParts } from './warmUp';
 
 /**
  * Checks that each browser service the app's layers stand on is there, each on its own: one
@@ -83,6 +84,7 @@ async function main(): Promise<void> {
   createRoot(root).render(
     <App settings={settings} relay={relay} api={api} firstDevices={firstDevices} />,
   );
+  warmUpOneTapParts();
 
   // The offline shell; only production builds have a worker to register.
   if (import.meta.env.PROD) {

@@ -1,4 +1,4 @@
-import type { JSX, ReactNode } from 'react';
+import { useEffect, useState, type JSX, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -30,9 +30,28 @@ export function lineKind(
 // One height for every wording, the button included, so the page below does not jump.
 const LINE_HEIGHT = 36;
 
+// A connection that opens within this time is not worth a line: at start-up, or after a
+// reconnection that heals at once, the line would appear and go and move the page twice.
+const CONNECTING_GRACE_MS = 1000;
+
+/** True once `active` has held for `ms` without a break. */
+function useHeldFor(active: boolean, ms: number): boolean {
+  const [held, setHeld] = useState(false);
+  useEffect(() => {
+    if (!active) return;
+    const timer = setTimeout(() => setHeld(true), ms);
+    return () => {
+      clearTimeout(timer);
+      setHeld(false);
+    };
+  }, [active, ms]);
+  return active && held;
+}
+
 /**
  * The slim line under the title that says why nothing is live. The region stays in the page
- * while connected (empty), so that screen readers announce each change politely.
+ * while connected (empty), so that screen readers announce each change politely. "Connecting"
+ * shows only once the link has been down for a second.
  */
 export function ConnectionLine(props: {
   relay: RelayClient;
@@ -44,7 +63,9 @@ export function ConnectionLine(props: {
 }): JSX.Element {
   const { host, onSettings } = props;
   // Only this line redraws on the connection's changes, not the shell.
-  const kind = lineKind(useConnection(props.relay), props.unauthorized);
+  const wanted = lineKind(useConnection(props.relay), props.unauthorized);
+  const connectingLong = useHeldFor(wanted === 'connecting', CONNECTING_GRACE_MS);
+  const kind = wanted === 'connecting' && !connectingLong ? 'none' : wanted;
   const shown = kind !== 'none';
   return (
     <Box

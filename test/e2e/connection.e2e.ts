@@ -49,6 +49,23 @@ async function setup(devices: SimDeviceSpec[] = [OPEN], clock?: Date) {
   return { relay, context, page };
 }
 
+/** The dialogs and the sheet, fetched in the background once the app is idle, are in. */
+async function oneTapPartsFetched(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) =>
+              /\/assets\/(dialogs|OpenSheet|RenameDialog|SettingsScreen)-/.test(e.name),
+            )
+            .filter((e) => (e as PerformanceResourceTiming).responseEnd > 0).length,
+      ),
+    )
+    .toBe(4);
+}
+
 /** The relay goes away; the app sees its socket end. */
 async function relayDown(relay: DevRelay, page: Page) {
   await relay.stop();
@@ -192,6 +209,7 @@ describe('sending while the relay is down', () => {
     '$name: refused and said, the screen as it was; sent exactly once when the relay is back',
     async (a) => {
       const { relay, page } = await setup(a.devices);
+      await oneTapPartsFetched(page);
       await a.before?.(page);
       await relayDown(relay, page);
       const before = relay.received.length;
@@ -371,8 +389,14 @@ describe('relay restarts', () => {
         clearInterval(watch);
       }
       expect(most).toBe(1);
-      // The browser's own log of a refused socket is no error of the app.
-      expect(errorsOf(page).filter((e) => !e.startsWith('WebSocket connection to'))).toEqual([]);
+      // The browser's own logs of a refused socket or request are no errors of the app.
+      expect(
+        errorsOf(page).filter(
+          (e) =>
+            !e.startsWith('WebSocket connection to') &&
+            e !== 'Failed to load resource: net::ERR_CONNECTION_REFUSED',
+        ),
+      ).toEqual([]);
     },
   );
 });

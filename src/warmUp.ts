@@ -1,0 +1,21 @@
+/*
+ * The parts a parent reaches in one tap are fetched apart from the first screen. Once that
+ * screen is up and the browser is idle, they are fetched in the background too, so that they
+ * still open when the server that hosts the app goes away before the service worker holds them
+ * (the first visit, or a browser without one). A part that cannot be fetched now is fetched
+ * again when it is opened.
+ */
+const ONE_TAP_PARTS: ReadonlyArray<() => Promise<unknown>> = [
+  () => import('./screens/control/dialogs'),
+  () => import('./screens/control/OpenSheet'),
+  () => import('./home/RenameDialog'),
+  () => import('./screens/SettingsScreen'),
+];
+
+export function warmUpOneTapParts(): void {
+  const run = () => {
+    for (const load of ONE_TAP_PARTS) load().catch(() => {});
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
+  else setTimeout(run, 1000);
+}

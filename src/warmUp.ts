@@ -9,7 +9,6 @@ const ONE_TAP_PARTS: ReadonlyArray<() => Promise<unknown>> = [
   () => import('./screens/control/dialogs'),
   () => import('./screens/control/OpenSheet'),
   () => import('./home/RenameDialog'),
-  () => import('./screens/SettingsScreen'),
 ];
 
 export function warmUpOneTapParts(): void {

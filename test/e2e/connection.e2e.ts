@@ -57,13 +57,11 @@ async function oneTapPartsFetched(page: Page) {
         () =>
           performance
             .getEntriesByType('resource')
-            .filter((e) =>
-              /\/assets\/(dialogs|OpenSheet|RenameDialog|SettingsScreen)-/.test(e.name),
-            )
+            .filter((e) => /\/assets\/(dialogs|OpenSheet|RenameDialog)-/.test(e.name))
             .filter((e) => (e as PerformanceResourceTiming).responseEnd > 0).length,
       ),
     )
-    .toBe(4);
+    .toBe(3);
 }
 
 /** The relay goes away; the app sees its socket end. */

@@ -1,7 +1,7 @@
 // The home shell through the real UI against the development relay: which computers are
 // offered, how they are named and renamed, the update banner, and start-up without a server.
 import { describe, expect, it, onTestFinished } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   startDevRelay,
   type DevRelay,
@@ -464,8 +464,14 @@ describe('the first paint', () => {
     });
     let onRelease = () => {};
     await page.reload();
-    await expect.poll(() => skeleton(page).isVisible()).toBe(true);
-    const waiting = await skeleton(page).boundingBox();
+    // Read while it shows: it is there for the first 2 s at most.
+    let waiting: Awaited<ReturnType<Locator['boundingBox']>> = null;
+    await expect
+      .poll(async () => {
+        waiting = (await skeleton(page).isVisible()) ? await skeleton(page).boundingBox() : null;
+        return waiting !== null;
+      })
+      .toBe(true);
     expect(await page.getByText('לא מחובר').count()).toBe(0);
 
     onRelease();

@@ -92,7 +92,12 @@ export class StatusHub {
 
   private onChange(id: string | null): void {
     if (id === null) this.everything = true;
-    else this.changed.add(id);
+    else {
+      // A computer nobody reads, whose report added no new id: no frame is asked for at all,
+      // so hundreds of computers reporting cost the page nothing but the message itself.
+      if (!this.byDevice.has(id) && this.relay.deviceIds === this.lastIds) return;
+      this.changed.add(id);
+    }
     this.cancelFrame ??= this.schedule(() => this.flush());
   }
 

@@ -168,6 +168,31 @@ describe('StatusHub', () => {
   });
 });
 
+describe('StatusHub at scale', () => {
+  it('asks for no frame for a computer nobody reads, once its id is known', async () => {
+    const frames = manualFrames();
+    const { relay, status } = connectedRelay();
+    const hub = new StatusHub(relay);
+    const seen: string[] = [];
+    hub.subscribeDevice('a', () => seen.push('a'));
+    hub.subscribeIds(() => seen.push('ids'));
+    status('b');
+    await Promise.resolve();
+    // A new id: the id readers hear of it.
+    expect(frames.pending()).toBe(1);
+    frames.runAll();
+    expect(seen).toEqual(['ids']);
+    for (let i = 0; i < 20; i++) status('b');
+    await Promise.resolve();
+    expect(frames.pending()).toBe(0);
+    status('a');
+    await Promise.resolve();
+    expect(frames.pending()).toBe(1);
+    frames.runAll();
+    expect(seen).toEqual(['ids', 'a', 'ids']);
+  });
+});
+
 describe('useRelayEvents', () => {
   it('passes on the kinds asked for, of its computer only', async () => {
     const { relay, socket } = connectedRelay();

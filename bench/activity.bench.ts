@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
 import { startDevRelay, type DevRelay } from '../devrelay/index';
-import { launch } from '../test/e2e/harness';
+import { launch, phoneContext, seedSettings } from '../test/e2e/harness';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'dist-e2e');
@@ -73,21 +73,8 @@ async function openOnce(page: Page): Promise<Open> {
 }
 
 async function measure(browser: Browser, relay: DevRelay, n: number) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'he-IL',
-    serviceWorkers: 'block',
-  });
-  await context.addInitScript(
-    ({ host, token }) => {
-      localStorage.setItem('host', host);
-      localStorage.setItem('tls', 'false');
-      localStorage.setItem('token', token);
-    },
-    { host: relay.host, token: relay.token },
-  );
+  const context = await phoneContext(browser, 'block');
+  await seedSettings(context, relay);
   relay.setActivityDay(KID, 'today', n);
   const bytes = (
     await (await fetch(`${relay.origin}/api/activity?token=${relay.token}&device=${KID}`)).text()

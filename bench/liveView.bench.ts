@@ -13,7 +13,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { startDevRelay, type DevRelay } from '../devrelay/index';
-import { DIST_E2E, launch } from '../test/e2e/harness';
+import { DIST_E2E, launch, phoneContext } from '../test/e2e/harness';
 
 const KID = 'kid-pc';
 
@@ -152,14 +152,7 @@ async function measure(page: Page, relay: DevRelay): Promise<Result> {
 }
 
 async function newPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'he-IL',
-    serviceWorkers: 'block',
-  });
+  const context = await phoneContext(browser, 'block', { deviceScaleFactor: 3 });
   const page = await context.newPage();
   await page.addInitScript({ content: PROBE });
   return page;

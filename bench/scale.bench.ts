@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { startDevRelay, type DevRelay } from '../devrelay/index';
-import { launch } from '../test/e2e/harness';
+import { launch, phoneContext, seedSettings } from '../test/e2e/harness';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'dist-e2e');
@@ -81,19 +81,8 @@ async function openPage(
   browser: Browser,
   relay: DevRelay,
 ): Promise<{ page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'he-IL',
-    serviceWorkers: 'block',
-  });
-  await context.addInitScript(
-    (seed) => {
-      for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
-    },
-    { host: relay.host, tls: 'false', token: relay.token },
-  );
+  const context = await phoneContext(browser, 'block');
+  await seedSettings(context, relay);
   await context.addInitScript({ content: PAGE_PROBES });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

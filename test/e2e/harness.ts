@@ -106,18 +106,38 @@ export function errorsOf(page: Page): string[] {
   return pageErrors.get(page) ?? [];
 }
 
+/** A phone-sized, touch, Hebrew-locale context, as every browser test and benchmark uses. */
+export function phoneContext(
+  browser: Browser,
+  serviceWorkers: 'allow' | 'block' = 'allow',
+  extra: Parameters<Browser['newContext']>[0] = {},
+): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'he-IL',
+    serviceWorkers,
+    ...extra,
+  });
+}
+
+/** Writes the relay's host, plain transport and its token into the app's storage before it loads. */
+export async function seedSettings(context: BrowserContext, relay: DevRelay): Promise<void> {
+  await context.addInitScript(
+    (seed) => {
+      for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
+    },
+    { host: relay.host, tls: 'false', token: relay.token },
+  );
+}
+
 export async function openApp(
   browser: Browser,
   relay: DevRelay,
   opts: OpenAppOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'he-IL',
-    serviceWorkers: opts.serviceWorkers ?? 'allow',
-  });
+  const context = await phoneContext(browser, opts.serviceWorkers ?? 'allow');
   if (opts.seed !== false) {
     const seed: Seed = { host: relay.host, tls: 'false', token: relay.token, ...opts.seed };
     await context.addInitScript(

@@ -6,13 +6,13 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { TW } from '../../theme';
+import { FilledAction } from '../../ui/FilledAction';
 import { showDialog } from '../../ui/overlays';
 
 export const MESSAGE_MAX = 300;
 
 // The theme's filled buttons are sized for full-width page actions; beside a text
 // button in a dialog's action row they would stand as a tall block.
-const DIALOG_ACTION = { py: 0.75, px: 2.5, borderRadius: '12px', fontSize: 15 } as const;
 
 // Characters as the parent sees them: an emoji or a letter with its marks counts as one,
 // where the input's own length limit would count UTF-16 units.
@@ -36,13 +36,9 @@ export async function askDisable(): Promise<boolean> {
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>ביטול</Button>
-        <Button
-          variant="contained"
-          onClick={() => close(true)}
-          sx={{ ...DIALOG_ACTION, bgcolor: TW.rose, color: TW.bg, '&:hover': { bgcolor: TW.rose } }}
-        >
+        <FilledAction color={TW.rose} onClick={() => close(true)}>
           נטרל
-        </Button>
+        </FilledAction>
       </DialogActions>
     </>
   ));
@@ -104,18 +100,9 @@ function MessageForm(props: {
       </DialogContent>
       <DialogActions>
         <Button onClick={() => props.close()}>ביטול</Button>
-        <Button
-          variant="contained"
-          onClick={submit}
-          sx={{
-            ...DIALOG_ACTION,
-            bgcolor: TW.green,
-            color: TW.bg,
-            '&:hover': { bgcolor: TW.green },
-          }}
-        >
+        <FilledAction color={TW.green} onClick={submit}>
           שלח
-        </Button>
+        </FilledAction>
       </DialogActions>
     </>
   );

@@ -6,11 +6,11 @@ import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { TW } from '../../theme';
+import { FilledAction } from '../../ui/FilledAction';
 import { showDialog } from '../../ui/overlays';
 import { readCustomEntry } from './schedule';
 
 // Sized for a dialog's action row, like the other dialogs' filled actions.
-const DIALOG_ACTION = { py: 0.75, px: 2.5, borderRadius: '12px', fontSize: 15 } as const;
 
 /**
  * Asks for a custom daily limit in hours, starting from `start`. An entry that asks for a
@@ -63,18 +63,9 @@ function CustomLimitForm(props: {
       </DialogContent>
       <DialogActions>
         <Button onClick={close}>ביטול</Button>
-        <Button
-          variant="contained"
-          onClick={submit}
-          sx={{
-            ...DIALOG_ACTION,
-            bgcolor: TW.amber,
-            color: TW.bg,
-            '&:hover': { bgcolor: TW.amber },
-          }}
-        >
+        <FilledAction color={TW.amber} onClick={submit}>
           שמור
-        </Button>
+        </FilledAction>
       </DialogActions>
     </>
   );

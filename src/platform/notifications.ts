@@ -37,6 +37,16 @@ export function appServiceWorker(): Promise<ServiceWorkerRegistration | null> {
   return registration;
 }
 
+const WORKER_WAIT_MS = 5000;
+
+/** The registration once its worker is active, or null if that takes longer than `ms`. */
+function activeWithin(ms: number): Promise<ServiceWorkerRegistration | null> {
+  return Promise.race([
+    navigator.serviceWorker.ready,
+    new Promise<null>((resolve) => setTimeout(() => resolve(null), ms)),
+  ]);
+}
+
 export class BrowserNotifications implements Notifications {
   async requestPermission(): Promise<NotificationPermission | 'unsupported'> {
     if (typeof Notification === 'undefined') return 'unsupported';
@@ -53,9 +63,11 @@ export class BrowserNotifications implements Notifications {
       tag: String(n.id),
     };
     const reg = await navigator.serviceWorker?.getRegistration();
-    if (reg?.active) {
-      // Phones only allow notifications from the service worker.
-      await reg.showNotification(n.title ?? '', options);
+    // Phones only allow notifications from the service worker. One still installing is active
+    // soon: wait for it a little rather than show a page notification that a phone refuses.
+    const worker = reg?.active ? reg : reg ? await activeWithin(WORKER_WAIT_MS) : null;
+    if (worker) {
+      await worker.showNotification(n.title ?? '', options);
       return;
     }
     new Notification(n.title ?? '', options);

@@ -64,6 +64,9 @@ describe('the page', () => {
     expect(headings).toEqual(DAYS);
     // Sunday is key "6", Monday "0", Friday "4".
     expect(await week(page)).toEqual(['16:00–18:00', '08:00–09:00', L, L, L, '07:30–08:00', L]);
+    // Drawn left to right, start first, as written.
+    const chip = dayCard(page, 'ראשון').getByTestId('window-chip');
+    expect(await chip.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
     expect(
       await dayCard(page, 'ראשון')
         .getByRole('listitem')

@@ -96,7 +96,8 @@ function WindowChip(props: { label: string; onRemove: () => void }): JSX.Element
         fontSize: 14,
       }}
     >
-      <Box component="span" data-testid="window-chip">
+      {/* Left to right inside the Hebrew, or "16:00–18:00" would read "18:00–16:00". */}
+      <Box component="bdi" dir="ltr" data-testid="window-chip">
         {label}
       </Box>
       <IconButton size="small" aria-label={`הסר ${label}`} onClick={onRemove} sx={{ p: 0.5 }}>

@@ -54,7 +54,17 @@ export class BrowserNotifications implements Notifications {
     return Notification.requestPermission();
   }
 
-  async show(n: LocalNotification): Promise<void> {
+  // One at a time: two pushes that arrive together must both be shown, and the browser's
+  // notification calls are not promised to keep order or both succeed when they overlap.
+  private queue: Promise<void> = Promise.resolve();
+
+  show(n: LocalNotification): Promise<void> {
+    const next = this.queue.then(() => this.showNow(n));
+    this.queue = next.catch(() => {});
+    return next;
+  }
+
+  private async showNow(n: LocalNotification): Promise<void> {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
     const options: NotificationOptions = {
       body: n.body ?? undefined,
@@ -84,7 +94,17 @@ export class MemoryNotifications implements Notifications {
     return this.permission;
   }
 
-  async show(n: LocalNotification): Promise<void> {
+  // One at a time: two pushes that arrive together must both be shown, and the browser's
+  // notification calls are not promised to keep order or both succeed when they overlap.
+  private queue: Promise<void> = Promise.resolve();
+
+  show(n: LocalNotification): Promise<void> {
+    const next = this.queue.then(() => this.showNow(n));
+    this.queue = next.catch(() => {});
+    return next;
+  }
+
+  private async showNow(n: LocalNotification): Promise<void> {
     this.shown.push(n);
   }
 }

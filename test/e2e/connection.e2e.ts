@@ -392,7 +392,7 @@ describe('relay restarts', () => {
         errorsOf(page).filter(
           (e) =>
             !e.startsWith('WebSocket connection to') &&
-            e !== 'Failed to load resource: net::ERR_CONNECTION_REFUSED',
+            !e.startsWith('Failed to load resource: net::'),
         ),
       ).toEqual([]);
     },

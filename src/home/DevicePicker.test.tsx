@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { RelayClient } from '../services/relayClient';
-import { FakeWebSocket, fakeWebSocketCtor } from '../services/fakeWebSocket.test-support';
+import { openFakeRelay } from '../services/fakeWebSocket.test-support';
 import { hubFor } from '../services/statusHub';
 import { DevicePicker } from './DevicePicker';
 
@@ -13,13 +12,7 @@ const GREY = '#8A8FA8';
 
 /** A relay that has heard from `n` computers, all connected. */
 function relayWith(n: number) {
-  const relay = new RelayClient(
-    { wsUrl: 'ws://relay/ws/parent' },
-    { WebSocket: fakeWebSocketCtor },
-  );
-  relay.connect();
-  const socket = FakeWebSocket.last as FakeWebSocket;
-  socket.open();
+  const { relay, socket } = openFakeRelay();
   const ids = Array.from({ length: n }, (_, i) => `pc-${String(i).padStart(2, '0')}`);
   for (const device of ids) socket.receive({ type: 'status', device, online: true, state: 'open' });
   return { relay, socket, ids };

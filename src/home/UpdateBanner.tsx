@@ -9,11 +9,15 @@ import type { AppLatest } from '../models';
 import { links } from '../platform/links';
 import { TW } from '../theme';
 
+/** The banner's sentence for a version. */
+function offerText(version: string): string {
+  return 'גרסה חדשה (' + version + ') זמינה — הקש להורדה';
+}
+
 /** The offer of a newer version: a tap opens its address, the close button hides it. */
 export function UpdateBanner(props: { update: AppLatest; onClose: () => void }): JSX.Element {
   const { update, onClose } = props;
   const version = update.version ?? '';
-  const text = 'גרסה חדשה (' + version + ') זמינה — הקש להורדה';
   // The address comes from the server: the links layer opens web addresses only.
   const open = () => {
     if (update.url) links().open(update.url);
@@ -41,7 +45,8 @@ export function UpdateBanner(props: { update: AppLatest; onClose: () => void }):
     >
       <ButtonBase
         onClick={open}
-        aria-label={text}
+        // The whole sentence: read from the content, the cut version would break it in parts.
+        aria-label={offerText(version)}
         sx={{
           flex: 1,
           minWidth: 0,

@@ -94,17 +94,7 @@ export class MemoryNotifications implements Notifications {
     return this.permission;
   }
 
-  // One at a time: two pushes that arrive together must both be shown, and the browser's
-  // notification calls are not promised to keep order or both succeed when they overlap.
-  private queue: Promise<void> = Promise.resolve();
-
-  show(n: LocalNotification): Promise<void> {
-    const next = this.queue.then(() => this.showNow(n));
-    this.queue = next.catch(() => {});
-    return next;
-  }
-
-  private async showNow(n: LocalNotification): Promise<void> {
+  async show(n: LocalNotification): Promise<void> {
     this.shown.push(n);
   }
 }

@@ -1,4 +1,4 @@
-import type { WebSocketCtor } from './relayClient';
+import { RelayClient, type WebSocketCtor } from './relayClient';
 
 /**
  * A stand-in for the browser's WebSocket, for tests of what reads the relay client: the test
@@ -36,3 +36,15 @@ export class FakeWebSocket extends EventTarget {
 }
 
 export const fakeWebSocketCtor = FakeWebSocket as unknown as WebSocketCtor;
+
+/** A relay client connected through a fake socket that is already open. */
+export function openFakeRelay(): { relay: RelayClient; socket: FakeWebSocket } {
+  const relay = new RelayClient(
+    { wsUrl: 'ws://relay/ws/parent' },
+    { WebSocket: fakeWebSocketCtor },
+  );
+  relay.connect();
+  const socket = FakeWebSocket.last as FakeWebSocket;
+  socket.open();
+  return { relay, socket };
+}

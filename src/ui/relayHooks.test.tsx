@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
-import { RelayClient } from '../services/relayClient';
-import { FakeWebSocket, fakeWebSocketCtor } from '../services/fakeWebSocket.test-support';
+import type { RelayClient } from '../services/relayClient';
+import { openFakeRelay } from '../services/fakeWebSocket.test-support';
 import { StatusHub, hubFor } from '../services/statusHub';
 import { useDeviceNames, useDeviceOnline, useDeviceStatus, useRelayEvents } from './relayHooks';
 
@@ -12,13 +12,7 @@ afterEach(() => {
 });
 
 function connectedRelay() {
-  const relay = new RelayClient(
-    { wsUrl: 'ws://relay/ws/parent' },
-    { WebSocket: fakeWebSocketCtor },
-  );
-  relay.connect();
-  const socket = FakeWebSocket.last as FakeWebSocket;
-  socket.open();
+  const { relay, socket } = openFakeRelay();
   const status = (device: string, fields: object = {}) =>
     socket.receive({ type: 'status', device, online: true, state: 'open', ...fields });
   return { relay, socket, status };

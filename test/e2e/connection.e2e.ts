@@ -223,6 +223,8 @@ describe('sending while the relay is down', () => {
       const sent = relay.received.slice(before).filter((r) => r === a.sent);
       expect(sent).toEqual([a.sent]);
     },
+    // The relay goes down and comes back within each case: more steps than most tests.
+    60_000,
   );
 
   it('lock and extend are refused as for a computer that is not connected, and nothing goes out', async () => {

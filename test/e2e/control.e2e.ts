@@ -275,7 +275,8 @@ describe('countdown', () => {
     const s = await setup(spec, new Date());
     await expect.poll(() => figure(s.page).count()).toBe(1);
     const now = await s.page.evaluate(() => Date.now());
-    await s.page.clock.pauseAt(now + 100);
+    // Far enough ahead that a loaded machine has not passed it by the time the call lands.
+    await s.page.clock.pauseAt(now + 500);
     await alignToTick(s.page);
     return s;
   }

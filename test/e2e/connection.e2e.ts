@@ -62,6 +62,22 @@ async function oneTapPartsFetched(page: Page) {
       ),
     )
     .toBe(3);
+  // And what they import in turn: no script fetch for half a second.
+  let last = -1;
+  await expect
+    .poll(
+      async () => {
+        const n = await page.evaluate(
+          () =>
+            performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).length,
+        );
+        const settled = n === last;
+        last = n;
+        return settled;
+      },
+      { interval: 500 },
+    )
+    .toBe(true);
 }
 
 /** The relay goes away; the app sees its socket end. */

@@ -138,7 +138,7 @@ describe('pushes that arrive in front', () => {
       for (const h of handlers) {
         h({ notification: { title: 'המחשב ננעל', body: 'kid-pc: נגמר הזמן' } });
         h({ data: { kind: 'usage' } });
-        h({ notification: { title: 'המחשב ננעל', body: 'kid-pc: נגמר הזמן' } });
+        h({ notification: { title: 'המחשב ננעל', body: 'kid-pc: נגמר הזמן שוב' } });
         h({ notification: null });
       }
     });
@@ -153,9 +153,11 @@ describe('pushes that arrive in front', () => {
       });
     await expect.poll(async () => (await shown()).length).toBe(2);
     const list = await shown();
-    expect(list.map(({ title, body }) => ({ title, body }))).toEqual([
+    // The browser lists them in no promised order.
+    const byBody = (a: { body: string }, b: { body: string }) => a.body.localeCompare(b.body);
+    expect(list.map(({ title, body }) => ({ title, body })).sort(byBody)).toEqual([
       { title: 'המחשב ננעל', body: 'kid-pc: נגמר הזמן' },
-      { title: 'המחשב ננעל', body: 'kid-pc: נגמר הזמן' },
+      { title: 'המחשב ננעל', body: 'kid-pc: נגמר הזמן שוב' },
     ]);
     const ids = list.map((n) => Number(n.tag));
     expect(ids[0]).not.toBe(ids[1]);

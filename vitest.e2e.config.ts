@@ -10,6 +10,7 @@ export default defineConfig({
     expect: { poll: { timeout: 10_000 } },
     hookTimeout: 60_000,
     fileParallelism: true,
-    maxWorkers: 4,
+    // Fewer at once: on a shared, loaded machine the clock-driven cases are timing-sensitive.
+    maxWorkers: 3,
   },
 });

@@ -1,7 +1,10 @@
 // Live-view pictures that look like a real screen to a decoder and to the network: windows that
 // move, lines of text that scroll, a noisy wallpaper and a playing video, about 100-200 kB each at
 // 1280x720. Encoding one takes a good part of a second of CPU, so a cycle of them is made once per
-// size and process, in the background, and streams play it round.
+// size and process, on a worker thread, and streams play it round.
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import jpeg from 'jpeg-js';
 import { rng } from './images';
 
@@ -10,6 +13,8 @@ export const CYCLE_LENGTH = 30;
 interface Cycle {
   frames: string[];
   filling: Promise<void> | null;
+  /** Why the worker failed; it is not started again. */
+  failed?: Error;
 }
 
 const cycles = new Map<string, Cycle>();
@@ -113,28 +118,48 @@ function cycleFor(width: number, height: number): Cycle {
   return c;
 }
 
-/** Makes the whole cycle for that size, a picture at a time between other work. */
+// The worker is TypeScript: tsx's require hook first, then its own module.
+const req = createRequire(import.meta.url);
+const WORKER_BOOT = `require(${JSON.stringify(req.resolve('tsx/cjs/api'))}).register();
+require(${JSON.stringify(fileURLToPath(new URL('./liveFramesWorker.ts', import.meta.url)))});`;
+
+/**
+ * Makes the whole cycle for that size on a worker thread; the pictures join the cycle one by one
+ * as they are done.
+ */
 export function prepareFrames(width: number, height: number): Promise<void> {
   const c = cycleFor(width, height);
   if (c.frames.length >= CYCLE_LENGTH) return Promise.resolve();
-  c.filling ??= new Promise<void>((resolve) => {
-    const next = () => {
-      if (c.frames.length >= CYCLE_LENGTH) {
-        c.filling = null;
-        return resolve();
-      }
-      c.frames.push(renderLiveFrame(width, height, c.frames.length).toString('base64'));
-      setImmediate(next);
-    };
-    setImmediate(next);
+  if (c.failed) return Promise.reject(c.failed);
+  c.filling ??= new Promise<void>((resolve, reject) => {
+    const worker = new Worker(WORKER_BOOT, { eval: true, workerData: { width, height } });
+    // A relay that stops does not wait for its pictures.
+    worker.unref();
+    worker.on('message', (frame: string) => {
+      c.frames.push(frame);
+      if (c.frames.length >= CYCLE_LENGTH) resolve();
+    });
+    worker.on('error', (error) => {
+      c.failed = error;
+      reject(error);
+    });
+    worker.on('exit', () => {
+      c.filling = null;
+      if (c.frames.length >= CYCLE_LENGTH) return;
+      c.failed ??= new Error('the live-view pictures were not all made');
+      reject(c.failed);
+    });
   });
   return c.filling;
 }
 
-/** Picture `n` of a stream (Base64 JPEG); while the cycle is still being made, one of those made. */
-export function frameAt(width: number, height: number, n: number): string {
+/**
+ * Picture `n` of a stream (Base64 JPEG); while the cycle is being made, one of those made so far,
+ * and null until the first is done (the stream starts with it).
+ */
+export function frameAt(width: number, height: number, n: number): string | null {
   const c = cycleFor(width, height);
-  if (c.frames.length === 0) c.frames.push(renderLiveFrame(width, height, 0).toString('base64'));
-  if (c.frames.length < CYCLE_LENGTH) void prepareFrames(width, height);
-  return c.frames[n % c.frames.length];
+  if (c.frames.length < CYCLE_LENGTH && !c.failed)
+    prepareFrames(width, height).catch(() => undefined);
+  return c.frames.length === 0 ? null : c.frames[n % c.frames.length];
 }

@@ -90,6 +90,8 @@ export class LiveView {
     const n = this.frameCounts.get(id) ?? 0;
     // Each computer starts at another point of the cycle, so two streams do not look alike.
     const data = frameAt(this.size.width, this.size.height, n + (hash(id) % 17));
+    // The first picture is still being made: the stream begins with it.
+    if (data === null) return;
     this.frameCounts.set(id, n + 1);
     this.send(JSON.stringify({ type: 'frame', device: id, data_b64: data }));
   }

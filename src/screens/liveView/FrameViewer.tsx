@@ -1,5 +1,5 @@
-// The picture in a pinch-zoom and pan viewer; loaded on its own, with the library, when the
-// live view first opens.
+// The picture in a pinch-zoom and pan viewer. It comes in the live view's own chunk: a second
+// chunk would only delay the first picture by a round trip.
 import type { JSX } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type JSX } from 'react';
+import type { JSX } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -15,9 +15,8 @@ import {
   WAITING_TEXT,
   type Body,
 } from './liveViewModel';
+import FrameViewer from './FrameViewer';
 import { useLiveStream } from './useLiveStream';
-
-const FrameViewer = lazy(() => import('./FrameViewer'));
 
 const BLACK = '#000';
 
@@ -40,9 +39,7 @@ export function LiveViewScreen(props: {
       <Page title={<LiveTitle device={props.device} live={live} />} onBack={props.close}>
         <Box sx={{ position: 'relative', height: '100%', bgcolor: BLACK }}>
           {/* Mounted throughout, so the picture and its zoom outlast a disconnection. */}
-          <Suspense fallback={body === 'picture' ? <Message body="waiting" /> : null}>
-            <FrameViewer attachCanvas={attachCanvas} hidden={body !== 'picture'} />
-          </Suspense>
+          <FrameViewer attachCanvas={attachCanvas} hidden={body !== 'picture'} />
           {body !== 'picture' && <Message body={body} />}
         </Box>
       </Page>

@@ -131,16 +131,21 @@ interface Action {
 const chip = (page: Page) => sheet(page).getByRole('button', { name: 'שעתיים' }).first();
 const field = (page: Page) => dialog(page).getByRole('textbox');
 
+// Two hours chosen in the open sheet.
+const OPENING: Pick<Action, 'before' | 'act' | 'unchanged' | 'sent'> = {
+  before: async (page) => {
+    await button(page, /^(פתח עכשיו|שנה זמן פתיחה)$/).click();
+    await sheet(page).waitFor();
+  },
+  act: (page) => chip(page).click(),
+  unchanged: async (page) => expect(await sheet(page).count()).toBe(1),
+  sent: `{"action":"open","mode":"duration","minutes":120,"type":"command","device":"${KID}"}`,
+};
+
 const ACTIONS: Action[] = [
   {
     name: 'an opening chosen in the open sheet',
-    before: async (page) => {
-      await button(page, /^(פתח עכשיו|שנה זמן פתיחה)$/).click();
-      await sheet(page).waitFor();
-    },
-    act: (page) => chip(page).click(),
-    unchanged: async (page) => expect(await sheet(page).count()).toBe(1),
-    sent: `{"action":"open","mode":"duration","minutes":120,"type":"command","device":"${KID}"}`,
+    ...OPENING,
     done: async (page) => {
       await expect.poll(() => sheet(page).count()).toBe(0);
       expect(await page.getByText(HINT).count()).toBe(0);
@@ -149,13 +154,7 @@ const ACTIONS: Action[] = [
   {
     name: 'an opening for a computer that is not connected (no offline hint)',
     devices: [{ ...OPEN, online: false }],
-    before: async (page) => {
-      await button(page, /^(פתח עכשיו|שנה זמן פתיחה)$/).click();
-      await sheet(page).waitFor();
-    },
-    act: (page) => chip(page).click(),
-    unchanged: async (page) => expect(await sheet(page).count()).toBe(1),
-    sent: `{"action":"open","mode":"duration","minutes":120,"type":"command","device":"${KID}"}`,
+    ...OPENING,
     // With the relay holding the command, the hint is true again.
     done: async (page) => {
       await expect.poll(() => sheet(page).count()).toBe(0);

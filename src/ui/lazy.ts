@@ -1,7 +1,7 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { showSnack } from './overlays';
 
-export const NOT_LOADED_SNACK = 'לא ניתן לפתוח את המסך כרגע — בדקו את החיבור ונסו שוב';
+export const NOT_LOADED_SNACK = 'לא ניתן לפתוח את המסך כרגע — בדוק את החיבור ונסה שוב';
 
 /**
  * Loads a part of the app that is fetched when first opened. A load that fails (offline

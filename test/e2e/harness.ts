@@ -8,8 +8,13 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startDevRelay, type DevRelay, type DevRelayOptions } from '../../devrelay/index';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-/** The app built for the browser tests (`vite build --mode e2e --outDir dist-e2e`). */
-export const DIST_E2E = path.join(ROOT, 'dist-e2e');
+/**
+ * The app built for the browser tests (`vite build --mode e2e --outDir dist-e2e`); `DIST_E2E`
+ * names another build, so that two checkouts' runs on one machine keep apart.
+ */
+export const DIST_E2E = process.env.DIST_E2E
+  ? path.resolve(process.env.DIST_E2E)
+  : path.join(ROOT, 'dist-e2e');
 
 function executable(p: string): boolean {
   try {

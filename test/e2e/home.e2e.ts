@@ -9,7 +9,7 @@ import {
   type LatestApp,
   type SimDeviceSpec,
 } from '../../devrelay/index';
-import { browserPerFile, openApp, openOnTestRelay } from './harness';
+import { browserPerFile, DIST_E2E, openApp, openOnTestRelay } from './harness';
 
 const GREEN = 'rgb(147, 230, 160)';
 const GREY = 'rgb(138, 143, 168)';
@@ -391,7 +391,7 @@ describe('update banner', () => {
 describe('start-up without a server', () => {
   it('shows the home shell at once, retries after 2 s and then less often, and is back when the network is', async () => {
     // The app is served by one relay; its settings point at a second one that is down.
-    const app = await startDevRelay({ devices: [], staticDir: 'dist-e2e', reportEveryMs: 0 });
+    const app = await startDevRelay({ devices: [], staticDir: DIST_E2E, reportEveryMs: 0 });
     onTestFinished(() => app.stop());
     const server = await startDevRelay({
       devices: [pc('kid-pc')],

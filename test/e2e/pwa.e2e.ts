@@ -146,7 +146,7 @@ describe('parts fetched when first opened', () => {
     await page.getByRole('button', { name: 'הגדרות', exact: true }).click();
     await expect
       .poll(() =>
-        page.getByText('לא ניתן לפתוח את המסך כרגע — בדקו את החיבור ונסו שוב').isVisible(),
+        page.getByText('לא ניתן לפתוח את המסך כרגע — בדוק את החיבור ונסה שוב').isVisible(),
       )
       .toBe(true);
     expect(await heading(page, 'הגדרות').count()).toBe(0);

@@ -1,9 +1,9 @@
 // The picture in a pinch-zoom and pan viewer. It comes in the live view's own chunk: a second
 // chunk would only delay the first picture by a round trip.
 import type { JSX } from 'react';
-import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { Zoomable } from '../../ui/Zoomable';
 
-export const PICTURE_LABEL = 'מסך המחשב בשידור חי';
+const PICTURE_LABEL = 'מסך המחשב בשידור חי';
 
 export default function FrameViewer({
   attachCanvas,
@@ -17,29 +17,18 @@ export default function FrameViewer({
       data-testid="live-viewer"
       style={{ position: 'absolute', inset: 0, display: hidden ? 'none' : 'block' }}
     >
-      <TransformWrapper minScale={1} maxScale={8} centerOnInit doubleClick={{ mode: 'toggle' }}>
-        <TransformComponent
-          wrapperStyle={{ width: '100%', height: '100%' }}
-          contentStyle={{
-            width: '100%',
-            height: '100%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          {/* Drawn at the frame's own size; CSS scales it down to fit, never up. */}
-          <canvas
-            ref={attachCanvas}
-            role="img"
-            aria-label={PICTURE_LABEL}
-            data-testid="live-picture"
-            width={0}
-            height={0}
-            style={{ display: 'block', maxWidth: '100%', maxHeight: '100%' }}
-          />
-        </TransformComponent>
-      </TransformWrapper>
+      <Zoomable minScale={1} maxScale={8} doubleTapZoom>
+        {/* Drawn at the frame's own size; CSS scales it down to fit, never up. */}
+        <canvas
+          ref={attachCanvas}
+          role="img"
+          aria-label={PICTURE_LABEL}
+          data-testid="live-picture"
+          width={0}
+          height={0}
+          style={{ display: 'block', maxWidth: '100%', maxHeight: '100%' }}
+        />
+      </Zoomable>
     </div>
   );
 }

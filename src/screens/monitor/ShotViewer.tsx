@@ -1,41 +1,23 @@
 import type { JSX } from 'react';
 import Box from '@mui/material/Box';
 import DialogTitle from '@mui/material/DialogTitle';
+import { visuallyHidden } from '../../ui/visuallyHidden';
 import { Zoomable } from '../../ui/Zoomable';
 import { SHOT_IMG } from './dayModel';
-
-const HIDDEN = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  p: 0,
-} as const;
 
 /** One screenshot full size, to pinch and pan; the dialog closes by a tap outside or Back. */
 export function ShotViewer(props: { url: string; caption: string }): JSX.Element {
   return (
     <>
-      <DialogTitle sx={HIDDEN}>{`צילום מסך ${props.caption}`}</DialogTitle>
+      <DialogTitle sx={visuallyHidden}>{`צילום מסך ${props.caption}`}</DialogTitle>
       <Box data-testid="shot-viewer" sx={{ width: '100%', height: '100%' }}>
         <Zoomable>
           <Box
-            sx={{
-              width: '100%',
-              height: '100%',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <Box
-              component="img"
-              src={props.url}
-              {...SHOT_IMG}
-              sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }}
-            />
-          </Box>
+            component="img"
+            src={props.url}
+            {...SHOT_IMG}
+            sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }}
+          />
         </Zoomable>
       </Box>
     </>

@@ -47,20 +47,29 @@ export interface CallOptions {
 
 type AnySignal = (signals: AbortSignal[]) => AbortSignal;
 
-/** Aborted as soon as either is; with the reason of the first. */
-function eitherSignal(a: AbortSignal, b: AbortSignal): AbortSignal {
+/**
+ * Aborted as soon as either is, with the reason of the first; `release` ends the watch when the
+ * call is over, so a signal that outlives many calls (a screen's) gathers no listeners.
+ */
+function eitherSignal(
+  a: AbortSignal,
+  b: AbortSignal,
+): { signal: AbortSignal; release: () => void } {
   const any = (AbortSignal as unknown as { any?: AnySignal }).any;
-  if (any) return any.call(AbortSignal, [a, b]);
+  if (any) return { signal: any.call(AbortSignal, [a, b]), release: () => {} };
   // Browsers from before AbortSignal.any.
   const both = new AbortController();
-  for (const s of [a, b]) {
-    if (s.aborted) {
-      both.abort(s.reason);
-      break;
-    }
-    s.addEventListener('abort', () => both.abort(s.reason), { once: true });
+  const first = [a, b].find((s) => s.aborted);
+  if (first) {
+    both.abort(first.reason);
+    return { signal: both.signal, release: () => {} };
   }
-  return both.signal;
+  const onAbort = (event: Event) => both.abort((event.target as AbortSignal).reason);
+  for (const s of [a, b]) s.addEventListener('abort', onAbort, { once: true });
+  const release = () => {
+    for (const s of [a, b]) s.removeEventListener('abort', onAbort);
+  };
+  return { signal: both.signal, release };
 }
 
 /** The body's bytes, refused once they pass `MAX_BODY_BYTES`, declared or counted. */
@@ -270,7 +279,8 @@ export class Api {
   private async getText(word: string, url: string, opts: CallOptions | undefined): Promise<string> {
     const f = this.fetchImpl ?? fetch;
     const limit = AbortSignal.timeout(this.timeoutMs);
-    const signal = opts?.signal ? eitherSignal(opts.signal, limit) : limit;
+    const either = opts?.signal ? eitherSignal(opts.signal, limit) : null;
+    const signal = either?.signal ?? limit;
     try {
       const res = await f(url, { signal });
       if (res.status !== 200) {
@@ -290,6 +300,8 @@ export class Api {
         );
       }
       throw error;
+    } finally {
+      either?.release();
     }
   }
 

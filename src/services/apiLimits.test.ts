@@ -86,6 +86,15 @@ describe('time limit', () => {
         .devices({ signal: AbortSignal.abort(reason) })
         .catch((e: unknown) => e);
       expect(aborted).toBe(reason);
+
+      // A screen's signal serves call after call: each call takes its listener away again.
+      srv.reply = {};
+      const screen = new AbortController().signal;
+      const added = vi.spyOn(screen, 'addEventListener');
+      const removed = vi.spyOn(screen, 'removeEventListener');
+      for (let i = 0; i < 3; i++) await quick().devices({ signal: screen });
+      expect(added).toHaveBeenCalledTimes(3);
+      expect(removed.mock.calls).toEqual(added.mock.calls.map(([type, fn]) => [type, fn]));
     } finally {
       if (any) Object.defineProperty(AbortSignal, 'any', any);
     }

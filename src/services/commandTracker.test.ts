@@ -179,6 +179,16 @@ describe('the connection', () => {
     expect(outcome()).toBe('waiting_for_computer');
   });
 
+  it('a status from the computer that repeats its last known record is news: it confirms', async () => {
+    const { relay, status, online, outcome } = await setup();
+    await online(false);
+    relay.lockNow(PC);
+    await status({ ...LOCKED, online: false });
+    expect(outcome()).toBe('waiting_for_computer');
+    await status({ ...LOCKED, online: true });
+    expect(outcome()).toBeNull();
+  });
+
   it.each([
     ['while waiting', 5000],
     ['once not confirmed', 20_000],

@@ -1,11 +1,5 @@
 import type { AgentStatus } from '../models';
-import {
-  confirmedBy,
-  confirmedByEvent,
-  kindOf,
-  sameSchedule,
-  type CommandKind,
-} from './commandEffects';
+import { confirmedBy, confirmedByEvent, kindOf, type CommandKind } from './commandEffects';
 import { parseEvent } from './events';
 import type { RelayClient, SentCommand } from './relayClient';
 import type { Subscription } from './stream';
@@ -129,12 +123,11 @@ export class CommandTracker {
       const record = this.relay.statusFor(device);
       for (const [kind, t] of kinds) {
         if (record !== t.seen) {
-          const previous = t.seen;
           t.seen = record;
           // A copy with another online flag is the last known state, not news from the computer.
           if (
             record.online &&
-            !onlyOnlineChanged(previous, record) &&
+            !this.relay.isLastKnown(record) &&
             confirmedBy(t.cmd, t.atSend, record)
           ) {
             this.settle(kinds, kind, t);
@@ -212,21 +205,6 @@ export class CommandTracker {
     this.byDevice.clear();
     this.notify();
   }
-}
-
-/** Whether `next` is `previous` with only its online flag turned, as a "device_online" makes it. */
-function onlyOnlineChanged(previous: AgentStatus, next: AgentStatus): boolean {
-  if (previous.online === next.online) return false;
-  for (const key of Object.keys(next) as (keyof AgentStatus)[]) {
-    if (key === 'online') continue;
-    const a: unknown = previous[key];
-    const b: unknown = next[key];
-    if (a === b) continue;
-    if (a instanceof Date && b instanceof Date && a.getTime() === b.getTime()) continue;
-    if (a instanceof Map && b instanceof Map && sameSchedule(a, b)) continue;
-    return false;
-  }
-  return true;
 }
 
 const trackers = new WeakMap<RelayClient, CommandTracker>();

@@ -51,6 +51,8 @@ export class RelayClient {
   private readonly table = new Map<string, AgentStatus>();
   // Never-heard-of computers get one placeholder each, so readers can compare records by identity.
   private readonly placeholders = new Map<string, AgentStatus>();
+  // Records made here with another online flag (see `isLastKnown`).
+  private readonly copies = new WeakSet<AgentStatus>();
   private sortedIds: readonly string[] | null = null;
   private pushToken: string | null = null;
 
@@ -102,6 +104,14 @@ export class RelayClient {
     return placeholder;
   }
 
+  /**
+   * Whether the record is one the client made from an older one, when a "device_online" came or
+   * the connection ended, rather than one a "status" message brought.
+   */
+  isLastKnown(record: AgentStatus): boolean {
+    return this.copies.has(record);
+  }
+
   /** Ids of the table, sorted by UTF-16 code units; a new array each read. */
   get deviceNames(): string[] {
     return [...this.deviceIds];
@@ -135,16 +145,9 @@ export class RelayClient {
     return this.link.opens;
   }
 
-  /**
-   * While waiting for the next attempt, makes it now and starts the delays again from 2 s;
-   * in any other state does nothing, so there is never a second socket.
-   */
-  retryNow(): void {
-    this.link.retryNow();
-  }
-
   // ---- commands: no acknowledgement; the effect shows in the next status. Each tells whether it
-  // was handed to an open or opening connection: false means it was discarded. ----
+  // was handed to an open or opening connection: false means it was discarded. One handed to a
+  // handshake that then fails is lost all the same; the command tracker's outcome says so. ----
 
   lockNow(d: string): boolean {
     return this._send(d, [['action', str('lock_now')]]);
@@ -263,7 +266,7 @@ export class RelayClient {
   /** The socket ended: every computer is offline until the next connection says otherwise. */
   private _onClosed(): void {
     // Replacing values of existing keys while iterating is safe: no key is added.
-    for (const [id, status] of this.table) this.table.set(id, status.copyWith(false));
+    for (const [id, status] of this.table) this.table.set(id, this._lastKnown(status, false));
     if (!this.changes.isClosed) this.changes.add(null);
   }
 
@@ -298,7 +301,7 @@ export class RelayClient {
       case 'device_online': {
         const online = message.online ?? false;
         if (typeof online !== 'boolean') return;
-        this._store(id, this.statusFor(id).copyWith(online));
+        this._store(id, this._lastKnown(this.statusFor(id), online));
         return;
       }
       case 'usage_updated':
@@ -323,6 +326,13 @@ export class RelayClient {
       default:
         return;
     }
+  }
+
+  /** The record with another online flag: what was last known, not news from the computer. */
+  private _lastKnown(status: AgentStatus, online: boolean): AgentStatus {
+    const copy = status.copyWith(online);
+    this.copies.add(copy);
+    return copy;
   }
 
   private _store(id: string, status: AgentStatus): void {

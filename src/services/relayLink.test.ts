@@ -226,6 +226,15 @@ describe('connection lifecycle', () => {
     await relay.peer(2);
   });
 
+  it('reconnect() after dispose() opens nothing: no one would own the socket', async () => {
+    const { relay, client } = await connected();
+    client.dispose();
+    client.reconnect();
+    await quiet(100);
+    expect(relay.peers).toHaveLength(1);
+    expect(client.connectionState).toBe('disposed');
+  });
+
   it('survives dispose() and reconnect() while the handshake is still running', async () => {
     const relay = await startRelay();
     const { client } = makeClient({ wsUrl: relay.url() });

@@ -198,8 +198,12 @@ export class RelayLink {
     this.open();
   }
 
-  /** A new socket with the current settings; the old one's end never reaches the client. */
+  /**
+   * A new socket with the current settings; the old one's end never reaches the client. A link
+   * that was disposed stays closed: nothing would own the socket.
+   */
   reconnect(): void {
+    if (this.disposed) return;
     const old = this.connection;
     if (old) {
       old.detach();
@@ -207,7 +211,8 @@ export class RelayLink {
     }
     this.failures = 0;
     this.retries = 0;
-    this.open();
+    // Told even when a handshake was already running: the new one is another connection.
+    this.open(true);
   }
 
   dispose(): void {
@@ -223,6 +228,10 @@ export class RelayLink {
     this.changes.close();
   }
 
+  /**
+   * While waiting for the next attempt, makes it now and starts the delays again from 2 s;
+   * in any other state does nothing, so there is never a second socket.
+   */
   retryNow(): void {
     if (this.current !== 'waiting' || this.disposed) return;
     this.retries = 0;
@@ -234,7 +243,7 @@ export class RelayLink {
     return this.connection?.send(text) ?? false;
   }
 
-  private open(): void {
+  private open(announce = false): void {
     this.cancelReconnect();
     let next: Connection;
     try {
@@ -256,7 +265,7 @@ export class RelayLink {
     }
     this.dropConnection();
     this.connection = next;
-    this.setState('connecting');
+    this.setState('connecting', announce);
     this.handlers.onOpening();
   }
 

@@ -24,7 +24,7 @@ export const animationFrame: FrameScheduler = (run) => {
 export class StatusHub {
   private readonly byDevice = new Map<string, Set<() => void>>();
   private readonly idReaders = new Set<() => void>();
-  private subscription: Subscription | null = null;
+  private subscriptions: Subscription[] | null = null;
   private cancelFrame: (() => void) | null = null;
   private changed = new Set<string>();
   private everything = false;
@@ -71,19 +71,23 @@ export class StatusHub {
   }
 
   get isListening(): boolean {
-    return this.subscription !== null;
+    return this.subscriptions !== null;
   }
 
   private started(): void {
-    if (this.subscription) return;
+    if (this.subscriptions) return;
     this.lastIds = this.relay.deviceIds;
-    this.subscription = this.relay.changes.listen((id) => this.onChange(id));
+    this.subscriptions = [
+      this.relay.changes.listen((id) => this.onChange(id)),
+      // A new connection may have emptied the table without a word on `changes`: read it all again.
+      this.relay.connectionChanges.listen(() => this.onChange(null)),
+    ];
   }
 
   private maybeStop(): void {
-    if (this.readerCount > 0 || !this.subscription) return;
-    this.subscription.cancel();
-    this.subscription = null;
+    if (this.readerCount > 0 || !this.subscriptions) return;
+    for (const s of this.subscriptions) s.cancel();
+    this.subscriptions = null;
     this.cancelFrame?.();
     this.cancelFrame = null;
     this.changed = new Set();

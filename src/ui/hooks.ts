@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import type { Stream } from '../services/stream';
 
 /** Listens to `stream` while the component is mounted; the latest `onData` is always the one called. */
@@ -23,14 +23,4 @@ export function useMounted(): () => boolean {
     };
   }, []);
   return useCallback(() => mounted.current, []);
-}
-
-/** The current time in milliseconds, refreshed every `intervalMs`. */
-export function useNow(intervalMs: number): number {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    const id = setInterval(() => setNow(Date.now()), Math.max(1, intervalMs));
-    return () => clearInterval(id);
-  }, [intervalMs]);
-  return now;
 }

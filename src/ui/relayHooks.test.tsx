@@ -87,6 +87,32 @@ describe('useDeviceStatus', () => {
     expect(renders).toHaveLength(3);
   });
 
+  it('after reconnect() shows the computer as unknown and the list as empty, at once', async () => {
+    const { relay, status } = connectedRelay();
+    const renders: string[] = [];
+    const names: string[] = [];
+    function Names() {
+      names.push(useDeviceNames(relay).join(','));
+      return null;
+    }
+    render(
+      <>
+        <StatusProbe relay={relay} device="a" onRender={(s) => renders.push(s)} />
+        <Names />
+      </>,
+    );
+    await act(async () => {
+      status('a', { remaining_seconds: 5 });
+      await frame();
+    });
+    await act(async () => {
+      relay.reconnect();
+      await frame();
+    });
+    expect(renders).toEqual(['a:unknown:-', 'a:open:5', 'a:unknown:-']);
+    expect(names).toEqual(['', 'a', '']);
+  });
+
   it('stops listening and cancels its pending frame when the last reader unmounts', async () => {
     const frames = manualFrames();
     const { relay, status } = connectedRelay();

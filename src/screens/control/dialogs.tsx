@@ -11,9 +11,6 @@ import { showDialog } from '../../ui/overlays';
 
 export const MESSAGE_MAX = 300;
 
-// The theme's filled buttons are sized for full-width page actions; beside a text
-// button in a dialog's action row they would stand as a tall block.
-
 // Characters as the parent sees them: an emoji or a letter with its marks counts as one,
 // where the input's own length limit would count UTF-16 units.
 function characters(text: string): string[] {

@@ -10,8 +10,6 @@ import { FilledAction } from '../../ui/FilledAction';
 import { showDialog } from '../../ui/overlays';
 import { readCustomEntry } from './schedule';
 
-// Sized for a dialog's action row, like the other dialogs' filled actions.
-
 /**
  * Asks for a custom daily limit in hours, starting from `start`. An entry that asks for a
  * limit goes to `apply`; when that could not send it, the dialog stays with the entry, so the

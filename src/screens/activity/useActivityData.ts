@@ -4,8 +4,8 @@ import type { Api } from '../../services/api';
 import type { RelayClient } from '../../services/relayClient';
 import { useMounted } from '../../ui/hooks';
 import { useRelayEvents } from '../../ui/relayHooks';
-import { NewestWins } from '../monitor/newestWins';
-import { useCloseSignal } from '../monitor/useCloseSignal';
+import { NewestWins } from '../../services/newestWins';
+import { useCloseSignal } from '../../ui/useCloseSignal';
 
 export interface ActivityData {
   items: readonly Activity[];

@@ -5,8 +5,8 @@ import type { RelayClient } from '../../services/relayClient';
 import { useMounted } from '../../ui/hooks';
 import { useRelayEvents } from '../../ui/relayHooks';
 import { LOAD_ERROR } from './dayModel';
-import { NewestWins } from './newestWins';
-import { useCloseSignal } from './useCloseSignal';
+import { NewestWins } from '../../services/newestWins';
+import { useCloseSignal } from '../../ui/useCloseSignal';
 
 export interface DayView {
   /** The last usage summary loaded, or null before the first one. */

@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import { fmtDuration } from '../../src/models';
+import type { DevRelay } from '../../devrelay/index';
 import { browserPerFile, errorsOf } from './harness';
 import {
   ACCENT,
@@ -297,6 +298,52 @@ describe('reloading', () => {
     await page.waitForTimeout(2000);
     expect(await activeTime(page)).toBe(theirs);
     expect(await tab(page).getAttribute('data-device')).toBe('other-pc');
+  });
+
+  // What the tab shows right after the switch, while other-pc's own load fails or is slow.
+  it.each([
+    [
+      'fails: the error line over an empty day',
+      true,
+      (r: DevRelay) => r.failApi('/api/screenshots', 500),
+    ],
+    // kid-pc's reload, still in flight at the switch, lands first and is dropped.
+    [
+      "is slower than kid-pc's reload: an empty day until its own answer",
+      false,
+      (r: DevRelay) => {
+        r.delayApi(800, { device: KID });
+        r.delayApi(2500, { device: 'other-pc' });
+        r.sendToParents({ type: 'usage_updated', device: KID });
+      },
+    ],
+  ] as const)('switching to a computer whose load %s', async (_, failed, script) => {
+    const other = { ...BUSY, id: 'other-pc', usedTodayMin: 20 };
+    const { relay, page } = await openMonitor(browser(), [BUSY, other]);
+    const mine = await usageOf(relay, KID);
+    await expect.poll(() => activeTime(page)).toBe(`זמן פעיל: ${fmtDuration(mine.total_active)}`);
+    await expect.poll(() => page.getByTestId('thumb').count()).toBeGreaterThan(0);
+    expect((await dayEntries(page)).entries).toHaveLength(mine.available_dates.length);
+
+    const before = calls(relay, '/api/screenshots').length;
+    script(relay);
+    if (!failed) await expect.poll(() => calls(relay, '/api/screenshots').length).toBe(before + 1);
+    const picker = page.getByRole('combobox', { name: 'מחשב' });
+    await picker.click();
+    await page.getByRole('option', { name: 'other-pc' }).click();
+    await expect.poll(() => tab(page).getAttribute('data-device')).toBe('other-pc');
+    const error = page.getByTestId('load-error');
+    if (failed) await expect.poll(() => error.textContent()).toBe(LOAD_ERROR);
+    else await page.waitForTimeout(1200);
+
+    // Nothing of kid-pc's day under other-pc's name.
+    expect(await activeTime(page)).toBe('');
+    expect(await page.getByTestId('thumb').count()).toBe(0);
+    expect((await dayEntries(page)).entries).toEqual(['היום']);
+    if (failed) return;
+    expect(await error.count()).toBe(0);
+    const theirs = await usageOf(relay, 'other-pc');
+    await expect.poll(() => activeTime(page)).toBe(`זמן פעיל: ${fmtDuration(theirs.total_active)}`);
   });
 
   it('a slow answer for a day left behind does not land over the day chosen after it', async () => {

@@ -1,23 +1,11 @@
-import { useCallback, useEffect, useState } from 'react';
-import type { Shot, UsageData } from '../../models';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Api } from '../../services/api';
+import { NewestWins } from '../../services/newestWins';
 import type { RelayClient } from '../../services/relayClient';
 import { useMounted } from '../../ui/hooks';
 import { useRelayEvents } from '../../ui/relayHooks';
-import { LOAD_ERROR } from './dayModel';
-import { NewestWins } from '../../services/newestWins';
 import { useCloseSignal } from '../../ui/useCloseSignal';
-
-export interface DayView {
-  /** The last usage summary loaded, or null before the first one. */
-  usage: UsageData | null;
-  shots: readonly Shot[];
-  /** The days that can be picked, from the last summary. */
-  dates: readonly string[];
-  error: string | null;
-}
-
-const NOTHING: DayView = { usage: null, shots: [], dates: [], error: null };
+import { NOTHING, answered, failed, shownFor, type DayView, type LoadedView } from './dayView';
 
 export interface DayData extends DayView {
   /** The picked day; null is the server's current day. */
@@ -35,7 +23,8 @@ export function useDayData(api: Api, relay: RelayClient, device: string): DayDat
   const mounted = useMounted();
   const signal = useCloseSignal();
   const [order] = useState(() => new NewestWins());
-  const [view, setView] = useState<DayView>(NOTHING);
+  // Tagged with the computer it was loaded for: another computer's day is never shown.
+  const [loaded, setLoaded] = useState<LoadedView>(() => ({ device, ...NOTHING }));
   const [date, setDate] = useState<string | null>(null);
 
   // The computer the picked day belongs to: another one starts again from "היום".
@@ -45,6 +34,12 @@ export function useDayData(api: Api, relay: RelayClient, device: string): DayDat
     setDate(null);
   }
 
+  // The computer on screen, for loads that land after the parent has moved on.
+  const shown = useRef(device);
+  useEffect(() => {
+    shown.current = device;
+  }, [device]);
+
   const load = useCallback(
     async (id: string, day: string | null): Promise<void> => {
       const ticket = order.start();
@@ -53,17 +48,12 @@ export function useDayData(api: Api, relay: RelayClient, device: string): DayDat
         api.usage(id, day, { signal }),
         api.screenshots(id, day, { signal }),
       ]);
-      if (!mounted() || !order.claim(ticket)) return;
+      // A result for a computer no longer shown is dropped before it can count as applied.
+      if (!mounted() || id !== shown.current || !order.claim(ticket)) return;
       if (usage.status === 'fulfilled' && shots.status === 'fulfilled') {
-        setView({
-          usage: usage.value,
-          shots: shots.value,
-          dates: usage.value.available_dates,
-          error: null,
-        });
+        setLoaded(answered(id, usage.value, shots.value));
       } else {
-        // The last good day stays on screen under the error line.
-        setView((v) => ({ ...v, error: LOAD_ERROR }));
+        setLoaded((before) => failed(before, id));
       }
     },
     [api, mounted, order, signal],
@@ -90,5 +80,5 @@ export function useDayData(api: Api, relay: RelayClient, device: string): DayDat
 
   const refresh = useCallback(() => load(device, date), [device, date, load]);
 
-  return { ...view, date, choose, refresh };
+  return { ...shownFor(loaded, device), date, choose, refresh };
 }

@@ -1,7 +1,8 @@
 /**
  * Orders the results of overlapping loads. Loads run concurrently and are not queued, but a
  * result is applied only when no load that started after it has already been applied: a slow
- * answer for the day or computer the parent has just left never lands over the newer one.
+ * answer never lands over a newer one. An older answer that lands first is still applied, so
+ * a caller whose older loads no longer fit (another computer shown) drops those itself.
  */
 export class NewestWins {
   private started = 0;

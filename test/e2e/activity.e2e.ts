@@ -126,6 +126,18 @@ describe('reloading', () => {
     await expect.poll(() => activityCalls(relay).length).toBe(3);
   });
 
+  it('a burst of ten new activities costs two reloads, the second once the first has answered', async () => {
+    const { relay, page } = await ready();
+    await openReport(page);
+    await expect.poll(() => activityCalls(relay).length).toBe(1);
+    relay.delayApi(600);
+    for (let i = 0; i < 10; i++) relay.sendToParents({ type: 'activity_added', device: KID });
+    await expect.poll(() => activityCalls(relay).length).toBe(2);
+    await expect.poll(() => activityCalls(relay).length).toBe(3);
+    await page.waitForTimeout(1500);
+    expect(activityCalls(relay)).toHaveLength(3);
+  });
+
   it('opened for a picked day: no event reloads it', async () => {
     const { relay, page } = await ready();
     const [, earlier] = (await usageOf(relay)).available_dates;

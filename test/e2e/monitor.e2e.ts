@@ -231,6 +231,19 @@ describe('reloading', () => {
     }
   });
 
+  it('a burst of ten events costs two reloads, the second once the first has answered', async () => {
+    const { relay, page } = await openMonitor(browser());
+    await expect.poll(() => activeTime(page)).not.toBe('');
+    const before = [usageCalls(relay).length, calls(relay, '/api/screenshots').length];
+    relay.delayApi(600);
+    for (let i = 0; i < 10; i++) relay.sendToParents({ type: 'usage_updated', device: KID });
+    const now = () => [usageCalls(relay).length, calls(relay, '/api/screenshots').length];
+    await expect.poll(now).toEqual(before.map((n) => n + 1));
+    await expect.poll(now).toEqual(before.map((n) => n + 2));
+    await page.waitForTimeout(1500);
+    expect(now()).toEqual(before.map((n) => n + 2));
+  });
+
   it('with a day picked, events do not reload; pulling down reloads that day', async () => {
     const { relay, page } = await openMonitor(browser());
     const [, earlier] = (await usageOf(relay)).available_dates;

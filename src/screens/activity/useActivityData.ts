@@ -6,6 +6,7 @@ import { useMounted } from '../../ui/hooks';
 import { useRelayEvents } from '../../ui/relayHooks';
 import { NewestWins } from '../../services/newestWins';
 import { useCloseSignal } from '../../ui/useCloseSignal';
+import { useReloader } from '../../ui/useReloader';
 
 export interface ActivityData {
   items: readonly Activity[];
@@ -51,8 +52,11 @@ export function useActivityData(
     void reload();
   }, [reload]);
 
+  // New activity reloads one load at a time: a burst of events costs two loads, the last
+  // starting after the last event.
+  const reloadOnEvent = useReloader(`${device}\n${day}`, reload);
   useRelayEvents(relay, device, ['activity'], () => {
-    if (day === null) void reload();
+    if (day === null) void reloadOnEvent();
   });
 
   return { ...state, reload };

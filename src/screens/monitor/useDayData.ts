@@ -5,6 +5,7 @@ import type { RelayClient } from '../../services/relayClient';
 import { useMounted } from '../../ui/hooks';
 import { useRelayEvents } from '../../ui/relayHooks';
 import { useCloseSignal } from '../../ui/useCloseSignal';
+import { useReloader } from '../../ui/useReloader';
 import { NOTHING, answered, failed, shownFor, type DayView, type LoadedView } from './dayView';
 
 export interface DayData extends DayView {
@@ -17,7 +18,8 @@ export interface DayData extends DayView {
 
 /**
  * One computer's day: usage and screenshots loaded together, reloaded on a new computer, a
- * picked day, a pull, and every relay event for the computer while the current day is shown.
+ * picked day, a pull, and the relay events for the computer while the current day is shown
+ * (those one load at a time). Only the shown computer's day is ever shown.
  */
 export function useDayData(api: Api, relay: RelayClient, device: string): DayData {
   const mounted = useMounted();
@@ -66,8 +68,13 @@ export function useDayData(api: Api, relay: RelayClient, device: string): DayDat
     void load(device, null);
   }, [device, load]);
 
+  // Event-driven reloads, one at a time per computer: a burst of events costs two loads, the
+  // last starting after the last event; picking a day or another computer loads by itself.
+  const reload = useReloader(device, async () => {
+    if (date === null) await load(device, null);
+  });
   useRelayEvents(relay, device, null, () => {
-    if (date === null) void load(device, null);
+    if (date === null) void reload();
   });
 
   const choose = useCallback(

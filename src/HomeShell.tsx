@@ -1,4 +1,4 @@
-import { memo, Suspense, useState, type JSX } from 'react';
+import { memo, Suspense, useRef, useState, type JSX } from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -16,6 +16,7 @@ import { DevicePicker } from './home/DevicePicker';
 import { NoDevices } from './home/NoDevices';
 import { useAwaitingFirstStatus, useShellLoading } from './home/firstPaint';
 import { displayName, useDevices } from './home/useDevices';
+import { useLazyPart } from './home/useLazyPart';
 import { useUpdateCheck } from './home/useUpdateCheck';
 import type { Device } from './models';
 import type { Api } from './services/api';
@@ -36,9 +37,11 @@ const UpdateBanner = lazyOrNothing(() => import('./home/UpdateBanner').then((m) 
 // The tabs redraw themselves on the relay's streams; the shell's own redraws must not reach them.
 const ControlTab = memo(ControlScreen);
 // The monitor tab is hidden at start: its chunk follows the first one instead of being part of it.
-const MonitorTab = memo(
-  lazyOrNothing(() => import('./screens/monitor/MonitorScreen').then((m) => m.MonitorScreen)),
-);
+const loadMonitorTab = () =>
+  import('./screens/monitor/MonitorScreen').then((m) => memo(m.MonitorScreen));
+
+const CONTROL_TAB = 0;
+const MONITOR_TAB = 1;
 
 /** The home page: title bar with the computer picker, the two tabs and the bottom navigation. */
 export function HomeShell(props: {
@@ -50,12 +53,23 @@ export function HomeShell(props: {
 }): JSX.Element {
   const { settings, relay, api } = props;
   const mounted = useMounted();
-  const [tab, setTab] = useState(0);
+  const [tab, setTab] = useState(CONTROL_TAB);
   const devices = useDevices(relay, api, props.firstDevices);
   const { update, dismiss } = useUpdateCheck(api, relay);
   const { ids, selected, labels } = devices;
   const loading = useShellLoading(relay, devices.answer);
   const awaiting = useAwaitingFirstStatus(relay, selected);
+  // Fetched once a computer is shown, drawn hidden beside the control tab and kept mounted.
+  const monitor = useLazyPart(loadMonitorTab, !loading && selected !== null);
+  const MonitorTab = monitor.part;
+  // The latest tap wins: a monitor tab that comes after the parent went back does not jump in.
+  const taps = useRef(0);
+
+  const chooseTab = async (next: number) => {
+    const tap = ++taps.current;
+    if (next === MONITOR_TAB && !(await monitor.open())) return;
+    if (mounted() && tap === taps.current) setTab(next);
+  };
 
   const openSettings = async () => {
     const page = await loadOrSay(() => import('./screens/SettingsScreen'));
@@ -164,14 +178,26 @@ export function HomeShell(props: {
           <NoDevices onRefresh={() => void devices.reload()} />
         ) : (
           <>
-            <Box sx={{ height: '100%', overflowY: 'auto', display: tab === 0 ? 'block' : 'none' }}>
+            <Box
+              sx={{
+                height: '100%',
+                overflowY: 'auto',
+                display: tab === CONTROL_TAB ? 'block' : 'none',
+              }}
+            >
               {awaiting ? <CardPlaceholder /> : <ControlTab relay={relay} device={selected} />}
             </Box>
-            <Box sx={{ height: '100%', overflowY: 'auto', display: tab === 1 ? 'block' : 'none' }}>
-              <Suspense fallback={null}>
+            {MonitorTab && (
+              <Box
+                sx={{
+                  height: '100%',
+                  overflowY: 'auto',
+                  display: tab === MONITOR_TAB ? 'block' : 'none',
+                }}
+              >
                 <MonitorTab api={api} relay={relay} device={selected} />
-              </Suspense>
-            </Box>
+              </Box>
+            )}
           </>
         )}
       </Box>
@@ -181,16 +207,16 @@ export function HomeShell(props: {
         aria-label="לשוניות"
         sx={{ bgcolor: TW.surface, pb: 'env(safe-area-inset-bottom, 0px)' }}
       >
-        <BottomNavigation showLabels value={tab} onChange={(_e, v: number) => setTab(v)}>
+        <BottomNavigation showLabels value={tab} onChange={(_e, v: number) => void chooseTab(v)}>
           <BottomNavigationAction
             label="שליטה"
             icon={<LockClockIcon />}
-            aria-current={tab === 0 ? 'page' : undefined}
+            aria-current={tab === CONTROL_TAB ? 'page' : undefined}
           />
           <BottomNavigationAction
             label="ניטור"
             icon={<InsightsIcon />}
-            aria-current={tab === 1 ? 'page' : undefined}
+            aria-current={tab === MONITOR_TAB ? 'page' : undefined}
           />
         </BottomNavigation>
       </Box>

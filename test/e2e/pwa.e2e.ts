@@ -1,14 +1,23 @@
 // The installable web app: its manifest and icons, and the service worker that lets the app open
 // without a network (the home shell shows while the relay client keeps retrying).
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserPerFile, errorsOf, openOnTestRelay } from './harness';
+import {
+  browserPerFile,
+  errorsOf,
+  openOnTestRelay,
+  phoneContext,
+  seedSettings,
+  startTestRelay,
+} from './harness';
 
 const browser = browserPerFile();
 
 async function setup() {
   return openOnTestRelay(browser(), { devices: [{ id: 'kid-pc', historyDays: 0 }] });
 }
+
+const NOT_LOADED = 'לא ניתן לפתוח את המסך כרגע — בדוק את החיבור ונסה שוב';
 
 const title = (page: Page) => page.getByTestId('home-title');
 
@@ -144,12 +153,42 @@ describe('parts fetched when first opened', () => {
     // No worker here: the request reaches the network, which fails it.
     await page.context().route(/\/assets\/SettingsScreen-.*\.js$/, (route) => route.abort());
     await page.getByRole('button', { name: 'הגדרות', exact: true }).click();
-    await expect
-      .poll(() =>
-        page.getByText('לא ניתן לפתוח את המסך כרגע — בדוק את החיבור ונסה שוב').isVisible(),
-      )
-      .toBe(true);
+    await expect.poll(() => page.getByText(NOT_LOADED).isVisible()).toBe(true);
     expect(await heading(page, 'הגדרות').count()).toBe(0);
     expect(await page.getByTestId('status-card').isVisible()).toBe(true);
+  });
+
+  it('a monitor tab that could not be fetched says so when opened, and opens on the next try', async () => {
+    const relay = await startTestRelay({ clock: Date.now(), devices: [{ id: 'kid-pc' }] });
+    onTestFinished(() => relay.stop());
+    // No worker: every fetch of the tab's chunk, the one in the background at start included,
+    // reaches the network, which fails it until the route is lifted.
+    const context = await phoneContext(browser(), 'block');
+    onTestFinished(() => context.close());
+    await seedSettings(context, relay);
+    const chunk = /\/assets\/MonitorScreen-.*\.js$/;
+    let refused = 0;
+    await context.route(chunk, (route) => {
+      refused++;
+      return route.abort();
+    });
+    const page = await context.newPage();
+    await page.goto(relay.origin + '/');
+    await expect.poll(() => page.getByTestId('status-card').isVisible()).toBe(true);
+    await expect.poll(() => refused).toBe(1);
+
+    const monitorButton = page.getByRole('button', { name: 'ניטור', exact: true });
+    await monitorButton.click();
+    await expect.poll(() => page.getByText(NOT_LOADED).isVisible()).toBe(true);
+    expect(refused).toBe(2);
+    // The parent stays where they were, on a tab that works.
+    expect(await page.getByTestId('status-card').isVisible()).toBe(true);
+    expect(await page.getByTestId('monitor-tab').count()).toBe(0);
+
+    await context.unroute(chunk);
+    await monitorButton.click();
+    await expect.poll(() => page.getByTestId('monitor-tab').isVisible()).toBe(true);
+    expect(await page.getByTestId('status-card').isVisible()).toBe(false);
+    expect(await monitorButton.getAttribute('aria-current')).toBe('page');
   });
 });

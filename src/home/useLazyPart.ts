@@ -1,0 +1,52 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useMounted } from '../ui/hooks';
+import { loadOrSay } from '../ui/lazy';
+
+/**
+ * A part of the shell fetched apart from the first screen, which stays once it has come.
+ * `early` fetches it in the background as soon as it is true, quietly. `open` is for the
+ * parent's tap: it resolves the part, fetching it again if no earlier fetch brought it, and
+ * says so when it cannot (true once the part is there). Unlike React.lazy, a failed fetch is
+ * not kept: the next `open` tries again.
+ */
+export function useLazyPart<T>(
+  load: () => Promise<T>,
+  early: boolean,
+): { part: T | null; open: () => Promise<boolean> } {
+  const mounted = useMounted();
+  // Boxed: the part may itself be a function (a component).
+  const [box, setBox] = useState<{ part: T } | null>(null);
+  const loaded = useRef(false);
+  const latestLoad = useRef(load);
+  useEffect(() => {
+    latestLoad.current = load;
+  });
+
+  // The first of two fetches to come wins: the part never changes once it is shown.
+  const keep = useCallback(
+    (part: T) => {
+      if (loaded.current || !mounted()) return;
+      loaded.current = true;
+      setBox({ part });
+    },
+    [mounted],
+  );
+
+  const triedEarly = useRef(false);
+  useEffect(() => {
+    if (!early || triedEarly.current) return;
+    triedEarly.current = true;
+    // Not asked for yet: a failure here says nothing and is tried again when it is opened.
+    latestLoad.current().then(keep, () => {});
+  }, [early, keep]);
+
+  const open = useCallback(async () => {
+    if (loaded.current) return true;
+    const part = await loadOrSay(() => latestLoad.current());
+    if (part === null) return false;
+    keep(part);
+    return loaded.current;
+  }, [keep]);
+
+  return { part: box?.part ?? null, open };
+}

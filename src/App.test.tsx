@@ -76,6 +76,22 @@ describe('App', () => {
     await screen.findByText('אין עדיין מחשבים');
   });
 
+  it('opens no second socket for a relay that start-up connected, even one whose address failed at once', async () => {
+    let attempts = 0;
+    const Unparsable = function () {
+      attempts++;
+      throw new SyntaxError('The URL is invalid');
+    } as unknown as typeof WebSocket;
+    const relay = new RelayClient(await settings(), { WebSocket: Unparsable });
+    relay.connect();
+    render(<App settings={await settings()} relay={relay} transports={{ fetch: unreachable }} />);
+    await screen.findByTestId('connection-line');
+    expect(attempts).toBe(1);
+    // One failure so far: the line may say "connecting" later, never "no connection" yet.
+    expect(relay.failedAttempts).toBe(1);
+    expect(screen.queryByText(/אין חיבור לשרת/)).toBeNull();
+  });
+
   it('waits quietly, not with the help view, while neither the list nor the socket has answered', async () => {
     vi.spyOn(performance, 'now').mockReturnValue(0);
     renderApp(await settings());

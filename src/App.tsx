@@ -34,7 +34,7 @@ function HomeLayer(props: { children: ReactNode }): JSX.Element {
 /**
  * The root: owns the one relay client and the one API client for the whole run. Start-up may
  * hand them in already made (the socket opening and the list requested before the first
- * render); otherwise they are made here.
+ * render); otherwise they are made, and the socket opened, here.
  */
 export function App(props: {
   settings: Settings;
@@ -44,13 +44,18 @@ export function App(props: {
   firstDevices?: Promise<Device[]>;
 }): JSX.Element {
   const { settings, transports } = props;
-  const [relay] = useState(
-    () =>
-      props.relay ??
-      new RelayClient(
-        settings,
-        transports?.WebSocket ? { WebSocket: transports.WebSocket } : undefined,
-      ),
+  // A relay handed in was connected by start-up already: connecting it again would reset its
+  // retry delay and count a second failure before the first screen is up.
+  const [{ relay, connectHere }] = useState(() =>
+    props.relay
+      ? { relay: props.relay, connectHere: false }
+      : {
+          relay: new RelayClient(
+            settings,
+            transports?.WebSocket ? { WebSocket: transports.WebSocket } : undefined,
+          ),
+          connectHere: true,
+        },
   );
   const [api] = useState(
     () =>
@@ -60,7 +65,7 @@ export function App(props: {
 
   useEffect(() => {
     if (disposed.current) return;
-    relay.connect();
+    if (connectHere) relay.connect();
     // Runs in the background, fetched apart from the first screen; it absorbs its own failures.
     import('./services/pushService')
       .then(({ PushService }) => PushService.init(relay))
@@ -70,7 +75,7 @@ export function App(props: {
       disposed.current = true;
       relay.dispose();
     };
-  }, [relay]);
+  }, [relay, connectHere]);
 
   return (
     <CacheProvider value={rtlCache}>

@@ -14,7 +14,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import { ConnectionLine } from './home/ConnectionLine';
 import { DevicePicker } from './home/DevicePicker';
 import { NoDevices } from './home/NoDevices';
-import { useAwaitingFirstStatus, useShellLoading } from './home/firstPaint';
+import { useFirstPaint } from './home/firstPaint';
 import { displayName, useDevices } from './home/useDevices';
 import { useLazyPart } from './home/useLazyPart';
 import { useUpdateCheck } from './home/useUpdateCheck';
@@ -57,8 +57,7 @@ export function HomeShell(props: {
   const devices = useDevices(relay, api, props.firstDevices);
   const { update, dismiss } = useUpdateCheck(api, relay);
   const { ids, selected, labels } = devices;
-  const loading = useShellLoading(relay, devices.answer);
-  const awaiting = useAwaitingFirstStatus(relay, selected);
+  const { loading, awaiting } = useFirstPaint(relay, devices.answer, ids.length > 0, selected);
   // Fetched once a computer is shown, drawn hidden beside the control tab and kept mounted.
   const monitor = useLazyPart(loadMonitorTab, !loading && selected !== null);
   const MonitorTab = monitor.part;

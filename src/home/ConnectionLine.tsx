@@ -62,7 +62,7 @@ export function ConnectionLine(props: {
   onSettings: () => void;
 }): JSX.Element {
   const { host, onSettings } = props;
-  // Only this line redraws on the connection's changes, not the shell.
+  // Only this line redraws on the connection's changes, not the shell (past its first wait).
   const wanted = lineKind(useConnection(props.relay), props.unauthorized);
   const connectingLong = useHeldFor(wanted === 'connecting', CONNECTING_GRACE_MS);
   const kind = wanted === 'connecting' && !connectingLong ? 'none' : wanted;

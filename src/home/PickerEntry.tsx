@@ -6,7 +6,7 @@ import { OnlineDot } from '../ui/OnlineDot';
 import { useDeviceOnline } from '../ui/relayHooks';
 
 const ONLINE_DOT = TW.green;
-const OFFLINE_DOT = '#8A8FA8';
+const OFFLINE_DOT = TW.textMuted;
 
 /** The picker's dot: redraws when this computer's online flag flips, and nothing else does. */
 function PickerDot(props: { relay: RelayClient; id: string }): JSX.Element {

@@ -6,6 +6,7 @@ import { Reloader } from '../services/reloader';
 import { useMounted } from '../ui/hooks';
 import { useDeviceNames, useRelayEvents } from '../ui/relayHooks';
 import type { ListAnswer } from './firstPaint';
+import { onLinkBack } from './linkBack';
 
 /** The computers the home shell offers, and which one it shows. */
 export interface Devices {
@@ -120,14 +121,8 @@ export function useDevices(
   // open that follows no loss (the first, or a reconnection with new settings, which loads
   // by itself) repeats only a load that failed.
   useEffect(() => {
-    let seen = relay.opens;
-    let lost = false;
-    const sub = relay.connectionChanges.listen(() => {
-      if (relay.connectionState === 'waiting') lost = true;
-      if (relay.opens === seen) return;
-      seen = relay.opens;
-      if (lost || loadedOk.current === false) void reload();
-      lost = false;
+    const sub = onLinkBack(relay, (afterLoss) => {
+      if (afterLoss || loadedOk.current === false) void reload();
     });
     return () => sub.cancel();
   }, [relay, reload]);
@@ -140,10 +135,8 @@ export function useDevices(
   const ids = useMemo(() => mergedIds(listed, relayIds), [listed, relayIds]);
   const selected = selectionIn(ids, chosen);
   // The selection stays what is shown: a computer that appears later does not take its place.
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (selected !== chosen) setChosen(selected);
-  }, [selected, chosen]);
+  // Adjusted during render, so no commit shows a selection that the state does not hold.
+  if (selected !== chosen) setChosen(selected);
   const relabel = useCallback(
     (id: string, label: string) => setLabels((m) => new Map(m).set(id, label)),
     [],

@@ -3,6 +3,7 @@ import type { AppLatest } from '../models';
 import type { Api } from '../services/api';
 import type { RelayClient } from '../services/relayClient';
 import { useMounted } from '../ui/hooks';
+import { onLinkBack } from './linkBack';
 
 /** This build's version, taken from package.json when it was built. */
 export const APP_VERSION: string = __APP_VERSION__;
@@ -40,12 +41,7 @@ export function useUpdateCheck(
         running = false;
       }
     };
-    let seen = relay.opens;
-    const sub = relay.connectionChanges.listen(() => {
-      if (relay.opens === seen) return;
-      seen = relay.opens;
-      void check();
-    });
+    const sub = onLinkBack(relay, () => void check());
     void check();
     return () => sub.cancel();
   }, [api, relay, mounted]);

@@ -145,6 +145,14 @@ export class RelayClient {
     return this.link.opens;
   }
 
+  /**
+   * While waiting for the next attempt, makes it now and starts the delays again from 2 s;
+   * in any other state does nothing, so there is never a second socket.
+   */
+  retryNow(): void {
+    this.link.retryNow();
+  }
+
   // ---- commands: no acknowledgement; the effect shows in the next status. Each tells whether it
   // was handed to an open or opening connection: false means it was discarded. One handed to a
   // handshake that then fails is lost all the same; the command tracker's outcome says so. ----

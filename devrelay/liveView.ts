@@ -15,7 +15,9 @@ export interface LiveViewOptions {
 }
 
 interface StreamState {
-  until: number;
+  /** Null until the first frame is out: the timeout counts from it, so a stream whose pictures
+   * are still being made in a worker cannot end before it has shown anything. */
+  until: number | null;
   timer: ReturnType<typeof setInterval>;
 }
 
@@ -30,6 +32,10 @@ export class LiveView {
     private readonly send: (text: string) => void,
   ) {
     this.everyMs = opts.fps ? 1000 / opts.fps : (opts.frameEveryMs ?? 300);
+  }
+
+  private get timeoutMs(): number {
+    return this.opts.timeoutMs ?? 10_000;
   }
 
   private get size(): { width: number; height: number } {
@@ -53,14 +59,13 @@ export class LiveView {
 
   start(id: string): void {
     if (!this.isOnline(id)) return;
-    const until = Date.now() + (this.opts.timeoutMs ?? 10_000);
     const running = this.streams.get(id);
     if (running) {
-      running.until = until;
+      if (running.until !== null) running.until = Date.now() + this.timeoutMs;
       return;
     }
     const timer = setInterval(() => this.sendFrame(id), this.everyMs);
-    this.streams.set(id, { until, timer });
+    this.streams.set(id, { until: null, timer });
     setImmediate(() => this.sendFrame(id));
   }
 
@@ -86,12 +91,13 @@ export class LiveView {
   private sendFrame(id: string): void {
     const s = this.streams.get(id);
     if (!s) return;
-    if (!this.isOnline(id) || Date.now() > s.until) return this.stop(id);
+    if (!this.isOnline(id) || (s.until !== null && Date.now() > s.until)) return this.stop(id);
     const n = this.frameCounts.get(id) ?? 0;
     // Each computer starts at another point of the cycle, so two streams do not look alike.
     const data = frameAt(this.size.width, this.size.height, n + (hash(id) % 17));
     // The first picture is still being made: the stream begins with it.
     if (data === null) return;
+    s.until ??= Date.now() + this.timeoutMs;
     this.frameCounts.set(id, n + 1);
     this.send(JSON.stringify({ type: 'frame', device: id, data_b64: data }));
   }

@@ -9,7 +9,7 @@ import { build } from 'vite';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { startDevRelay } from '../devrelay/index';
-import { findChrome } from '../test/e2e/harness';
+import { findChrome } from '../test/support/browser';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'dist-demo');

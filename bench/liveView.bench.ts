@@ -13,7 +13,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { startDevRelay, type DevRelay } from '../devrelay/index';
-import { DIST_E2E, launch, phoneContext } from '../test/e2e/harness';
+import { DIST_E2E, launch, phoneContext } from '../test/support/browser';
 
 const KID = 'kid-pc';
 

@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { startDevRelay, type DevRelay } from '../devrelay/index';
-import { launch, phoneContext, seedSettings } from '../test/e2e/harness';
+import { launch, phoneContext, seedSettings } from '../test/support/browser';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'dist-e2e');

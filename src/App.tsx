@@ -3,7 +3,7 @@ import { CacheProvider } from '@emotion/react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { HomeShell } from './HomeShell';
+import { HomeShell } from './home/HomeShell';
 import type { Device } from './models';
 import { Api } from './services/api';
 import { RelayClient, type WebSocketCtor } from './services/relayClient';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { openFakeRelay } from '../services/fakeWebSocket.test-support';
+import { openFakeRelay } from '../../test/support/fakeWebSocket';
 import { hubFor } from '../services/statusHub';
 import { DevicePicker } from './DevicePicker';
 

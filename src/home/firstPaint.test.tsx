@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
-import { FakeWebSocket, fakeWebSocketCtor } from '../services/fakeWebSocket.test-support';
+import { FakeWebSocket, fakeWebSocketCtor } from '../../test/support/fakeWebSocket';
 import { RelayClient } from '../services/relayClient';
 import { FIRST_WAIT_MS, useFirstPaint, type ListAnswer } from './firstPaint';
 

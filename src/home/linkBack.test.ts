@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeWebSocket, openFakeRelay } from '../services/fakeWebSocket.test-support';
+import { FakeWebSocket, openFakeRelay } from '../../test/support/fakeWebSocket';
 import type { RelayClient } from '../services/relayClient';
 import { onLinkBack } from './linkBack';
 

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { describe, expect, it, vi } from 'vitest';
 import { Activity, AppLatest, Device, Shot } from '../models';
 import { Api, ApiError, encodeQueryComponent, isUnauthorized } from './api';
-import { apiTestServer, json } from './apiServer.test-support';
+import { apiTestServer, json } from '../../test/support/apiServer';
 
 const srv = apiTestServer();
 

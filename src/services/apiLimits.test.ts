@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Api, API_TIMEOUT_MS, ApiError } from './api';
-import { apiTestServer, type Reply } from './apiServer.test-support';
+import { apiTestServer, type Reply } from '../../test/support/apiServer';
 
 const srv = apiTestServer();
 

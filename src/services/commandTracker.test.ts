@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CommandTracker, trackerFor } from './commandTracker';
-import { FakeWebSocket, fakeWebSocketCtor } from './fakeWebSocket.test-support';
+import { FakeWebSocket, fakeWebSocketCtor } from '../../test/support/fakeWebSocket';
 import { RelayClient } from './relayClient';
 
 const PC = 'pc';

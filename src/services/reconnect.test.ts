@@ -12,7 +12,7 @@ import {
   refusingPort,
   makeClient,
   fakeTimers,
-} from './relayServer.test-support';
+} from '../../test/support/relayServer';
 
 cleanUpAfterEach();
 

@@ -1,6 +1,6 @@
 // The status table, events and frames, and what is dropped.
 import { describe, expect, it, vi } from 'vitest';
-import { cleanUpAfterEach, until, connected, status } from './relayServer.test-support';
+import { cleanUpAfterEach, until, connected, status } from '../../test/support/relayServer';
 
 cleanUpAfterEach();
 

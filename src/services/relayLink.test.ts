@@ -11,7 +11,7 @@ import {
   connected,
   status,
   fakeTimers,
-} from './relayServer.test-support';
+} from '../../test/support/relayServer';
 
 cleanUpAfterEach();
 

@@ -9,7 +9,7 @@ import {
   makeClient,
   connected,
   fakeTimers,
-} from './relayServer.test-support';
+} from '../../test/support/relayServer';
 
 cleanUpAfterEach();
 

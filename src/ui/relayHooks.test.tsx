@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import type { RelayClient } from '../services/relayClient';
-import { openFakeRelay } from '../services/fakeWebSocket.test-support';
+import { openFakeRelay } from '../../test/support/fakeWebSocket';
 import { StatusHub, hubFor } from '../services/statusHub';
 import { useDeviceNames, useDeviceOnline, useDeviceStatus, useRelayEvents } from './relayHooks';
 

@@ -1,63 +1,13 @@
 // Browser-test harness: a Chromium found on this machine (never downloaded), the built app served by
 // a fresh development relay, and a phone-sized page with its settings seeded before the app loads.
-import { accessSync, constants, existsSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, onTestFinished } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDevRelay, type DevRelay, type DevRelayOptions } from '../../devrelay/index';
+import { DIST_E2E, launch, phoneContext } from '../support/browser';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-/**
- * The app built for the browser tests (`vite build --mode e2e --outDir dist-e2e`); `DIST_E2E`
- * names another build, so that two checkouts' runs on one machine keep apart.
- */
-export const DIST_E2E = process.env.DIST_E2E
-  ? path.resolve(process.env.DIST_E2E)
-  : path.join(ROOT, 'dist-e2e');
-
-function executable(p: string): boolean {
-  try {
-    accessSync(p, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** CHROME_PATH, else chromium, chromium-browser or google-chrome on PATH. */
-export function findChrome(): string {
-  const fromEnv = process.env.CHROME_PATH;
-  if (fromEnv) {
-    if (executable(fromEnv)) return fromEnv;
-    throw new Error(`CHROME_PATH is set to ${fromEnv}, which is not an executable file`);
-  }
-  const dirs = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    for (const dir of dirs) {
-      const p = path.join(dir, name);
-      if (executable(p)) return p;
-    }
-  }
-  throw new Error(
-    'No Chromium found: set CHROME_PATH, or install one on PATH (Debian: apt-get install -y chromium)',
-  );
-}
-
-export async function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChrome(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
+export { DIST_E2E, findChrome, launch, phoneContext, seedSettings } from '../support/browser';
 
 /** One browser for the test file: launched before its tests, closed after them. */
 export function browserPerFile(): () => Browser {
@@ -109,32 +59,6 @@ const pageErrors = new WeakMap<Page, string[]>();
 /** Uncaught errors and console errors of a page opened by `openApp`, in order. */
 export function errorsOf(page: Page): string[] {
   return pageErrors.get(page) ?? [];
-}
-
-/** A phone-sized, touch, Hebrew-locale context, as every browser test and benchmark uses. */
-export function phoneContext(
-  browser: Browser,
-  serviceWorkers: 'allow' | 'block' = 'allow',
-  extra: Parameters<Browser['newContext']>[0] = {},
-): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'he-IL',
-    serviceWorkers,
-    ...extra,
-  });
-}
-
-/** Writes the relay's host, plain transport and its token into the app's storage before it loads. */
-export async function seedSettings(context: BrowserContext, relay: DevRelay): Promise<void> {
-  await context.addInitScript(
-    (seed) => {
-      for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
-    },
-    { host: relay.host, tls: 'false', token: relay.token },
-  );
 }
 
 export async function openApp(

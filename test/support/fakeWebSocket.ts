@@ -1,4 +1,4 @@
-import { RelayClient, type WebSocketCtor } from './relayClient';
+import { RelayClient, type WebSocketCtor } from '../../src/services/relayClient';
 
 /**
  * A stand-in for the browser's WebSocket, for tests of what reads the relay client: the test

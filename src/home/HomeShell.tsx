@@ -11,34 +11,34 @@ import EditIcon from '@mui/icons-material/Edit';
 import InsightsIcon from '@mui/icons-material/Insights';
 import LockClockIcon from '@mui/icons-material/LockClock';
 import SettingsIcon from '@mui/icons-material/Settings';
-import { ConnectionLine } from './home/ConnectionLine';
-import { DevicePicker } from './home/DevicePicker';
-import { NoDevices } from './home/NoDevices';
-import { useFirstPaint } from './home/firstPaint';
-import { displayName, useDevices } from './home/useDevices';
-import { useLazyPart } from './home/useLazyPart';
-import { useUpdateCheck } from './home/useUpdateCheck';
-import type { Device } from './models';
-import type { Api } from './services/api';
-import type { RelayClient } from './services/relayClient';
-import type { Settings } from './settings';
-import { TW } from './theme';
-import { push } from './ui/overlays';
-import { useMounted } from './ui/hooks';
-import { lazyOrNothing, loadOrSay } from './ui/lazy';
-import { sentOrSay } from './ui/outcomes';
-import { visuallyHidden } from './ui/visuallyHidden';
-import { ControlScreen } from './screens/control/ControlScreen';
-import { HeroSkeleton } from './screens/control/StatusCard';
+import { ConnectionLine } from './ConnectionLine';
+import { DevicePicker } from './DevicePicker';
+import { NoDevices } from './NoDevices';
+import { useFirstPaint } from './firstPaint';
+import { displayName, useDevices } from './useDevices';
+import { useLazyPart } from './useLazyPart';
+import { useUpdateCheck } from './useUpdateCheck';
+import type { Device } from '../models';
+import type { Api } from '../services/api';
+import type { RelayClient } from '../services/relayClient';
+import type { Settings } from '../settings';
+import { TW } from '../theme';
+import { push } from '../ui/overlays';
+import { useMounted } from '../ui/hooks';
+import { lazyOrNothing, loadOrSay } from '../ui/lazy';
+import { sentOrSay } from '../ui/outcomes';
+import { visuallyHidden } from '../ui/visuallyHidden';
+import { ControlScreen } from '../screens/control/ControlScreen';
+import { HeroSkeleton } from '../screens/control/StatusCard';
 
 // Shown only when a newer version is offered: fetched then, and nothing shown if it cannot be.
-const UpdateBanner = lazyOrNothing(() => import('./home/UpdateBanner').then((m) => m.UpdateBanner));
+const UpdateBanner = lazyOrNothing(() => import('./UpdateBanner').then((m) => m.UpdateBanner));
 
 // The tabs redraw themselves on the relay's streams; the shell's own redraws must not reach them.
 const ControlTab = memo(ControlScreen);
 // The monitor tab is hidden at start: its chunk follows the first one instead of being part of it.
 const loadMonitorTab = () =>
-  import('./screens/monitor/MonitorScreen').then((m) => memo(m.MonitorScreen));
+  import('../screens/monitor/MonitorScreen').then((m) => memo(m.MonitorScreen));
 
 const CONTROL_TAB = 0;
 const MONITOR_TAB = 1;
@@ -71,7 +71,7 @@ export function HomeShell(props: {
   };
 
   const openSettings = async () => {
-    const page = await loadOrSay(() => import('./screens/SettingsScreen'));
+    const page = await loadOrSay(() => import('../screens/settings/SettingsScreen'));
     if (!page) return;
     const { SettingsScreen } = page;
     await push((close) => <SettingsScreen settings={settings} close={() => close()} />);
@@ -83,7 +83,7 @@ export function HomeShell(props: {
   const rename = async () => {
     const id = selected;
     if (id === null) return;
-    const dialog = await loadOrSay(() => import('./home/RenameDialog'));
+    const dialog = await loadOrSay(() => import('./RenameDialog'));
     if (!dialog || !mounted()) return;
     await dialog.askRename(id, labels.get(id) ?? '', (label) => {
       // Not handed over: the old name stays on screen, the dialog keeps the new one.

@@ -8,7 +8,7 @@ import {
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { Api } from './api';
+import { Api } from '../../src/services/api';
 
 export interface Reply {
   status?: number;

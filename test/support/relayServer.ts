@@ -8,7 +8,7 @@ import {
   type Frame,
   type RelayClientOptions,
   type WebSocketCtor,
-} from './relayClient';
+} from '../../src/services/relayClient';
 
 // ---- a real relay socket server on a free local port ----
 

@@ -6,10 +6,10 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import SaveIcon from '@mui/icons-material/Save';
-import type { Settings } from '../settings';
-import { TW } from '../theme';
-import { Page } from '../ui/Page';
-import { useMounted } from '../ui/hooks';
+import type { Settings } from '../../settings';
+import { TW } from '../../theme';
+import { Page } from '../../ui/Page';
+import { useMounted } from '../../ui/hooks';
 
 const EXAMPLE_HOST = 'relay.example.com';
 

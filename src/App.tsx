@@ -8,7 +8,7 @@ import type { Device } from './models';
 import { Api } from './services/api';
 import { RelayClient, type WebSocketCtor } from './services/relayClient';
 import type { Settings } from './settings';
-import { TW, rtlCache } from './theme';
+import { appTheme, rtlCache } from './muiTheme';
 import { UiHost, usePageOpen } from './ui/overlays';
 
 /** Where the root's two clients get their transports; the browser's own unless given (tests). */
@@ -79,7 +79,7 @@ export function App(props: {
 
   return (
     <CacheProvider value={rtlCache}>
-      <ThemeProvider theme={TW.theme()}>
+      <ThemeProvider theme={appTheme()}>
         <CssBaseline enableColorScheme />
         {/* The attribute, not a style: the right-to-left style plugin would mirror "direction". */}
         <Box dir="rtl" sx={{ minHeight: '100dvh' }}>

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import type { RelayClient } from '../services/relayClient';
-import { TW } from '../theme';
+import { TW } from '../palette';
 import { useConnection, type ConnectionInfo } from '../ui/relayHooks';
 
 export const CONNECTING_TEXT = 'מתחבר לשרת…';

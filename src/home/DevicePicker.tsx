@@ -5,7 +5,7 @@ import Popover from '@mui/material/Popover';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import ComputerIcon from '@mui/icons-material/Computer';
 import type { RelayClient } from '../services/relayClient';
-import { TW } from '../theme';
+import { TW } from '../palette';
 import { PickerEntry } from './PickerEntry';
 import { displayName } from './useDevices';
 

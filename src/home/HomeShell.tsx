@@ -22,7 +22,7 @@ import type { Device } from '../models';
 import type { Api } from '../services/api';
 import type { RelayClient } from '../services/relayClient';
 import type { Settings } from '../settings';
-import { TW } from '../theme';
+import { TW } from '../palette';
 import { push } from '../ui/overlays';
 import { useMounted } from '../ui/hooks';
 import { lazyOrNothing, loadOrSay } from '../ui/lazy';

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import DevicesIcon from '@mui/icons-material/Devices';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { TW } from '../theme';
+import { TW } from '../palette';
 
 /** The help view while no computer is known: how to add one, and a way to ask again. */
 export function NoDevices(props: { onRefresh: () => void }): JSX.Element {

@@ -1,7 +1,7 @@
 import { memo, type JSX } from 'react';
 import Box from '@mui/material/Box';
 import type { RelayClient } from '../services/relayClient';
-import { TW } from '../theme';
+import { TW } from '../palette';
 import { OnlineDot } from '../ui/OnlineDot';
 import { useDeviceOnline } from '../ui/relayHooks';
 

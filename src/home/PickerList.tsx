@@ -3,7 +3,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
 import type { RelayClient } from '../services/relayClient';
-import { TW } from '../theme';
+import { TW } from '../palette';
 import { PickerEntry } from './PickerEntry';
 import { displayName } from './useDevices';
 

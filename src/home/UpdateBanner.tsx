@@ -7,7 +7,7 @@ import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import CloseIcon from '@mui/icons-material/Close';
 import type { AppLatest } from '../models';
 import { links } from '../platform/links';
-import { TW } from '../theme';
+import { TW } from '../palette';
 
 /** The banner's sentence for a version. */
 function offerText(version: string): string {

@@ -1,6 +1,6 @@
 import type { JSX, ReactNode } from 'react';
 import Button from '@mui/material/Button';
-import { TW } from '../theme';
+import { TW } from '../palette';
 
 /** A dialog's main action: filled in its colour, sized for a dialog's action row. */
 export function FilledAction(props: {

@@ -4,7 +4,8 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { CacheProvider } from '@emotion/react';
 import { ThemeProvider } from '@mui/material/styles';
 import LockIcon from '@mui/icons-material/Lock';
-import { TW, rtlCache } from '../theme';
+import { TW } from '../palette';
+import { appTheme, rtlCache } from '../muiTheme';
 import { GradientButton } from './GradientButton';
 
 afterEach(cleanup);
@@ -16,7 +17,7 @@ describe('GradientButton', () => {
     const onClick = vi.fn();
     render(
       <CacheProvider value={rtlCache}>
-        <ThemeProvider theme={TW.theme()}>
+        <ThemeProvider theme={appTheme()}>
           <GradientButton
             icon={<LockIcon />}
             label="פתח עכשיו"

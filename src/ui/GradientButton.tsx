@@ -1,7 +1,7 @@
 import type { JSX, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { TW } from '../theme';
+import { TW } from '../palette';
 
 /** A full-width button filled with a gradient, glowing beneath. */
 export function GradientButton(props: {

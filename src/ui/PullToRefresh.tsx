@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import PullToRefreshLib from 'react-simple-pull-to-refresh';
-import { TW } from '../theme';
+import { TW } from '../palette';
 
 const PULLING = (
   <Typography sx={{ textAlign: 'center', color: TW.textMuted, fontSize: 13, py: 1.5 }}>

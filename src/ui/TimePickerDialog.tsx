@@ -14,7 +14,8 @@ import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { heIL } from '@mui/x-date-pickers/locales';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import dayjs, { type Dayjs } from 'dayjs';
-import { TW, ltrCache } from '../theme';
+import { TW } from '../palette';
+import { ltrCache, ltrTheme } from '../muiTheme';
 import { hhmm, parseHhmm, type TimeOfDay } from '../time';
 import { useOverlayTitleId } from './overlays';
 
@@ -82,7 +83,7 @@ export function TimePickerBody(props: {
 
   return (
     <CacheProvider value={ltrCache}>
-      <ThemeProvider theme={TW.ltrTheme()}>
+      <ThemeProvider theme={ltrTheme()}>
         <LocalizationProvider dateAdapter={AdapterDayjs} localeText={HEBREW}>
           <Box
             dir="ltr"

@@ -6,7 +6,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
-import { TW, rtlCache } from '../theme';
+import { appTheme, rtlCache } from '../muiTheme';
 import { UiHost, push, resetOverlays, showDialog, showSheet, showSnack } from './overlays';
 
 const STATE_KEY = 'tallowenOverlay';
@@ -31,7 +31,7 @@ beforeAll(() => {
 function mount() {
   return render(
     <CacheProvider value={rtlCache}>
-      <ThemeProvider theme={TW.theme()}>
+      <ThemeProvider theme={appTheme()}>
         <UiHost />
       </ThemeProvider>
     </CacheProvider>,

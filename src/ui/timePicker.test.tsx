@@ -3,14 +3,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { CacheProvider } from '@emotion/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { TW, rtlCache } from '../theme';
+import { appTheme, rtlCache } from '../muiTheme';
 import { UiHost, resetOverlays } from './overlays';
 import { pickTime } from './timePicker';
 
 beforeEach(() => {
   render(
     <CacheProvider value={rtlCache}>
-      <ThemeProvider theme={TW.theme()}>
+      <ThemeProvider theme={appTheme()}>
         <UiHost />
       </ThemeProvider>
     </CacheProvider>,

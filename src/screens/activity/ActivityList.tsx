@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Activity } from '../../models';
 import { clipboard } from '../../platform/clipboard';
-import { TW } from '../../theme';
+import { TW } from '../../palette';
 import { showSnack } from '../../ui/overlays';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { COPIED, NOT_COPIED, addressOf, headline, symbolOf } from './activityModel';

@@ -6,7 +6,7 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import type { Api } from '../../services/api';
 import type { RelayClient } from '../../services/relayClient';
-import { TW } from '../../theme';
+import { TW } from '../../palette';
 import { Page } from '../../ui/Page';
 import { ActivityList } from './ActivityList';
 import { BROWSING_ONLY, EMPTY, TITLE, shownEntries } from './activityModel';

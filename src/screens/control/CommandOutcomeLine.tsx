@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { CommandOutcome } from '../../services/commandTracker';
 import type { RelayClient } from '../../services/relayClient';
-import { TW } from '../../theme';
+import { TW } from '../../palette';
 import { sentOrSay } from '../../ui/outcomes';
 import { useCommandOutcome } from './useCommandOutcome';
 

@@ -10,7 +10,7 @@ import DateRangeIcon from '@mui/icons-material/DateRange';
 import ScheduleSendIcon from '@mui/icons-material/ScheduleSend';
 import TuneIcon from '@mui/icons-material/Tune';
 import type { RelayClient } from '../../services/relayClient';
-import { TW } from '../../theme';
+import { TW } from '../../palette';
 import { sentOrSay } from '../../ui/outcomes';
 import { showSheet, showSnack, useOverlayTitleId } from '../../ui/overlays';
 import { pickTime } from '../../ui/timePicker';

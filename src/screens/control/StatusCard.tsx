@@ -9,7 +9,7 @@ import LockOpenIcon from '@mui/icons-material/LockOpen';
 import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import TimelapseIcon from '@mui/icons-material/Timelapse';
 import { fmtDuration, type AgentStatus } from '../../models';
-import { TW } from '../../theme';
+import { TW } from '../../palette';
 import { OnlineDot } from '../../ui/OnlineDot';
 import { countdownCaption, look, showsCountdown, subtitle, type LookIcon } from './statusWording';
 

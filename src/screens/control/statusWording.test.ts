@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TW } from '../../theme';
+import { TW } from '../../palette';
 import { budgetSuffix, look, showsCountdown, subtitle, type StatusFields } from './statusWording';
 
 // Tuesday 4 March 2025, 10:00 local time.

@@ -1,5 +1,5 @@
 import type { AgentStatus } from '../../models';
-import { TW } from '../../theme';
+import { TW } from '../../palette';
 import { WEEKDAY_NAMES_FROM_SUNDAY, hhmm, pad2, timeOfDayOf } from '../../time';
 
 /** The fields of a status that the card's wording reads. */

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import type { RelayClient } from '../../services/relayClient';
-import { TW } from '../../theme';
+import { TW } from '../../palette';
 import { Page } from '../../ui/Page';
 import {
   dotColor,

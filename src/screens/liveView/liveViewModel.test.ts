@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TW } from '../../theme';
+import { TW } from '../../palette';
 import { bodyOf, dotColor, frameAgeSeconds, isLive, msUntilStale, titleOf } from './liveViewModel';
 
 const AT = Date.UTC(2025, 2, 4, 10, 0, 0);

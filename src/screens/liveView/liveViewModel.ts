@@ -1,6 +1,6 @@
 // What the live view shows, from when the newest frame arrived and whether the computer is
 // connected: pure rules, so that the clock-dependent ones are tested with fixed times.
-import { TW } from '../../theme';
+import { TW } from '../../palette';
 
 /** The agent stops streaming on its own unless asked again within a few seconds. */
 export const KEEP_ALIVE_MS = 4000;

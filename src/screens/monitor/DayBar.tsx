@@ -4,7 +4,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import { TW } from '../../theme';
+import { TW } from '../../palette';
 import { dayEntries, selectedEntry } from './dayModel';
 
 /** "יום:" and the drop-down of days; entries are told apart by position, not by their text. */

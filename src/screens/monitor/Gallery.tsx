@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import type { Shot } from '../../models';
-import { TW } from '../../theme';
+import { TW } from '../../palette';
 import { loadOrSay } from '../../ui/lazy';
 import { showDialog } from '../../ui/overlays';
 import { NO_SHOTS, SHOT_IMG, shotCaption } from './dayModel';

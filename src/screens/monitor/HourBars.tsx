@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { UsageData } from '../../models';
-import { TW } from '../../theme';
+import { TW } from '../../palette';
 import { STRIP_HEIGHT, hourBars, type HourBar } from './dayModel';
 
 /** Active time per hour of the day, hour 0 at the start (the right edge, right to left). */

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import TravelExploreIcon from '@mui/icons-material/TravelExplore';
 import type { Api } from '../../services/api';
 import type { RelayClient } from '../../services/relayClient';
-import { TW } from '../../theme';
+import { TW } from '../../palette';
 import { push } from '../../ui/overlays';
 import { loadOrSay } from '../../ui/lazy';
 import { PullToRefresh } from '../../ui/PullToRefresh';

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { fmtDuration, type AppUsage, type UsageData } from '../../models';
-import { TW } from '../../theme';
+import { TW } from '../../palette';
 import { HourBars } from './HourBars';
 import { NO_ACTIVITY, activeTimeText, appRows, mainAppText } from './dayModel';
 

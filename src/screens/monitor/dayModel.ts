@@ -1,6 +1,6 @@
 // What the monitor tab says and draws for one day, as pure functions of the loaded records.
 import { fmtDuration, type AppUsage, type Shot, type UsageData } from '../../models';
-import { TW } from '../../theme';
+import { TW } from '../../palette';
 import { pad2 } from '../../time';
 
 export const TODAY_LABEL = 'היום';

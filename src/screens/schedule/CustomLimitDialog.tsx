@@ -5,7 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { TW } from '../../theme';
+import { TW } from '../../palette';
 import { FilledAction } from '../../ui/FilledAction';
 import { showDialog } from '../../ui/overlays';
 import { readCustomEntry } from './schedule';

@@ -6,7 +6,7 @@ import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import EditIcon from '@mui/icons-material/Edit';
 import HourglassBottomIcon from '@mui/icons-material/HourglassBottom';
-import { TW } from '../../theme';
+import { TW } from '../../palette';
 import { customChipLabel, LIMIT_PRESETS } from './schedule';
 
 /** The daily time limit: no limit, three presets and a custom amount, each sent at once. */

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import CloseIcon from '@mui/icons-material/Close';
 import type { ScheduleWindow } from '../../models';
-import { TW } from '../../theme';
+import { TW } from '../../palette';
 import { LOCKED_ALL_DAY, windowLabel } from './schedule';
 
 /** One day of the week: its name, a way to add a window, and its windows or "locked all day". */

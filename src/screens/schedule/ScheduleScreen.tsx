@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { RelayClient } from '../../services/relayClient';
-import { TW } from '../../theme';
+import { TW } from '../../palette';
 import { SCHEDULE_DAYS_FROM_SUNDAY } from '../../time';
 import { Page } from '../../ui/Page';
 import { DailyLimitCard } from './DailyLimitCard';

@@ -7,7 +7,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import SaveIcon from '@mui/icons-material/Save';
 import type { Settings } from '../../settings';
-import { TW } from '../../theme';
+import { TW } from '../../palette';
 import { Page } from '../../ui/Page';
 import { useMounted } from '../../ui/hooks';
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { CacheProvider } from '@emotion/react';
-import { ThemeProvider, alpha } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Switch from '@mui/material/Switch';
@@ -10,14 +10,15 @@ import TextField from '@mui/material/TextField';
 import LockIcon from '@mui/icons-material/Lock';
 import InsightsIcon from '@mui/icons-material/Insights';
 import type { ReactNode } from 'react';
-import { TW, rtlCache } from './theme';
+import { alpha, TW } from './palette';
+import { appTheme, ltrTheme, rtlCache } from './muiTheme';
 
 afterEach(cleanup);
 
 function themed(children: ReactNode) {
   return render(
     <CacheProvider value={rtlCache}>
-      <ThemeProvider theme={TW.theme()}>{children}</ThemeProvider>
+      <ThemeProvider theme={appTheme()}>{children}</ThemeProvider>
     </CacheProvider>,
   );
 }
@@ -55,11 +56,11 @@ describe('colour helpers', () => {
 
 describe('theme', () => {
   it('is built once, right to left and dark; the left-to-right one is another, also built once', () => {
-    const a = TW.theme();
-    expect(TW.theme()).toBe(a);
-    expect(TW.ltrTheme()).toBe(TW.ltrTheme());
-    expect(TW.ltrTheme()).not.toBe(a);
-    expect(TW.ltrTheme().direction).toBe('ltr');
+    const a = appTheme();
+    expect(appTheme()).toBe(a);
+    expect(ltrTheme()).toBe(ltrTheme());
+    expect(ltrTheme()).not.toBe(a);
+    expect(ltrTheme().direction).toBe('ltr');
     expect(a.direction).toBe('rtl');
     expect(a.palette.mode).toBe('dark');
     expect(a.palette.primary.main).toBe(TW.accent);

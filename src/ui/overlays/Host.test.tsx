@@ -6,8 +6,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
-import { appTheme, rtlCache } from '../muiTheme';
-import { UiHost, push, resetOverlays, showDialog, showSheet, showSnack } from './overlays';
+import { appTheme, rtlCache } from '../../muiTheme';
+import { UiHost, push, resetOverlays, showDialog, showSheet, showSnack } from '.';
 
 const STATE_KEY = 'tallowenOverlay';
 

@@ -29,7 +29,7 @@ import { lazyOrNothing, loadOrSay } from '../ui/lazy';
 import { sentOrSay } from '../ui/outcomes';
 import { visuallyHidden } from '../ui/visuallyHidden';
 import { ControlScreen } from '../screens/control/ControlScreen';
-import { HeroSkeleton } from '../screens/control/StatusCard';
+import { HeroSkeleton } from '../screens/control/Hero';
 
 // Shown only when a newer version is offered: fetched then, and nothing shown if it cannot be.
 const UpdateBanner = lazyOrNothing(() => import('./UpdateBanner').then((m) => m.UpdateBanner));
@@ -172,7 +172,7 @@ export function HomeShell(props: {
         sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}
       >
         {loading ? (
-          <CardPlaceholder />
+          <HeroPlaceholder />
         ) : selected === null ? (
           <NoDevices onRefresh={() => void devices.reload()} />
         ) : (
@@ -184,7 +184,7 @@ export function HomeShell(props: {
                 display: tab === CONTROL_TAB ? 'block' : 'none',
               }}
             >
-              {awaiting ? <CardPlaceholder /> : <ControlTab relay={relay} device={selected} />}
+              {awaiting ? <HeroPlaceholder /> : <ControlTab relay={relay} device={selected} />}
             </Box>
             {MonitorTab && (
               <Box
@@ -223,8 +223,8 @@ export function HomeShell(props: {
   );
 }
 
-/** The status card's skeleton where the control tab draws the card. */
-function CardPlaceholder(): JSX.Element {
+/** The hero's skeleton, placed where the control tab draws the hero. */
+function HeroPlaceholder(): JSX.Element {
   return (
     <Box sx={{ p: 2 }}>
       <HeroSkeleton />

@@ -2,17 +2,11 @@ import type { JSX } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import type { CommandOutcome } from '../../services/commandTracker';
 import type { RelayClient } from '../../services/relayClient';
 import { TW } from '../../palette';
 import { sentOrSay } from '../../ui/outcomes';
+import { OUTCOME_TEXT } from './controlWording';
 import { useCommandOutcome } from './useCommandOutcome';
-
-export const OUTCOME_TEXT: Record<CommandOutcome, string> = {
-  waiting: 'ממתין לאישור מהמחשב…',
-  waiting_for_computer: 'ממתין למחשב — נדע אם בוצע כשיתחבר',
-  not_confirmed: 'המחשב לא אישר את הפעולה',
-};
 
 /**
  * One slim line under the controls: whether the computer has shown the effect of what the

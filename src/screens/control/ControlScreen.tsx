@@ -14,75 +14,19 @@ import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import type { RelayClient } from '../../services/relayClient';
 import { TW } from '../../palette';
 import { GradientButton } from '../../ui/GradientButton';
-import { push, showSnack } from '../../ui/overlays';
-import { useMounted } from '../../ui/hooks';
-import { loadOrSay } from '../../ui/lazy';
-import { sentOrSay } from '../../ui/outcomes';
 import { useDeviceStatus } from '../../ui/relayHooks';
 import { CommandOutcomeLine } from './CommandOutcomeLine';
-import { Hero } from './StatusCard';
+import { Hero } from './Hero';
+import { useControlActions } from './useControlActions';
 import { useCountdown } from './useCountdown';
-
-export const NOT_CONNECTED_SNACK = 'המחשב מנותק כרגע — אפשר לשלוט בו רק כשהוא מחובר';
-export const MESSAGE_SENT_SNACK = 'ההודעה נשלחה למסך המחשב';
 
 /** The control tab: the selected computer's status and everything the parent can do to it. */
 export function ControlScreen(props: { relay: RelayClient; device: string }): JSX.Element {
   const { relay, device } = props;
-  const isShown = useMounted();
   // Redraws for this computer's own status only, at most once a frame.
   const status = useDeviceStatus(relay, device);
   const remaining = useCountdown(status);
-
-  // Read when tapped: the latest status, even one that has not been drawn yet.
-  const requireOnline = (): boolean => {
-    if (relay.statusFor(device).online) return true;
-    showSnack(NOT_CONNECTED_SNACK);
-    return false;
-  };
-
-  // The dialogs, the sheet and the pages are fetched when first opened: the tab draws without them.
-  const confirmDisable = async () => {
-    const dialogs = await loadOrSay(() => import('./dialogs'));
-    if (dialogs && isShown() && (await dialogs.askDisable())) sentOrSay(relay.disable(device));
-  };
-
-  const sendMessage = async () => {
-    if (!requireOnline()) return;
-    const dialogs = await loadOrSay(() => import('./dialogs'));
-    if (!dialogs || !isShown()) return;
-    // The connection may drop while the dialog is open: the dialog stays, with the text,
-    // unless the message was handed over.
-    const sent = await dialogs.askMessage((text) => sentOrSay(relay.sendMessage(device, text)));
-    if (sent && isShown()) showSnack(MESSAGE_SENT_SNACK);
-  };
-
-  const openSheet = async () => {
-    const sheet = await loadOrSay(() => import('./OpenSheet'));
-    if (sheet && isShown()) await sheet.showOpenSheet(relay, device, isShown);
-  };
-
-  const openSchedule = async () => {
-    const m = await loadOrSay(() => import('../schedule/ScheduleScreen'));
-    if (m && isShown()) {
-      pushPage((close) => <m.ScheduleScreen relay={relay} device={device} close={close} />);
-    }
-  };
-
-  const openLiveView = async () => {
-    const m = await loadOrSay(() => import('../liveView/LiveViewScreen'));
-    if (m && isShown()) {
-      pushPage((close) => <m.LiveViewScreen relay={relay} device={device} close={close} />);
-    }
-  };
-
-  const extend = (minutes: number) => {
-    if (requireOnline()) sentOrSay(relay.extend(device, minutes));
-  };
-
-  const lockNow = () => {
-    if (requireOnline()) sentOrSay(relay.lockNow(device));
-  };
+  const act = useControlActions(relay, device);
 
   const open = status.isOpen;
   return (
@@ -94,7 +38,7 @@ export function ControlScreen(props: { relay: RelayClient; device: string }): JS
           <GradientButton
             icon={<PlayArrowIcon />}
             label="הפעל בקרה מחדש"
-            onClick={() => sentOrSay(relay.enable(device))}
+            onClick={act.enable}
             gradient={TW.accentGradient}
             glowColor={TW.accent}
           />
@@ -103,17 +47,17 @@ export function ControlScreen(props: { relay: RelayClient; device: string }): JS
             <GradientButton
               icon={<LockOpenIcon />}
               label={open ? 'שנה זמן פתיחה' : 'פתח עכשיו'}
-              onClick={() => void openSheet()}
+              onClick={() => void act.openSheet()}
               gradient={TW.openGradient}
               glowColor={TW.green}
             />
             {open && (
               <Box sx={{ display: 'flex', gap: 1.5 }}>
-                <ExtendButton label="הארך +15 דק׳" onClick={() => extend(15)} />
-                <ExtendButton label="+30 דק׳" onClick={() => extend(30)} />
+                <ExtendButton label="הארך +15 דק׳" onClick={() => act.extend(15)} />
+                <ExtendButton label="+30 דק׳" onClick={() => act.extend(30)} />
               </Box>
             )}
-            <LockButton onClick={lockNow} />
+            <LockButton onClick={act.lockNow} />
           </>
         )}
         <CommandOutcomeLine relay={relay} device={device} />
@@ -123,25 +67,25 @@ export function ControlScreen(props: { relay: RelayClient; device: string }): JS
             icon={<CalendarMonthIcon />}
             label="לוח זמנים"
             accent={TW.violet}
-            onClick={() => void openSchedule()}
+            onClick={() => void act.openSchedule()}
           />
           <NavTile
             icon={<CastIcon />}
             label="צפייה חיה"
             accent={TW.accent}
-            onClick={() => void openLiveView()}
+            onClick={() => void act.openLiveView()}
           />
         </Box>
         <NavTile
           icon={<ChatBubbleIcon />}
           label="שלח הודעה למסך"
           accent={TW.green}
-          onClick={() => void sendMessage()}
+          onClick={() => void act.sendMessage()}
         />
 
         {!status.disabled && (
           <Button
-            onClick={() => void confirmDisable()}
+            onClick={() => void act.confirmDisable()}
             startIcon={<PowerSettingsNewIcon sx={{ fontSize: 18 }} />}
             sx={{ color: TW.textMuted, alignSelf: 'center', mt: 1 }}
           >
@@ -151,10 +95,6 @@ export function ControlScreen(props: { relay: RelayClient; device: string }): JS
       </Box>
     </Box>
   );
-}
-
-function pushPage(page: (close: () => void) => ReactNode): void {
-  void push<void>((close) => page(() => close()));
 }
 
 function ExtendButton(props: { label: string; onClick: () => void }): JSX.Element {

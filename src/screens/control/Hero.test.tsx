@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import { AgentStatus } from '../../models';
-import { Hero } from './StatusCard';
+import { Hero } from './Hero';
 
 afterEach(cleanup);
 

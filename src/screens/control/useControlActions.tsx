@@ -1,0 +1,96 @@
+import type { ReactNode } from 'react';
+import type { RelayClient } from '../../services/relayClient';
+import { push, showSnack } from '../../ui/overlays';
+import { useMounted } from '../../ui/hooks';
+import { loadOrSay } from '../../ui/lazy';
+import { sentOrSay } from '../../ui/outcomes';
+import { MESSAGE_SENT_SNACK, NOT_CONNECTED_SNACK } from './controlWording';
+
+/** What the control tab's buttons do to the computer `device`. */
+export interface ControlActions {
+  enable: () => void;
+  openSheet: () => Promise<void>;
+  extend: (minutes: number) => void;
+  lockNow: () => void;
+  openSchedule: () => Promise<void>;
+  openLiveView: () => Promise<void>;
+  sendMessage: () => Promise<void>;
+  confirmDisable: () => Promise<void>;
+}
+
+/**
+ * The control tab's commands. Each tells the parent, by a snack bar, when nothing was sent; a
+ * result that arrives after the tab has closed is dropped.
+ */
+export function useControlActions(relay: RelayClient, device: string): ControlActions {
+  const isShown = useMounted();
+
+  // Read when tapped: the latest status, even one that has not been drawn yet.
+  const requireOnline = (): boolean => {
+    if (relay.statusFor(device).online) return true;
+    showSnack(NOT_CONNECTED_SNACK);
+    return false;
+  };
+
+  const enable = () => {
+    sentOrSay(relay.enable(device));
+  };
+
+  // The dialogs, the sheet and the pages are fetched when first opened: the tab draws without them.
+  const confirmDisable = async () => {
+    const dialogs = await loadOrSay(() => import('./dialogs'));
+    if (dialogs && isShown() && (await dialogs.askDisable())) sentOrSay(relay.disable(device));
+  };
+
+  const sendMessage = async () => {
+    if (!requireOnline()) return;
+    const dialogs = await loadOrSay(() => import('./dialogs'));
+    if (!dialogs || !isShown()) return;
+    // The connection may drop while the dialog is open: the dialog stays, with the text,
+    // unless the message was handed over.
+    const sent = await dialogs.askMessage((text) => sentOrSay(relay.sendMessage(device, text)));
+    if (sent && isShown()) showSnack(MESSAGE_SENT_SNACK);
+  };
+
+  const openSheet = async () => {
+    const sheet = await loadOrSay(() => import('./OpenSheet'));
+    if (sheet && isShown()) await sheet.showOpenSheet(relay, device, isShown);
+  };
+
+  const openSchedule = async () => {
+    const m = await loadOrSay(() => import('../schedule/ScheduleScreen'));
+    if (m && isShown()) {
+      pushPage((close) => <m.ScheduleScreen relay={relay} device={device} close={close} />);
+    }
+  };
+
+  const openLiveView = async () => {
+    const m = await loadOrSay(() => import('../liveView/LiveViewScreen'));
+    if (m && isShown()) {
+      pushPage((close) => <m.LiveViewScreen relay={relay} device={device} close={close} />);
+    }
+  };
+
+  const extend = (minutes: number) => {
+    if (requireOnline()) sentOrSay(relay.extend(device, minutes));
+  };
+
+  const lockNow = () => {
+    if (requireOnline()) sentOrSay(relay.lockNow(device));
+  };
+
+  return {
+    enable,
+    openSheet,
+    extend,
+    lockNow,
+    openSchedule,
+    openLiveView,
+    sendMessage,
+    confirmDisable,
+  };
+}
+
+function pushPage(page: (close: () => void) => ReactNode): void {
+  void push<void>((close) => page(() => close()));
+}

@@ -5,7 +5,7 @@ import jpeg from 'jpeg-js';
 export interface ScreenPicture {
   width: number;
   height: number;
-  /** Varies colours and the window's contents. */
+  /** Varies colors and the window's contents. */
   seed: number;
   /** 0..1: where the pointer and the video progress are, so consecutive frames differ. */
   phase?: number;

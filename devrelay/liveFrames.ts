@@ -81,7 +81,7 @@ export function renderLiveFrame(width: number, height: number, i: number): Buffe
     }
   }
 
-  // A video playing in the front window: moving colour bands and noise.
+  // A video playing in the front window: moving color bands and noise.
   const vx = W * 0.55;
   const vy = H * 0.45;
   const vw = W * 0.38;

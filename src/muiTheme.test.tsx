@@ -25,19 +25,19 @@ function themed(children: ReactNode) {
 
 const css = (el: Element) => getComputedStyle(el);
 
-describe('colour helpers', () => {
+describe('color helpers', () => {
   it.each([
     ['#8AB4FA', 0.18, 'rgba(138, 180, 250, 0.18)'],
     ['#F58AA6', 0.26, 'rgba(245, 138, 166, 0.26)'],
     ['#0E0E17', 1, 'rgba(14, 14, 23, 1)'],
     ['#fff', 0.5, 'rgba(255, 255, 255, 0.5)'],
-    // The alpha of the colour is replaced, not multiplied.
+    // The alpha of the color is replaced, not multiplied.
     ['#8AB4FA80', 0.4, 'rgba(138, 180, 250, 0.4)'],
   ])('alpha(%s, %s) is the rgba text the styles were written for', (color, fraction, expected) => {
     expect(alpha(color, fraction)).toBe(expected);
   });
 
-  it('glow is one shadow 10 down, blur 28, spread -8, in the colour at the opacity', () => {
+  it('glow is one shadow 10 down, blur 28, spread -8, in the color at the opacity', () => {
     expect(TW.glow(TW.violet, 0.3)).toBe('0 10px 28px -8px rgba(180, 160, 250, 0.3)');
   });
 
@@ -47,7 +47,7 @@ describe('colour helpers', () => {
     );
   });
 
-  it('both horizontal gradients start with their first colour at the right-hand edge', () => {
+  it('both horizontal gradients start with their first color at the right-hand edge', () => {
     // 270deg points to the left, and (unlike "to left") the right-to-left styles leave it alone.
     expect(TW.openGradient).toBe('linear-gradient(270deg, #93E6A0, #63D2B6)');
     expect(TW.accentGradient).toBe('linear-gradient(270deg, #8AB4FA, #B4A0FA)');
@@ -89,7 +89,7 @@ describe('theme', () => {
       expect(css(t).borderColor).toBe(TW.border);
       expect(css(t).opacity).toBe('1');
     }
-    // Disabled keeps the colours of its selected state.
+    // Disabled keeps the colors of its selected state.
     expect(css(disabledBase).color).toBe(TW.accent);
     expect(css(disabledTrack).backgroundColor).toBe('rgba(138, 180, 250, 0.4)');
   });
@@ -117,7 +117,7 @@ describe('theme', () => {
     }
   });
 
-  it('text entry: 1 pixel border outline, 1.5 pixel accent when focused, radius 14', () => {
+  it('text entry: 1 pixel border outline, 2 pixel accent when focused, radius 14', () => {
     const { container } = themed(<TextField label="שם" />);
     const root = container.querySelector('.MuiOutlinedInput-root') as Element;
     const outline = container.querySelector('.MuiOutlinedInput-notchedOutline') as Element;

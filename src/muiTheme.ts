@@ -58,7 +58,7 @@ function buildTheme(direction: 'rtl' | 'ltr'): Theme {
           },
         },
         MuiInput: {
-          // The borderless select of the title bar: its field shows no border to turn accent.
+          // A standard (underlined) field has no border to turn accent: ring the whole field.
           styleOverrides: { root: { '&.Mui-focused:has(:focus-visible)': focusRing(accent) } },
         },
         MuiCard: {
@@ -112,7 +112,7 @@ function buildTheme(direction: 'rtl' | 'ltr'): Theme {
           },
           variants: [
             {
-              // The neutral outlined button; coloured ones keep their own tint.
+              // The neutral outlined button; colored ones keep their own tint.
               props: { variant: 'outlined', color: 'primary' },
               style: {
                 color: textMain,

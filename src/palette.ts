@@ -1,8 +1,8 @@
-// The app's colour tokens, font and gradients, with no MUI: wording files take a colour from here
+// The app's color tokens, font and gradients, with no MUI: wording files take a color from here
 // without loading the component library.
 
 /**
- * `color` (#rgb, #rrggbb or #rrggbbaa) as rgba text at `opacity`; the colour's own alpha is
+ * `color` (#rgb, #rrggbb or #rrggbbaa) as rgba text at `opacity`; the color's own alpha is
  * replaced, not multiplied.
  */
 export function alpha(color: string, opacity: number): string {
@@ -27,7 +27,7 @@ const rose = '#F58AA6';
 
 const FONT = '"Heebo", system-ui, -apple-system, "Segoe UI", Arial, sans-serif';
 
-// Both gradients run from the right-hand edge (first colour) to the left-hand edge.
+// Both gradients run from the right-hand edge (first color) to the left-hand edge.
 // Written as an angle, not "to left": the right-to-left style plugin mirrors the
 // keywords "left"/"right" inside values, which would swap the ends.
 function horizontal(first: string, second: string): string {
@@ -47,7 +47,7 @@ function heroGradient(color: string): string {
 /**
  * The keyboard's focus ring: the accent, drawn just outside the control so that it sits on the
  * surface around it (at least 3:1 on the page, the cards and the dialogs). The update banner's
- * controls, drawn on the accent itself, take its dark text colour instead (`focusRingOn`).
+ * controls, drawn on the accent itself, take its dark text color instead (`focusRingOn`).
  */
 function focusRing(color: string) {
   return { outline: `2px solid ${color}`, outlineOffset: 2 } as const;

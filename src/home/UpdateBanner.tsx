@@ -38,7 +38,7 @@ export function UpdateBanner(props: { update: AppLatest; onClose: () => void }):
         alignItems: 'center',
         gap: 1.5,
         color: TW.bg,
-        // On the accent itself, the ring takes the banner's dark text colour.
+        // On the accent itself, the ring takes the banner's dark text color.
         '& .MuiButtonBase-root:focus-visible, & .MuiButtonBase-root.Mui-focusVisible':
           TW.focusRingOn(TW.bg),
       }}

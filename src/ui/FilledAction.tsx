@@ -2,7 +2,7 @@ import type { JSX, ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import { TW } from '../palette';
 
-/** A dialog's main action: filled in its colour, sized for a dialog's action row. */
+/** A dialog's main action: filled in its color, sized for a dialog's action row. */
 export function FilledAction(props: {
   color: string;
   onClick: () => void;

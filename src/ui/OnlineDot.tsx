@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 
 /**
  * The round dot that tells whether a computer is connected, in words too for those who do not
- * see the colour. The caller picks the colour: the places that show it do not agree on what
+ * see the color. The caller picks the color: the places that show it do not agree on what
  * "not connected" looks like. Where the same words stand beside it, `textBeside` keeps a screen
  * reader from saying them twice.
  */

@@ -23,7 +23,7 @@ const ICONS: Record<LookIcon, typeof LockIcon> = {
 
 /**
  * The status card: connection row, state and why, and while open the time
- * left. The whole card takes the colour of the state.
+ * left. The whole card takes the color of the state.
  */
 export function Hero(props: {
   status: AgentStatus;

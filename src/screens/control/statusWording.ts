@@ -19,7 +19,7 @@ export type StatusFields = Pick<
 
 export type LookIcon = 'offline' | 'grace' | 'disabled' | 'open' | 'locked';
 
-/** Colour, icon and label that the whole card takes from the state. */
+/** Color, icon and label that the whole card takes from the state. */
 export interface Look {
   color: string;
   icon: LookIcon;

@@ -5,7 +5,7 @@ import { Zoomable } from '../../ui/Zoomable';
 
 const PICTURE_LABEL = 'מסך המחשב בשידור חי';
 
-export default function FrameViewer({
+export function FrameViewer({
   attachCanvas,
   hidden,
 }: {

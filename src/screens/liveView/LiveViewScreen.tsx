@@ -15,7 +15,7 @@ import {
   WAITING_TEXT,
   type Body,
 } from './liveViewModel';
-import FrameViewer from './FrameViewer';
+import { FrameViewer } from './FrameViewer';
 import { useLiveStream } from './useLiveStream';
 
 const BLACK = '#000';

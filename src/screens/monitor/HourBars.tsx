@@ -54,7 +54,7 @@ function Bar(props: { bar: HourBar }): JSX.Element {
           mx: '1px',
           height: `${bar.height}px`,
           borderRadius: '2px',
-          bgcolor: bar.colour,
+          bgcolor: bar.color,
         }}
       />
     </Tooltip>

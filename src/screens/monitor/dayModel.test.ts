@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppUsage, Shot, UsageData } from '../../models';
 import {
   appRows,
-  barColour,
+  barColor,
   barHeight,
   dayEntries,
   fmtDate,
@@ -110,8 +110,8 @@ describe('hour bars', () => {
     [0, BORDER],
     [1, ACCENT],
     [3600, ACCENT],
-  ])('colour of %d s is %s', (s, colour) => {
-    expect(barColour(s).toUpperCase()).toBe(colour);
+  ])('color of %d s is %s', (s, color) => {
+    expect(barColor(s).toUpperCase()).toBe(color);
   });
 
   it('24 bars, hour 0 first; gaps are empty bars; out-of-range hours are not drawn', () => {
@@ -125,7 +125,7 @@ describe('hour bars', () => {
     expect(bars[0].tip).toBe("00:00 · 30 שנ'");
     expect(bars[23].height).toBeCloseTo(31.5, 10);
     expect(bars[5]).toMatchObject({ seconds: 0, height: 3, tip: "05:00 · 0 שנ'" });
-    expect(bars[5].colour.toUpperCase()).toBe(BORDER);
+    expect(bars[5].color.toUpperCase()).toBe(BORDER);
     expect(bars.map((b) => b.label)).toEqual(
       [...Array(24).keys()].map((h) => (h % 3 === 0 ? String(h).padStart(2, '0') : '')),
     );

@@ -69,7 +69,7 @@ export function barHeight(seconds: number, scale: number): number {
   return (seconds / scale) * BAR_SPAN + BAR_MIN;
 }
 
-export function barColour(seconds: number): string {
+export function barColor(seconds: number): string {
   return seconds > 0 ? TW.accent : TW.border;
 }
 
@@ -77,7 +77,7 @@ export interface HourBar {
   hour: number;
   seconds: number;
   height: number;
-  colour: string;
+  color: string;
   /** Also the bar's accessible name. */
   tip: string;
   /** Written under hours 0, 3, …, 21; empty under the others. */
@@ -94,7 +94,7 @@ export function hourBars(usage: UsageData | null): HourBar[] {
       hour,
       seconds,
       height: barHeight(seconds, scale),
-      colour: barColour(seconds),
+      color: barColor(seconds),
       tip: `${pad2(hour)}:00 · ${fmtDuration(seconds)}`,
       label: hour % 3 === 0 ? pad2(hour) : '',
     };

@@ -24,7 +24,7 @@ export function SettingsScreen(props: { settings: Settings; close: () => void })
   const [tls, setTls] = useState(() => settings.tls);
   const mounted = useMounted();
 
-  const _save = async () => {
+  const save = async () => {
     try {
       await settings.save(host.trim(), tls, token.trim());
     } catch {
@@ -94,7 +94,7 @@ export function SettingsScreen(props: { settings: Settings; close: () => void })
         <Button
           variant="contained"
           startIcon={<SaveIcon />}
-          onClick={() => void _save()}
+          onClick={() => void save()}
           sx={{ bgcolor: TW.accent, color: TW.bg }}
         >
           שמור והתחבר מחדש

@@ -61,9 +61,16 @@ export function useScheduleEditor(
   const copyDay = async (source: ScheduleDay) => {
     const targets = await askCopyTargets(source);
     if (!targets || targets.size === 0 || !isOpen()) return;
-    setSched((s) => withDayCopied(s, source.key, targets));
-    const names = SCHEDULE_DAYS_FROM_SUNDAY.filter((d) => targets.has(d.key)).map((d) => d.name);
-    showSnack(copiedSnack(names));
+    // In the week's order, whatever order they were tapped in: days new to the copy are sent in it.
+    const days = SCHEDULE_DAYS_FROM_SUNDAY.filter((d) => targets.has(d.key));
+    setSched((s) =>
+      withDayCopied(
+        s,
+        source.key,
+        days.map((d) => d.key),
+      ),
+    );
+    showSnack(copiedSnack(days.map((d) => d.name)));
   };
 
   const save = () => {

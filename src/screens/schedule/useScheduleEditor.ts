@@ -60,16 +60,14 @@ export function useScheduleEditor(
 
   const copyDay = async (source: ScheduleDay) => {
     const targets = await askCopyTargets(source);
-    if (!targets || targets.size === 0 || !isOpen()) return;
+    if (!targets || !isOpen()) return;
     // In the week's order, whatever order they were tapped in: days new to the copy are sent in it.
-    const days = SCHEDULE_DAYS_FROM_SUNDAY.filter((d) => targets.has(d.key));
-    setSched((s) =>
-      withDayCopied(
-        s,
-        source.key,
-        days.map((d) => d.key),
-      ),
+    const days = SCHEDULE_DAYS_FROM_SUNDAY.filter(
+      (d) => d.key !== source.key && targets.has(d.key),
     );
+    if (days.length === 0) return;
+    const keys = days.map((d) => d.key);
+    setSched((s) => withDayCopied(s, source.key, keys));
     showSnack(copiedSnack(days.map((d) => d.name)));
   };
 

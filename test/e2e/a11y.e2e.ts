@@ -189,6 +189,17 @@ const VIEWS: View[] = [
     tab: true,
   },
   {
+    name: "the schedule page's copy sheet, days chosen",
+    devices: [LOCKED],
+    go: async (page) => {
+      await openSchedule(page);
+      await button(page, 'העתק את ראשון לימים אחרים').click();
+      const sheet = page.getByTestId('copy-sheet');
+      await sheet.getByRole('button', { name: 'ימי חול', exact: true }).click();
+    },
+    tab: true,
+  },
+  {
     name: 'the monitor tab, a day of use',
     devices: [BUSY],
     go: async (page) => {

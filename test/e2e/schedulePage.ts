@@ -174,3 +174,106 @@ export async function expectNoAxeViolations(page: Page) {
     result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`),
   ).toEqual([]);
 }
+
+// ---- copying a day ----
+
+export const copyButton = (page: Page, day: string) =>
+  page.getByRole('button', { name: `העתק את ${day} לימים אחרים`, exact: true });
+
+export const copySheet = (page: Page) => page.getByTestId('copy-sheet');
+
+/** A day chip or a shortcut of the copy sheet. */
+export const sheetButton = (page: Page, name: string) =>
+  copySheet(page).getByRole('button', { name, exact: true });
+
+/** The sheet's day chips in order, each with whether it is pressed. */
+export async function sheetDays(page: Page): Promise<[string, boolean][]> {
+  const chips = copySheet(page).getByRole('group', { name: 'ימים' }).getByRole('button');
+  const out: [string, boolean][] = [];
+  for (const chip of await chips.all()) {
+    out.push([
+      (await chip.textContent()) ?? '',
+      (await chip.getAttribute('aria-pressed')) === 'true',
+    ]);
+  }
+  return out;
+}
+
+/** The names of the pressed day chips of the sheet. */
+export async function sheetChosen(page: Page): Promise<string[]> {
+  return (await sheetDays(page)).filter(([, on]) => on).map(([name]) => name);
+}
+
+/** Opens the copy sheet of `day`, taps each of `choices` (days or shortcuts), then "העתק". */
+export async function copyDay(page: Page, day: string, choices: string[]) {
+  await copyButton(page, day).click();
+  await copySheet(page).waitFor();
+  for (const c of choices) await sheetButton(page, c).click();
+  await sheetButton(page, 'העתק').click();
+  await expect.poll(() => copySheet(page).count()).toBe(0);
+}
+
+// ---- the week in one picture ----
+
+export const weekRow = (page: Page, day: string) =>
+  page.getByTestId('week-row').filter({ hasText: day }).first();
+
+/** Every row's accessible name, Sunday first. */
+export async function weekRowNames(page: Page): Promise<string[]> {
+  const rows = page.getByTestId('week-row');
+  const out: string[] = [];
+  for (const row of await rows.all()) out.push((await row.getAttribute('aria-label')) ?? '');
+  return out;
+}
+
+/**
+ * What one day's bar shows, measured on screen: each accent stretch as "HH:MM–HH:MM", read with
+ * hour 0 at the bar's right edge, to the nearest 5 minutes; and the colours used.
+ */
+export async function drawnDay(page: Page, day: string) {
+  const dayIndex = DAYS.indexOf(day);
+  return page
+    .getByTestId('strip')
+    .nth(dayIndex)
+    .evaluate((bar) => {
+      const box = bar.getBoundingClientRect();
+      const at = (px: number) => Math.round(((box.right - px) / box.width) * 288) * 5;
+      const hm = (m: number) =>
+        `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+      const segs = [...bar.querySelectorAll('[data-testid="segment"]')];
+      return {
+        bar: getComputedStyle(bar).backgroundColor,
+        fills: [...new Set(segs.map((s) => getComputedStyle(s).backgroundColor))],
+        stretches: segs.map((s) => {
+          const r = s.getBoundingClientRect();
+          return `${hm(at(r.right))}–${hm(at(r.left))}`;
+        }),
+      };
+    });
+}
+
+/**
+ * What sticks out sideways beyond the phone's width, on the schedule page and in any open sheet:
+ * each as its tag and text.
+ */
+export async function overflowing(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const roots = [
+      document.querySelector('[data-testid="week-strip"]')?.closest('main'),
+      document.querySelector('[data-testid="copy-sheet"]'),
+    ].filter((el): el is Element => el !== null && el !== undefined);
+    if (roots.length === 0) throw new Error('the schedule page is not shown');
+    const width = document.documentElement.clientWidth;
+    const out: string[] = [];
+    for (const root of roots) {
+      for (const el of [root, ...root.querySelectorAll('*')]) {
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        if (r.left < -0.5 || r.right > width + 0.5) {
+          out.push(`${el.tagName} ${(el.textContent ?? '').slice(0, 30)} ${r.left}..${r.right}`);
+        }
+      }
+    }
+    return out;
+  });
+}

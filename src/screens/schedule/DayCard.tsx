@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, type JSX } from 'react';
+import { useEffect, useId, useRef, type JSX, type Ref } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -6,18 +6,24 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import CloseIcon from '@mui/icons-material/Close';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import type { ScheduleWindow } from '../../models';
 import { TW } from '../../palette';
 import { LOCKED_ALL_DAY, windowLabel } from './schedule';
 
-/** One day of the week: its name, a way to add a window, and its windows or "locked all day". */
+/**
+ * One day of the week: its name, ways to add a window and to copy the day to others, and its
+ * windows or "locked all day".
+ */
 export function DayCard(props: {
   name: string;
   windows: readonly ScheduleWindow[];
   onAdd: () => void;
+  onCopy: () => void;
   onRemove: (index: number) => void;
+  ref?: Ref<HTMLElement>;
 }): JSX.Element {
-  const { name, windows, onAdd, onRemove } = props;
+  const { name, windows, onAdd, onCopy, onRemove, ref } = props;
   const titleId = useId();
   const addRef = useRef<HTMLButtonElement>(null);
   const listRef = useRef<HTMLUListElement>(null);
@@ -34,11 +40,37 @@ export function DayCard(props: {
   }, [windows]);
 
   return (
-    <Card component="section" aria-labelledby={titleId} sx={{ p: 1.75 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography id={titleId} component="h3" sx={{ fontWeight: 700, fontSize: 16, flex: 1 }}>
+    <Card
+      ref={ref}
+      component="section"
+      aria-labelledby={titleId}
+      // Brought into view from the week's picture: clear of the sticky title bar.
+      sx={{ p: 1.75, scrollMarginTop: 'calc(72px + env(safe-area-inset-top, 0px))' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+        <Typography
+          id={titleId}
+          component="h3"
+          // Focused from the week's picture, never by the keyboard: no ring.
+          tabIndex={-1}
+          sx={{
+            fontWeight: 700,
+            fontSize: 16,
+            flex: 1,
+            '&:focus, &:focus-visible': { outline: 'none' },
+          }}
+        >
           {name}
         </Typography>
+        <IconButton
+          size="small"
+          onClick={onCopy}
+          aria-label={`העתק את ${name} לימים אחרים`}
+          aria-haspopup="dialog"
+          sx={{ color: TW.accent }}
+        >
+          <ContentCopyIcon sx={{ fontSize: 20 }} />
+        </IconButton>
         <Button
           ref={addRef}
           size="small"

@@ -1,14 +1,15 @@
-import type { JSX } from 'react';
+import { useRef, type JSX } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { RelayClient } from '../../services/relayClient';
 import { TW } from '../../palette';
-import { SCHEDULE_DAYS_FROM_SUNDAY } from '../../time';
+import { SCHEDULE_DAYS_FROM_SUNDAY, type ScheduleDay } from '../../time';
 import { Page } from '../../ui/Page';
 import { DailyLimitCard } from './DailyLimitCard';
 import { DayCard } from './DayCard';
 import { useScheduleEditor } from './useScheduleEditor';
+import { WeekOverview } from './WeekOverview';
 
 const EXPLANATION =
   'המחשב נעול כברירת מחדל, ונפתח אוטומטית רק בשעות שתגדיר כאן. תמיד אפשר לפתוח ידנית או לנעול ממסך השליטה.';
@@ -20,6 +21,17 @@ export function ScheduleScreen(props: {
   close: () => void;
 }): JSX.Element {
   const editor = useScheduleEditor(props.relay, props.device, props.close);
+  const cards = useRef(new Map<string, HTMLElement>());
+
+  const showDay = (day: ScheduleDay) => {
+    const card = cards.current.get(day.key);
+    if (!card) return;
+    const still = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+    card.scrollIntoView({ behavior: still ? 'auto' : 'smooth', block: 'start' });
+    // The reader goes on from the day shown, not from the picture.
+    card.querySelector<HTMLElement>('h3')?.focus({ preventScroll: true });
+  };
+
   return (
     <Page
       title="לוח זמנים שבועי"
@@ -32,6 +44,7 @@ export function ScheduleScreen(props: {
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: 4 }}>
         <Typography sx={{ color: TW.textMuted, fontSize: 13 }}>{EXPLANATION}</Typography>
+        <WeekOverview sched={editor.sched} onDay={showDay} />
         <DailyLimitCard
           limitMin={editor.limitMin}
           onPreset={editor.setLimit}
@@ -40,13 +53,18 @@ export function ScheduleScreen(props: {
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, mt: 1 }}>
           שעות מותרות
         </Typography>
-        {SCHEDULE_DAYS_FROM_SUNDAY.map(({ name, key }) => (
+        {SCHEDULE_DAYS_FROM_SUNDAY.map((day) => (
           <DayCard
-            key={key}
-            name={name}
-            windows={editor.sched.get(key) ?? []}
-            onAdd={() => void editor.addWindow(key)}
-            onRemove={(i) => editor.removeWindow(key, i)}
+            key={day.key}
+            ref={(el) => {
+              if (el) cards.current.set(day.key, el);
+              else cards.current.delete(day.key);
+            }}
+            name={day.name}
+            windows={editor.sched.get(day.key) ?? []}
+            onAdd={() => void editor.addWindow(day.key)}
+            onCopy={() => void editor.copyDay(day)}
+            onRemove={(i) => editor.removeWindow(day.key, i)}
           />
         ))}
       </Box>

@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { ScheduleWindow } from '../../models';
 import {
+  copiedSnack,
+  COPY_SHORTCUTS,
   customChipLabel,
   customEntryStart,
   mins,
   readCustomEntry,
+  shortcutTargets,
   sorted,
+  withDayCopied,
   withoutWindow,
   withWindow,
   workingCopy,
@@ -110,6 +114,95 @@ describe('the working copy', () => {
     expect(withoutWindow(copy, '2', 5)).toBe(copy);
     expect(withoutWindow(copy, '3', 0)).toBe(copy);
     expect(copy.get('2')).toHaveLength(2);
+  });
+});
+
+describe('copying a day', () => {
+  // Sunday "6" has two windows, unsorted as the computer sent them; Monday "0" has its own;
+  // Tuesday "1" is locked all day; "7" is no day of the week.
+  const week = () =>
+    workingCopy(
+      new Map<string, ScheduleWindow[]>([
+        ['6', [w('16:00–18:00'), w('08:00–09:00')]],
+        ['0', [w('10:00–11:00')]],
+        ['7', [w('01:00–02:00')]],
+      ]),
+    );
+  const asText = (copy: ReturnType<typeof week>) =>
+    Object.fromEntries([...copy].map(([day, list]) => [day, labels(list).join(' ')]));
+
+  it.each([
+    {
+      why: 'into a day with windows and one without: both take the source, in its order',
+      source: '6',
+      targets: ['0', '1'],
+      expected: {
+        '6': '16:00–18:00 08:00–09:00',
+        '0': '16:00–18:00 08:00–09:00',
+        '7': '01:00–02:00',
+        '1': '16:00–18:00 08:00–09:00',
+      },
+    },
+    {
+      why: 'a day locked all day copies as such: the targets lose their windows and keys',
+      source: '1',
+      targets: ['6', '0', '2'],
+      expected: { '7': '01:00–02:00' },
+    },
+    {
+      why: 'the source among the targets is left as it is',
+      source: '0',
+      targets: ['0', '3'],
+      expected: {
+        '6': '16:00–18:00 08:00–09:00',
+        '0': '10:00–11:00',
+        '7': '01:00–02:00',
+        '3': '10:00–11:00',
+      },
+    },
+    {
+      why: 'no targets: nothing changes',
+      source: '6',
+      targets: [],
+      expected: { '6': '16:00–18:00 08:00–09:00', '0': '10:00–11:00', '7': '01:00–02:00' },
+    },
+  ])('$why', ({ source, targets, expected }) => {
+    const before = week();
+    const after = withDayCopied(before, source, targets);
+    expect(asText(after)).toEqual(expected);
+    // The working copy it came from is untouched.
+    expect(asText(before)).toEqual({
+      '6': '16:00–18:00 08:00–09:00',
+      '0': '10:00–11:00',
+      '7': '01:00–02:00',
+    });
+  });
+
+  it('gives each target pairs of its own, so a later edit of one day reaches no other', () => {
+    const after = withDayCopied(week(), '6', ['0', '1']);
+    expect(after.get('0')![0]).not.toBe(after.get('6')![0]);
+    expect(after.get('0')![0]).not.toBe(after.get('1')![0]);
+    expect(after.get('0')).not.toBe(after.get('1'));
+  });
+
+  const shortcut = (label: string) => COPY_SHORTCUTS.find(([l]) => l === label)![1];
+  it.each([
+    ['ימי חול', '6', ['0', '1', '2', '3']],
+    ['ימי חול', '2', ['6', '0', '1', '3']],
+    ['ימי חול', '4', ['6', '0', '1', '2', '3']],
+    ['סוף שבוע', '5', ['4']],
+    ['סוף שבוע', '0', ['4', '5']],
+    ['כל הימים', '3', ['6', '0', '1', '2', '4', '5']],
+  ])('%s from day %j chooses %j', (label, source, expected) => {
+    expect([...shortcutTargets(shortcut(label), source)]).toEqual(expected);
+  });
+
+  it.each([
+    [['שני'], 'השעות הועתקו ליום שני'],
+    [['שני', 'שלישי'], 'השעות הועתקו ל-2 ימים'],
+    [['ראשון', 'שני', 'שלישי', 'רביעי', 'חמישי', 'שישי'], 'השעות הועתקו ל-6 ימים'],
+  ])('%j → %j', (names, text) => {
+    expect(copiedSnack(names)).toBe(text);
   });
 });
 

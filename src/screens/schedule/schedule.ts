@@ -78,6 +78,50 @@ export function withoutWindow(copy: WorkingCopy, day: string, index: number): Wo
   return next;
 }
 
+/**
+ * The copy in which each of `targets` holds copies of the `source` day's windows, in the
+ * source's order, in place of its own; an empty source leaves them without windows (locked all
+ * day). The source itself is never a target.
+ */
+export function withDayCopied(
+  copy: WorkingCopy,
+  source: string,
+  targets: Iterable<string>,
+): WorkingCopy {
+  const windows = copy.get(source) ?? [];
+  const next = new Map(copy);
+  for (const day of targets) {
+    if (day === source) continue;
+    if (windows.length === 0) next.delete(day);
+    else
+      next.set(
+        day,
+        windows.map(([from, to]) => [from, to] as const),
+      );
+  }
+  return next;
+}
+
+/** The quick choices of the copy sheet, each a set of day keys. */
+export const COPY_SHORTCUTS: readonly (readonly [label: string, days: readonly string[]])[] = [
+  // Sunday to Thursday: the school and work week here.
+  ['ימי חול', ['6', '0', '1', '2', '3']],
+  ['סוף שבוע', ['4', '5']],
+  ['כל הימים', ['6', '0', '1', '2', '3', '4', '5']],
+];
+
+/** The days a shortcut chooses when copying from `source`: its days but the source. */
+export function shortcutTargets(days: readonly string[], source: string): Set<string> {
+  return new Set(days.filter((d) => d !== source));
+}
+
+/** Said once the hours were copied: to how many days, or to which one when it is one. */
+export function copiedSnack(dayNames: readonly string[]): string {
+  return dayNames.length === 1
+    ? `השעות הועתקו ליום ${dayNames[0]}`
+    : `השעות הועתקו ל-${dayNames.length} ימים`;
+}
+
 // ---------------------------------------------------------------------------
 // Daily limit
 

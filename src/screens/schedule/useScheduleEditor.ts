@@ -4,10 +4,14 @@ import { showSnack } from '../../ui/overlays';
 import { useMounted } from '../../ui/hooks';
 import { sentOrSay } from '../../ui/outcomes';
 import { pickTime } from '../../ui/timePicker';
+import { SCHEDULE_DAYS_FROM_SUNDAY, type ScheduleDay } from '../../time';
+import { askCopyTargets } from './CopyDaySheet';
 import { askCustomLimit } from './CustomLimitDialog';
 import {
+  copiedSnack,
   customEntryStart,
   SAVED_SNACK,
+  withDayCopied,
   withoutWindow,
   withWindow,
   workingCopy,
@@ -19,6 +23,8 @@ export interface ScheduleEditor {
   readonly limitMin: number | null;
   addWindow(day: string): Promise<void>;
   removeWindow(day: string, index: number): void;
+  /** Asks for the days to give this day's hours to, and gives them; nothing is sent. */
+  copyDay(day: ScheduleDay): Promise<void>;
   save(): void;
   /** Sends the limit (null for none); true when it went out and is now the page's choice. */
   setLimit(minutes: number | null): boolean;
@@ -52,6 +58,19 @@ export function useScheduleEditor(
     setSched((s) => withoutWindow(s, day, index));
   };
 
+  const copyDay = async (source: ScheduleDay) => {
+    const targets = await askCopyTargets(source);
+    if (!targets || !isOpen()) return;
+    // In the week's order, whatever order they were tapped in: days new to the copy are sent in it.
+    const days = SCHEDULE_DAYS_FROM_SUNDAY.filter(
+      (d) => d.key !== source.key && targets.has(d.key),
+    );
+    if (days.length === 0) return;
+    const keys = days.map((d) => d.key);
+    setSched((s) => withDayCopied(s, source.key, keys));
+    showSnack(copiedSnack(days.map((d) => d.name)));
+  };
+
   const save = () => {
     // Not handed over: the page stays, with every edit, so the parent can try again.
     if (!sentOrSay(relay.setSchedule(device, sched))) return;
@@ -67,5 +86,5 @@ export function useScheduleEditor(
 
   const customLimit = () => askCustomLimit(customEntryStart(limitMin), setLimit);
 
-  return { sched, limitMin, addWindow, removeWindow, save, setLimit, customLimit };
+  return { sched, limitMin, addWindow, removeWindow, copyDay, save, setLimit, customLimit };
 }

@@ -1,0 +1,114 @@
+import { useState, type JSX } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import CheckIcon from '@mui/icons-material/Check';
+import { TW } from '../../palette';
+import { SCHEDULE_DAYS_FROM_SUNDAY, type ScheduleDay } from '../../time';
+import { showSheet, useOverlayTitleId } from '../../ui/overlays';
+import { COPY_SHORTCUTS, shortcutTargets } from './schedule';
+
+/**
+ * Asks to which days the hours of `source` should go: the chosen day keys, or undefined when
+ * the parent closes the sheet. Choosing changes nothing yet; the caller applies it.
+ */
+export function askCopyTargets(source: ScheduleDay): Promise<ReadonlySet<string> | undefined> {
+  return showSheet<ReadonlySet<string>>((close) => (
+    <CopyDayBody source={source} onCopy={close} onCancel={() => close()} />
+  ));
+}
+
+function CopyDayBody(props: {
+  source: ScheduleDay;
+  onCopy: (days: ReadonlySet<string>) => void;
+  onCancel: () => void;
+}): JSX.Element {
+  const { source, onCopy, onCancel } = props;
+  const [chosen, setChosen] = useState<ReadonlySet<string>>(() => new Set());
+  const others = SCHEDULE_DAYS_FROM_SUNDAY.filter((d) => d.key !== source.key);
+
+  const toggle = (key: string) =>
+    setChosen((now) => {
+      const next = new Set(now);
+      if (!next.delete(key)) next.add(key);
+      return next;
+    });
+
+  return (
+    <Box data-testid="copy-sheet" sx={{ p: 2.5, pb: 3 }}>
+      <Typography
+        id={useOverlayTitleId()}
+        component="h2"
+        sx={{ fontSize: 20, fontWeight: 800, color: TW.textMain }}
+      >
+        {`להעתיק את השעות של ${source.name} אל:`}
+      </Typography>
+      <Typography sx={{ color: TW.textMuted, fontSize: 14, mt: 0.5 }}>
+        השעות של הימים שתבחר יוחלפו בשעות האלה. דבר לא נשלח עד שתלחץ "שמור".
+      </Typography>
+
+      <Box role="group" aria-label="ימים" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 2 }}>
+        {others.map((d) => (
+          <DayChip
+            key={d.key}
+            name={d.name}
+            selected={chosen.has(d.key)}
+            onClick={() => toggle(d.key)}
+          />
+        ))}
+      </Box>
+
+      <Box
+        role="group"
+        aria-label="בחירה מהירה"
+        sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 2 }}
+      >
+        {COPY_SHORTCUTS.map(([label, days]) => (
+          <Chip
+            key={label}
+            label={label}
+            variant="outlined"
+            onClick={() => setChosen(shortcutTargets(days, source.key))}
+          />
+        ))}
+      </Box>
+
+      <Box sx={{ display: 'flex', gap: 1, mt: 3 }}>
+        <Button
+          variant="contained"
+          disabled={chosen.size === 0}
+          onClick={() => onCopy(chosen)}
+          sx={{ flex: 1, fontWeight: 700 }}
+        >
+          העתק
+        </Button>
+        <Button onClick={onCancel}>ביטול</Button>
+      </Box>
+    </Box>
+  );
+}
+
+function DayChip(props: { name: string; selected: boolean; onClick: () => void }): JSX.Element {
+  const { name, selected, onClick } = props;
+  return (
+    <Chip
+      label={name}
+      onClick={onClick}
+      aria-pressed={selected}
+      icon={selected ? <CheckIcon sx={{ fontSize: 18 }} /> : undefined}
+      sx={{
+        fontSize: 15,
+        height: 40,
+        px: 0.5,
+        ...(selected && {
+          bgcolor: alpha(TW.accent, 0.22),
+          color: TW.textMain,
+          '& .MuiChip-icon': { color: TW.accent },
+          '&.MuiChip-clickable:hover, &.Mui-focusVisible': { bgcolor: alpha(TW.accent, 0.3) },
+        }),
+      }}
+    />
+  );
+}

@@ -1,0 +1,142 @@
+import { useMemo, type JSX } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import { TW } from '../../palette';
+import { SCHEDULE_DAYS_FROM_SUNDAY, type ScheduleDay } from '../../time';
+import type { WorkingCopy } from './schedule';
+import { DAY_MINUTES, rowName, weekSegments, type Segment } from './weekStrip';
+
+const TICK_HOURS = [6, 12, 18];
+const AXIS_HOURS = [0, 6, 12, 18, 24];
+const NAME_WIDTH = 48;
+
+/** Percent of the day at `minutes`. */
+const pct = (minutes: number) => `${(minutes / DAY_MINUTES) * 100}%`;
+
+/**
+ * Each day's 24 hours as one bar, Sunday first, allowed stretches in the accent; a row's tap
+ * brings its day's card into view.
+ */
+export function WeekOverview(props: {
+  sched: WorkingCopy;
+  onDay: (day: ScheduleDay) => void;
+}): JSX.Element {
+  const { sched, onDay } = props;
+  const segments = useMemo(() => weekSegments(sched), [sched]);
+  return (
+    <Card
+      component="section"
+      aria-label="השבוע במבט אחד"
+      data-testid="week-strip"
+      sx={{ px: 1, py: 1 }}
+    >
+      {SCHEDULE_DAYS_FROM_SUNDAY.map((day) => (
+        <DayRow
+          key={day.key}
+          day={day}
+          name={rowName(day.name, sched.get(day.key) ?? [])}
+          segments={segments.get(day.key) ?? []}
+          onDay={onDay}
+        />
+      ))}
+      <Axis />
+    </Card>
+  );
+}
+
+function DayRow(props: {
+  day: ScheduleDay;
+  name: string;
+  segments: readonly Segment[];
+  onDay: (day: ScheduleDay) => void;
+}): JSX.Element {
+  const { day, name, segments, onDay } = props;
+  return (
+    <ButtonBase
+      aria-label={name}
+      onClick={() => onDay(day)}
+      data-testid="week-row"
+      sx={{
+        display: 'flex',
+        width: '100%',
+        alignItems: 'center',
+        gap: 1,
+        minHeight: 32,
+        px: 0.5,
+        borderRadius: '8px',
+      }}
+    >
+      <Typography
+        component="span"
+        sx={{ width: NAME_WIDTH, flexShrink: 0, fontSize: 13, fontWeight: 600, textAlign: 'start' }}
+      >
+        {day.name}
+      </Typography>
+      <Box
+        data-testid="strip"
+        sx={{
+          position: 'relative',
+          flex: 1,
+          minWidth: 0,
+          height: 12,
+          borderRadius: '6px',
+          overflow: 'hidden',
+          bgcolor: TW.border,
+        }}
+      >
+        {segments.map(([start, end]) => (
+          <Box
+            key={start}
+            component="span"
+            data-testid="segment"
+            // Placed with an inline style: the page's right-to-left plugin would mirror "right"
+            // in a style sheet, and hour 0 belongs on the right.
+            style={{ right: pct(start), width: pct(end - start) }}
+            sx={{ position: 'absolute', top: 0, bottom: 0, bgcolor: TW.accent }}
+          />
+        ))}
+        {TICK_HOURS.map((h) => (
+          <Box
+            key={h}
+            component="span"
+            style={{ right: pct(h * 60) }}
+            sx={{ position: 'absolute', top: 0, bottom: 0, width: '1px', bgcolor: TW.surface }}
+          />
+        ))}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+/** The hours under the bars, 0 at the right. Read out by no one: the rows say it in words. */
+function Axis(): JSX.Element {
+  return (
+    <Box aria-hidden sx={{ display: 'flex', gap: 1, px: 0.5, mt: 0.25 }}>
+      <Box sx={{ width: NAME_WIDTH, flexShrink: 0 }} />
+      <Box sx={{ position: 'relative', flex: 1, minWidth: 0, height: 16 }}>
+        {AXIS_HOURS.map((h) => (
+          <Typography
+            key={h}
+            component="span"
+            // The ends stay inside the bar; the others are centred on their tick.
+            style={{
+              right: pct(h * 60),
+              transform: h === 0 ? 'none' : h === 24 ? 'translateX(100%)' : 'translateX(50%)',
+            }}
+            sx={{
+              position: 'absolute',
+              top: 0,
+              fontSize: 11,
+              color: TW.textMuted,
+              lineHeight: 1.4,
+            }}
+          >
+            {h}
+          </Typography>
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -151,7 +151,7 @@ describe('copying a day', () => {
     expect(await week(page)).toEqual([L, L, L, '12:00–13:00', L, L, L]);
 
     await copyDay(page, 'רביעי', ['שבת']);
-    await snackShownAndGone(page, 'השעות הועתקו ליום שבת');
+    await snackShownAndGone(page, 'השעות הועתקו ל-1 ימים');
     expect(await week(page)).toEqual([L, L, L, '12:00–13:00', L, L, '12:00–13:00']);
     await expectNothingSent(relay, page, 0);
 

@@ -115,11 +115,9 @@ export function shortcutTargets(days: readonly string[], source: string): Set<st
   return new Set(days.filter((d) => d !== source));
 }
 
-/** Said once the hours were copied: to how many days, or to which one when it is one. */
+/** Said once the hours were copied: to how many days. */
 export function copiedSnack(dayNames: readonly string[]): string {
-  return dayNames.length === 1
-    ? `השעות הועתקו ליום ${dayNames[0]}`
-    : `השעות הועתקו ל-${dayNames.length} ימים`;
+  return `השעות הועתקו ל-${dayNames.length} ימים`;
 }
 
 // ---------------------------------------------------------------------------

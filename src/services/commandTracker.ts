@@ -80,13 +80,13 @@ export class CommandTracker {
   retry(device: string): boolean {
     let all = true;
     for (const t of this.byDevice.get(device)?.values() ?? []) {
-      if (t.state === 'not_confirmed' && !this.relay.resend(t.cmd.text)) all = false;
+      if (t.state === 'not_confirmed' && !this.relay.resend(t.cmd)) all = false;
     }
     return all;
   }
 
   private onSent(cmd: SentCommand): void {
-    const kind = kindOf(cmd.action);
+    const kind = kindOf(cmd.command.action);
     if (kind === null) return;
     let kinds = this.byDevice.get(cmd.device);
     if (!kinds) {

@@ -80,7 +80,7 @@ describe('connection lifecycle', () => {
     expect(client.statusFor('a').state).toBe('open');
     expect(client.statusFor('a').remaining_seconds).toBe(300);
     expect(client.statusFor('b').online).toBe(false);
-    expect(client.deviceNames).toEqual(['a', 'b']);
+    expect(client.deviceIds).toEqual(['a', 'b']);
 
     await relay.peer(1, 4000);
     const delay = Date.now() - droppedAt;
@@ -189,7 +189,7 @@ describe('connection lifecycle', () => {
 
     token = 'new';
     client.reconnect();
-    expect(client.deviceNames).toEqual([]);
+    expect(client.deviceIds).toEqual([]);
     expect(client.statusFor('a').state).toBe('unknown');
 
     const second = await relay.peer(1);
@@ -203,7 +203,7 @@ describe('connection lifecycle', () => {
 
     relay.send(status('b'));
     await until(() => seen.changes === 2, 'status on the new connection');
-    expect(client.deviceNames).toEqual(['b']);
+    expect(client.deviceIds).toEqual(['b']);
   });
 
   it('dispose() closes the socket and the three streams and never reconnects; connect() revives it', async () => {

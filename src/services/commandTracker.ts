@@ -206,15 +206,3 @@ export class CommandTracker {
     this.notify();
   }
 }
-
-const trackers = new WeakMap<RelayClient, CommandTracker>();
-
-/** The one tracker of a relay client; it follows commands from its first use on. */
-export function trackerFor(relay: RelayClient): CommandTracker {
-  let tracker = trackers.get(relay);
-  if (!tracker) {
-    tracker = new CommandTracker(relay);
-    trackers.set(relay, tracker);
-  }
-  return tracker;
-}

@@ -7,12 +7,18 @@ import {
   type Command,
   type SentCommand,
 } from './outbound';
-import { RelayLink, type ConnectionState, type RelayClientOptions } from './relayLink';
+import {
+  RelayLink,
+  type ConnectionInfo,
+  type ConnectionState,
+  type RelayClientOptions,
+} from './relayLink';
 import { Stream } from './stream';
 
 export type { Command, SentCommand } from './outbound';
 export {
   reconnectDelay,
+  type ConnectionInfo,
   type ConnectionState,
   type PageSignals,
   type RelayClientOptions,
@@ -114,6 +120,11 @@ export class RelayClient {
   get deviceIds(): readonly string[] {
     this.sortedIds ??= Object.freeze([...this.table.keys()].sort());
     return this.sortedIds;
+  }
+
+  /** State, failed attempts and opens: one frozen record until one of them changes. */
+  get connection(): ConnectionInfo {
+    return this.link.info;
   }
 
   get connectionState(): ConnectionState {

@@ -31,7 +31,7 @@ export function ControlScreen(props: { relay: RelayClient; device: string }): JS
   const { relay, device } = props;
   const isShown = useMounted();
   // Redraws for this computer's own status only, at most once a frame.
-  const status = useDeviceStatus(relay, device);
+  const status = useDeviceStatus(device);
   const remaining = useCountdown(status);
 
   // Read when tapped: the latest status, even one that has not been drawn yet.

@@ -3,9 +3,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import type { RelayClient } from '../services/relayClient';
+import type { ConnectionInfo, RelayClient } from '../services/relayClient';
 import { TW } from '../palette';
-import { useConnection, type ConnectionInfo } from '../ui/relayHooks';
+import { useConnection } from '../ui/relayHooks';
 
 export const CONNECTING_TEXT = 'מתחבר לשרת…';
 export const NO_CONNECTION_TEXT = 'אין חיבור לשרת';

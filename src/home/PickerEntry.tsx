@@ -10,7 +10,7 @@ const OFFLINE_DOT = TW.textMuted;
 
 /** The picker's dot: redraws when this computer's online flag flips, and nothing else does. */
 function PickerDot(props: { relay: RelayClient; id: string }): JSX.Element {
-  const online = useDeviceOnline(props.relay, props.id);
+  const online = useDeviceOnline(props.id);
   return <OnlineDot online={online} size={9} color={online ? ONLINE_DOT : OFFLINE_DOT} />;
 }
 

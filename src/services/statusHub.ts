@@ -131,15 +131,3 @@ export class StatusHub {
     for (const run of callbacks) run();
   }
 }
-
-const hubs = new WeakMap<RelayClient, StatusHub>();
-
-/** The one hub of a relay client. */
-export function hubFor(relay: RelayClient): StatusHub {
-  let hub = hubs.get(relay);
-  if (!hub) {
-    hub = new StatusHub(relay);
-    hubs.set(relay, hub);
-  }
-  return hub;
-}

@@ -14,7 +14,7 @@ import { useCommandOutcome } from './useCommandOutcome';
  * since the card then shows the new state.
  */
 export function CommandOutcomeLine(props: { relay: RelayClient; device: string }): JSX.Element {
-  const { outcome, retry } = useCommandOutcome(props.relay, props.device);
+  const { outcome, retry } = useCommandOutcome(props.device);
   return (
     // The live region stays mounted, so its changes are announced; empty, it takes no room
     // (the negative margin gives back the column's gap).

@@ -24,7 +24,7 @@ import { useCountdown } from './useCountdown';
 export function ControlScreen(props: { relay: RelayClient; device: string }): JSX.Element {
   const { relay, device } = props;
   // Redraws for this computer's own status only, at most once a frame.
-  const status = useDeviceStatus(relay, device);
+  const status = useDeviceStatus(device);
   const remaining = useCountdown(status);
   const act = useControlActions(relay, device);
 

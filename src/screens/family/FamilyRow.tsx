@@ -1,0 +1,99 @@
+import { memo, type JSX } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import { TW } from '../../palette';
+import { OnlineDot } from '../../ui/OnlineDot';
+import { useDeviceStatus } from '../../ui/relayHooks';
+import { useServices } from '../../ui/services';
+import { CommandOutcomeLine } from '../control/CommandOutcomeLine';
+import { useCountdown } from '../control/useCountdown';
+import { rowLook, rowName, shownName } from './familyModel';
+
+/**
+ * One computer: its dot, its name, the status card's label and remaining time, and under it
+ * the line that follows its latest commands. It redraws when this computer's record changes
+ * (and each second while its time runs down), never for another computer.
+ */
+export const FamilyRow = memo(function FamilyRow(props: {
+  id: string;
+  name: string;
+  onChoose: (id: string) => void;
+}): JSX.Element {
+  const { id, name, onChoose } = props;
+  const { relay } = useServices();
+  const status = useDeviceStatus(id);
+  const remaining = useCountdown(status);
+  const shown = rowLook(status, remaining);
+  const text = shownName(name);
+  return (
+    <Box data-testid="family-row" data-device={id}>
+      <ButtonBase
+        onClick={() => onChoose(id)}
+        aria-label={rowName(name, shown.label)}
+        sx={{
+          width: '100%',
+          minHeight: 64,
+          px: 2,
+          py: 1,
+          gap: 1.5,
+          justifyContent: 'flex-start',
+          textAlign: 'start',
+          borderRadius: '16px',
+          bgcolor: TW.surface,
+          border: `1px solid ${TW.border}`,
+        }}
+      >
+        <OnlineDot
+          online={status.online}
+          size={9}
+          color={status.online ? TW.green : TW.textMuted}
+        />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          {/* Isolated, cut with an ellipsis: a long or Latin name neither widens nor turns the row. */}
+          <Typography
+            component="bdi"
+            dir="auto"
+            data-testid="family-name"
+            title={text}
+            sx={{
+              display: 'block',
+              color: TW.textMain,
+              fontWeight: 700,
+              fontSize: 16,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {text}
+          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mt: 0.25 }}>
+            <Typography
+              data-testid="family-label"
+              sx={{ color: shown.color, fontWeight: 800, fontSize: 14 }}
+            >
+              {shown.label}
+            </Typography>
+            {shown.time !== null && (
+              <Typography
+                data-testid="family-time"
+                sx={{
+                  color: TW.green,
+                  fontWeight: 700,
+                  fontSize: 14,
+                  fontVariantNumeric: 'tabular-nums',
+                }}
+              >
+                {shown.time}
+              </Typography>
+            )}
+          </Box>
+        </Box>
+        <ChevronLeftIcon sx={{ color: TW.textMuted, flexShrink: 0 }} />
+      </ButtonBase>
+      <CommandOutcomeLine relay={relay} device={id} inGapColumn={false} />
+    </Box>
+  );
+});

@@ -29,70 +29,96 @@ export const FamilyRow = memo(function FamilyRow(props: {
   const text = shownName(name);
   return (
     <Box data-testid="family-row" data-device={id}>
-      <ButtonBase
-        onClick={() => onChoose(id)}
-        aria-label={rowName(name, shown.label)}
-        sx={{
-          width: '100%',
-          minHeight: 64,
-          px: 2,
-          py: 1,
-          gap: 1.5,
-          justifyContent: 'flex-start',
-          textAlign: 'start',
-          borderRadius: '16px',
-          bgcolor: TW.surface,
-          border: `1px solid ${TW.border}`,
-        }}
-      >
-        <OnlineDot
-          online={status.online}
-          size={9}
-          color={status.online ? TW.green : TW.textMuted}
-        />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          {/* Isolated, cut with an ellipsis: a long or Latin name neither widens nor turns the row. */}
+      {/* The dot and the time lie over the button, not in it: the button is named by the name
+          and the label alone, the dot keeps its own name, and a name that changed every second
+          would be read out again. Taps pass through them to the button. */}
+      <Box sx={{ position: 'relative' }}>
+        <ButtonBase
+          onClick={() => onChoose(id)}
+          aria-label={rowName(name, shown.label)}
+          sx={{
+            width: '100%',
+            minHeight: 64,
+            py: 1,
+            paddingInlineStart: 4.5,
+            // Room for the time, which lies over the button's end.
+            paddingInlineEnd: shown.time === null ? 1 : 13,
+            gap: 1.5,
+            justifyContent: 'flex-start',
+            textAlign: 'start',
+            borderRadius: '16px',
+            bgcolor: TW.surface,
+            border: `1px solid ${TW.border}`,
+          }}
+        >
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            {/* Isolated, cut with an ellipsis: a long or Latin name neither widens nor turns the row. */}
+            <Typography
+              component="bdi"
+              dir="auto"
+              data-testid="family-name"
+              title={text}
+              sx={{
+                display: 'block',
+                color: TW.textMain,
+                fontWeight: 700,
+                fontSize: 16,
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                whiteSpace: 'nowrap',
+              }}
+            >
+              {text}
+            </Typography>
+            {/* Keeps the name and the label two words for whoever reads the text. */}{' '}
+            <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mt: 0.25 }}>
+              <Typography
+                data-testid="family-label"
+                sx={{ color: shown.color, fontWeight: 800, fontSize: 14 }}
+              >
+                {shown.label}
+              </Typography>
+            </Box>
+          </Box>
+          <ChevronLeftIcon sx={{ color: TW.textMuted, flexShrink: 0 }} />
+        </ButtonBase>
+        <Box
+          sx={{
+            position: 'absolute',
+            insetInlineStart: 16,
+            top: 0,
+            bottom: 0,
+            display: 'flex',
+            alignItems: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          <OnlineDot
+            online={status.online}
+            size={9}
+            color={status.online ? TW.green : TW.textMuted}
+          />
+        </Box>
+        {shown.time !== null && (
           <Typography
-            component="bdi"
-            dir="auto"
-            data-testid="family-name"
-            title={text}
+            data-testid="family-time"
             sx={{
-              display: 'block',
-              color: TW.textMain,
-              fontWeight: 700,
-              fontSize: 16,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
+              position: 'absolute',
+              insetInlineEnd: 40,
+              top: '50%',
+              transform: 'translateY(-50%)',
+              pointerEvents: 'none',
+              color: TW.green,
+              fontWeight: 800,
+              fontSize: 15,
+              fontVariantNumeric: 'tabular-nums',
               whiteSpace: 'nowrap',
             }}
           >
-            {text}
+            {shown.time}
           </Typography>
-          <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mt: 0.25 }}>
-            <Typography
-              data-testid="family-label"
-              sx={{ color: shown.color, fontWeight: 800, fontSize: 14 }}
-            >
-              {shown.label}
-            </Typography>
-            {shown.time !== null && (
-              <Typography
-                data-testid="family-time"
-                sx={{
-                  color: TW.green,
-                  fontWeight: 700,
-                  fontSize: 14,
-                  fontVariantNumeric: 'tabular-nums',
-                }}
-              >
-                {shown.time}
-              </Typography>
-            )}
-          </Box>
-        </Box>
-        <ChevronLeftIcon sx={{ color: TW.textMuted, flexShrink: 0 }} />
-      </ButtonBase>
+        )}
+      </Box>
       <CommandOutcomeLine relay={relay} device={id} inGapColumn={false} />
     </Box>
   );

@@ -41,8 +41,7 @@ export const FamilyRow = memo(function FamilyRow(props: {
             minHeight: 64,
             py: 1,
             paddingInlineStart: 4.5,
-            // Room for the time, which lies over the button's end.
-            paddingInlineEnd: shown.time === null ? 1 : 13,
+            paddingInlineEnd: 1,
             gap: 1.5,
             justifyContent: 'flex-start',
             textAlign: 'start',
@@ -51,7 +50,8 @@ export const FamilyRow = memo(function FamilyRow(props: {
             border: `1px solid ${TW.border}`,
           }}
         >
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+          {/* With a time, room is left for it beside the arrow, where it lies over the button. */}
+          <Box sx={{ flex: 1, minWidth: 0, paddingInlineEnd: shown.time === null ? 0 : 12 }}>
             {/* Isolated, cut with an ellipsis: a long or Latin name neither widens nor turns the row. */}
             <Typography
               component="bdi"

@@ -45,6 +45,8 @@ export type Opening = Extract<Command, { action: 'open' }>;
 
 /** Whom the sheet opens: one computer (the control tab) or several (the family page). */
 export interface OpeningTarget {
+  /** The sheet's question. */
+  readonly title: string;
   /** The note at the top, decided once when the sheet is built; null for none. */
   readonly note: string | null;
   /**
@@ -61,6 +63,7 @@ export function oneComputer(relay: RelayClient, device: string): OpeningTarget {
   // The connection is read just before sending, as the pickers may have waited long.
   let sentOffline = false;
   return {
+    title: 'עד מתי לפתוח את המחשב?',
     note: relay.statusFor(device).online ? null : OFFLINE_NOTE,
     send: (opening) => {
       sentOffline = !relay.statusFor(device).online;
@@ -123,6 +126,7 @@ export function showOpenSheet(target: OpeningTarget, isShown: () => boolean): Pr
 
     return (
       <OpenSheetBody
+        title={target.title}
         note={target.note}
         onMinutes={(m) => openMinutes(m)}
         onActive={(m) => openActive(m)}
@@ -136,6 +140,7 @@ export function showOpenSheet(target: OpeningTarget, isShown: () => boolean): Pr
 }
 
 interface BodyProps {
+  title: string;
   note: string | null;
   onMinutes: (minutes: number) => void;
   onActive: (minutes: number) => void;
@@ -153,7 +158,7 @@ function OpenSheetBody(p: BodyProps): JSX.Element {
         component="h2"
         sx={{ fontSize: 20, fontWeight: 800, color: TW.textMain }}
       >
-        עד מתי לפתוח את המחשב?
+        {p.title}
       </Typography>
       <Typography sx={{ color: TW.textMuted, fontSize: 14, mt: 0.5 }}>
         בחר משך, שעת סיום, או חלון שעות.

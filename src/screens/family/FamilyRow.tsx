@@ -52,24 +52,27 @@ export const FamilyRow = memo(function FamilyRow(props: {
         >
           {/* With a time, room is left for it beside the arrow, where it lies over the button. */}
           <Box sx={{ flex: 1, minWidth: 0, paddingInlineEnd: shown.time === null ? 0 : 12 }}>
-            {/* Isolated, cut with an ellipsis: a long or Latin name neither widens nor turns the row. */}
-            <Typography
-              component="bdi"
-              dir="auto"
-              data-testid="family-name"
-              title={text}
-              sx={{
-                display: 'block',
-                color: TW.textMain,
-                fontWeight: 700,
-                fontSize: 16,
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
-              }}
-            >
-              {text}
-            </Typography>
+            {/* Isolated, cut with an ellipsis: a long or Latin name neither widens nor turns the
+                row, and it stands at the row's start whatever its own direction. */}
+            <Box sx={{ display: 'flex', minWidth: 0 }}>
+              <Typography
+                component="bdi"
+                dir="auto"
+                data-testid="family-name"
+                title={text}
+                sx={{
+                  minWidth: 0,
+                  color: TW.textMain,
+                  fontWeight: 700,
+                  fontSize: 16,
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                {text}
+              </Typography>
+            </Box>
             {/* Keeps the name and the label two words for whoever reads the text. */}{' '}
             <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mt: 0.25 }}>
               <Typography

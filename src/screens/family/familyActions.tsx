@@ -15,6 +15,7 @@ import {
   lockBlocked,
   lockQuestion,
   lockTargets,
+  OPEN_TITLE,
   openNote,
   sendToEach,
   tally,
@@ -83,6 +84,7 @@ export async function openAll(
   let sent: Batch | null = null;
   await sheet.showOpenSheet(
     {
+      title: OPEN_TITLE,
       note: openNote(offline),
       send: (opening) => {
         const batch = sendToEach(ids(), (id) => relay.send(id, opening));

@@ -13,6 +13,7 @@ export const PAGE_TITLE = 'כל המחשבים';
 export const LOCK_ALL = 'נעל את כולם';
 export const OPEN_ALL = 'פתח את כולם…';
 export const LOCK_TITLE = 'לנעול את כל המחשבים?';
+export const OPEN_TITLE = 'עד מתי לפתוח את כל המחשבים?';
 
 /**
  * Whether "lock all" locks this computer: connected, and shown as open or in its last minute.

@@ -54,8 +54,9 @@ export function FamilyList(props: {
                 width: '100%',
                 px: 2,
                 pb: 1,
-                transform: `translateY(${row.start}px)`,
               }}
+              // A style, not a class: a class per offset would add a style rule for each row.
+              style={{ transform: `translateY(${row.start}px)` }}
             >
               <FamilyRow id={id} name={displayName(labels, id)} onChoose={onChoose} />
             </Box>

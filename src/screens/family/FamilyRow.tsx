@@ -1,6 +1,5 @@
 import { memo, type JSX } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import { TW } from '../../palette';
@@ -33,12 +32,22 @@ export const FamilyRow = memo(function FamilyRow(props: {
           and the label alone, the dot keeps its own name, and a name that changed every second
           would be read out again. Taps pass through them to the button. */}
       <Box sx={{ position: 'relative' }}>
-        <ButtonBase
+        {/* A plain button: hundreds of rows come and go as the list scrolls, and MUI's ripple
+            would be mounted with each. The app's focus ring is the page's own. */}
+        <Box
+          component="button"
+          type="button"
           onClick={() => onChoose(id)}
           aria-label={rowName(name, shown.label)}
           sx={{
+            display: 'flex',
+            alignItems: 'center',
             width: '100%',
             minHeight: 64,
+            m: 0,
+            font: 'inherit',
+            color: 'inherit',
+            cursor: 'pointer',
             py: 1,
             paddingInlineStart: 4.5,
             paddingInlineEnd: 1,
@@ -84,7 +93,7 @@ export const FamilyRow = memo(function FamilyRow(props: {
             </Box>
           </Box>
           <ChevronLeftIcon sx={{ color: TW.textMuted, flexShrink: 0 }} />
-        </ButtonBase>
+        </Box>
         <Box
           sx={{
             position: 'absolute',

@@ -86,6 +86,12 @@ async function openCustomDuration(page: Page) {
   await dialog(page, 'משך — שעות:דקות').getByRole('button', { name: 'אישור' }).waitFor();
 }
 
+async function openFamily(page: Page) {
+  await button(page, 'כל המחשבים').click();
+  await page.getByRole('heading', { name: 'כל המחשבים' }).waitFor();
+  await page.getByTestId('family-row').first().waitFor();
+}
+
 async function openSchedule(page: Page) {
   await button(page, 'לוח זמנים').click();
   await page.getByRole('heading', { name: 'לוח זמנים שבועי' }).waitFor();
@@ -175,6 +181,22 @@ const VIEWS: View[] = [
       await page.getByRole('combobox', { name: 'מחשב' }).click();
       await expect.poll(() => page.getByRole('option').count()).toBe(2);
     },
+  },
+  {
+    name: 'the page of every computer',
+    devices: [OPEN, { ...LOCKED, id: OTHER }, { ...LOCKED, id: 'pc-away', online: false }],
+    go: openFamily,
+    tab: true,
+  },
+  {
+    name: "the page of every computer's lock dialog",
+    devices: [OPEN, { ...LOCKED, id: OTHER }],
+    go: async (page) => {
+      await openFamily(page);
+      await button(page, 'נעל את כולם').click();
+      await dialog(page, 'לנעול את כל המחשבים?').waitFor();
+    },
+    tab: true,
   },
   { name: 'the help view (no computers)', devices: [], go: async () => {}, tab: true },
   { name: 'the schedule page', devices: [LOCKED], go: openSchedule, tab: true },
@@ -471,6 +493,19 @@ describe('keyboard only', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => page.getByRole('heading', { name: 'הגדרות' }).count()).toBe(0);
     await expect.poll(async () => (await focused(page))?.name).toBe('הגדרות');
+  });
+
+  it('the page of every computer: its heading takes the focus, Tab reaches a row, Enter opens that computer', async () => {
+    const page = await open([OPEN, { ...LOCKED, id: OTHER }]);
+    await tabTo(page, 'כל המחשבים');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await focused(page))?.tag).toBe('H1');
+    expect((await focused(page))?.name).toBe('כל המחשבים');
+    await tabTo(page, `${OTHER}, נעול`);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByRole('heading', { name: 'כל המחשבים' }).count()).toBe(0);
+    await expect.poll(() => page.getByRole('combobox', { name: 'מחשב' }).textContent()).toBe(OTHER);
+    await expect.poll(async () => (await focused(page))?.name).toBe('כל המחשבים');
   });
 
   it('renames with Enter, and Escape leaves the name as it was', async () => {

@@ -109,7 +109,6 @@ export function HomeShell(props: {
                   {displayName(labels, selected)}
                 </Typography>
                 <DevicePicker
-                  relay={relay}
                   ids={ids}
                   selected={selected}
                   labels={labels}

@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { CommandOutcome } from '../../services/commandTracker';
-import type { RelayClient } from '../../services/relayClient';
 import { TW } from '../../palette';
 import { sentOrSay } from '../../ui/outcomes';
 import { useCommandOutcome } from './useCommandOutcome';
@@ -19,7 +18,7 @@ export const OUTCOME_TEXT: Record<CommandOutcome, string> = {
  * parent just did. It says only what the statuses showed; a confirmed command leaves it empty,
  * since the card then shows the new state.
  */
-export function CommandOutcomeLine(props: { relay: RelayClient; device: string }): JSX.Element {
+export function CommandOutcomeLine(props: { device: string }): JSX.Element {
   const { outcome, retry } = useCommandOutcome(props.device);
   return (
     // The live region stays mounted, so its changes are announced; empty, it takes no room

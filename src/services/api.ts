@@ -1,10 +1,10 @@
 import { Activity, AppLatest, Device, Shot, UsageData } from '../models';
+import { isObject, type Json } from '../jsonRead';
 import { encodeQueryComponent } from '../url';
 
 export { encodeQueryComponent };
 
 type FetchFn = typeof fetch;
-type Json = Record<string, unknown>;
 
 /** Time limit of one call, from the request until the whole body has arrived. */
 export const API_TIMEOUT_MS = 15_000;
@@ -184,10 +184,6 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   return type === 'application/json' ? new TextDecoder('utf-8').decode(bytes) : decodeLatin1(bytes);
 }
 
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** Client of the server's stored data: computers, activity, screenshots, usage, latest app. */
 export class Api {
   private readonly fetchImpl: FetchFn | undefined;
@@ -202,7 +198,7 @@ export class Api {
   }
 
   async devices(opts?: CallOptions): Promise<Device[]> {
-    return this.list('devices', this._u('/api/devices'), 'devices', Device.fromJson, opts);
+    return this.list('devices', this.address('/api/devices'), 'devices', Device.fromJson, opts);
   }
 
   async activity(device: string, day?: string | null, opts?: CallOptions): Promise<Activity[]> {
@@ -244,7 +240,7 @@ export class Api {
   }
 
   private _day(path: string, device: string, day: string | null | undefined): string {
-    return this._u(
+    return this.address(
       path,
       day == null
         ? [['device', device]]
@@ -256,7 +252,7 @@ export class Api {
   }
 
   /** Request address: the token first, then the given parameters in order. */
-  _u(path: string, params: readonly (readonly [string, string])[] = []): string {
+  private address(path: string, params: readonly (readonly [string, string])[] = []): string {
     let query = '';
     for (const [k, v] of [['token', this.settings.token] as const, ...params]) {
       if (query) query += '&';

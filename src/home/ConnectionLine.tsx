@@ -7,9 +7,9 @@ import type { ConnectionInfo, RelayClient } from '../services/relayClient';
 import { TW } from '../palette';
 import { useConnection } from '../ui/relayHooks';
 
-export const CONNECTING_TEXT = 'מתחבר לשרת…';
-export const NO_CONNECTION_TEXT = 'אין חיבור לשרת';
-export const TOKEN_REFUSED_TEXT = 'השרת דחה את הטוקן — בדוק בהגדרות';
+const CONNECTING_TEXT = 'מתחבר לשרת…';
+const NO_CONNECTION_TEXT = 'אין חיבור לשרת';
+const TOKEN_REFUSED_TEXT = 'השרת דחה את הטוקן — בדוק בהגדרות';
 
 /** What the line says: nothing while connected. */
 export type LineKind = 'none' | 'connecting' | 'unreachable' | 'token';

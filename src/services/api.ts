@@ -9,7 +9,7 @@ type FetchFn = typeof fetch;
 /** Time limit of one call, from the request until the whole body has arrived. */
 export const API_TIMEOUT_MS = 15_000;
 /** Larger answers are refused unread: nothing the app asks for comes near this. */
-export const MAX_BODY_BYTES = 8 * 1024 * 1024;
+const MAX_BODY_BYTES = 8 * 1024 * 1024;
 
 /** Why a call failed on the server's side: an answer other than 200, none in time, or too much. */
 export type ApiFailure = 'status' | 'timeout' | 'too-large';
@@ -168,7 +168,7 @@ function parseContentType(header: string | null): { type: string; charset: strin
 }
 
 /** Body text by the response's charset; JSON without one is UTF-8, anything else Latin-1. */
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const { type, charset } = parseContentType(contentType);
   if (charset !== null) {
     if (LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);

@@ -107,7 +107,7 @@ async function timeClient(texts: string[]): Promise<number> {
   await drain(); // the `changes` deliveries are part of the cost
   const ms = performance.now() - start;
   if (changes !== texts.length) throw new Error(`expected ${texts.length} changes, got ${changes}`);
-  if (client.deviceNames.length !== DEVICES.length) throw new Error('table incomplete');
+  if (client.deviceIds.length !== DEVICES.length) throw new Error('table incomplete');
   client.dispose();
   return ms;
 }
@@ -179,7 +179,7 @@ function perMessage(client: RelayClient): () => void {
   const listed = MANY.slice(0, 50);
   let ids: readonly string[] = [];
   client.changes.listen(() => {
-    ids = mergedIds(listed, [...client.deviceNames].sort());
+    ids = mergedIds(listed, [...client.deviceIds].sort());
   });
   return () => {
     if (ids.length < 0) throw new Error('unreachable');

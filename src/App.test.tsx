@@ -7,33 +7,11 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { App } from './App';
 import { MemoryCredentialStore } from './platform/credentials';
 import { MemoryPreferences } from './platform/preferences';
-import { RelayClient } from './services/relayClient';
+import { fakeWebSocketCtor, FakeWebSocket } from '../test/support/fakeWebSocket';
+import { AppServices, type AppTransports } from './services/appServices';
+import { RelayClient, type WebSocketCtor } from './services/relayClient';
 import { Settings } from './settings';
 import { push, resetOverlays, showDialog } from './ui/overlays';
-
-/** A socket that never connects: stands for an unreachable server. */
-class DeadSocket extends EventTarget {
-  static opened: DeadSocket[] = [];
-  readonly url: string;
-  readyState = 0;
-  binaryType = 'blob';
-  closed = 0;
-  constructor(url: string) {
-    super();
-    this.url = url;
-    DeadSocket.opened.push(this);
-  }
-  send(): void {}
-  close(): void {
-    this.closed++;
-    this.readyState = 3;
-  }
-  fail(): void {
-    this.readyState = 3;
-    this.dispatchEvent(new Event('error'));
-    this.dispatchEvent(new Event('close'));
-  }
-}
 
 const unreachable = (async () => {
   throw new TypeError('Failed to fetch');
@@ -46,17 +24,20 @@ async function settings(): Promise<Settings> {
   );
 }
 
-function renderApp(s: Settings) {
-  return render(
-    <App
-      settings={s}
-      transports={{ WebSocket: DeadSocket as unknown as typeof WebSocket, fetch: unreachable }}
-    />,
-  );
+/** The app as start-up renders it: the socket opening and the list asked for. */
+function renderApp(s: Settings, transports: AppTransports = {}) {
+  const services = new AppServices(s, {
+    WebSocket: fakeWebSocketCtor,
+    fetch: unreachable,
+    ...transports,
+  });
+  const firstDevices = services.start();
+  const view = render(<App settings={s} services={services} firstDevices={firstDevices} />);
+  return { ...view, services };
 }
 
 beforeEach(() => {
-  DeadSocket.opened = [];
+  FakeWebSocket.made = [];
 });
 
 afterEach(() => {
@@ -69,10 +50,10 @@ afterEach(() => {
 describe('App', () => {
   it('shows the home shell at once with an unreachable server and connects once', async () => {
     renderApp(await settings());
-    expect(DeadSocket.opened).toHaveLength(1);
-    expect(DeadSocket.opened[0].url).toMatch(/^ws:\/\/relay\.test:8080\/ws\/parent\?token=/);
+    expect(FakeWebSocket.made).toHaveLength(1);
+    expect(FakeWebSocket.made[0].url).toMatch(/^ws:\/\/relay\.test:8080\/ws\/parent\?token=/);
     // The list has failed; once the socket has too, the help view is what is true.
-    act(() => DeadSocket.opened[0].fail());
+    act(() => FakeWebSocket.made[0].fail());
     await screen.findByText('אין עדיין מחשבים');
   });
 
@@ -81,14 +62,12 @@ describe('App', () => {
     const Unparsable = function () {
       attempts++;
       throw new SyntaxError('The URL is invalid');
-    } as unknown as typeof WebSocket;
-    const relay = new RelayClient(await settings(), { WebSocket: Unparsable });
-    relay.connect();
-    render(<App settings={await settings()} relay={relay} transports={{ fetch: unreachable }} />);
+    } as unknown as WebSocketCtor;
+    const { services } = renderApp(await settings(), { WebSocket: Unparsable });
     await screen.findByTestId('connection-line');
     expect(attempts).toBe(1);
     // One failure so far: the line may say "connecting" later, never "no connection" yet.
-    expect(relay.failedAttempts).toBe(1);
+    expect(services.relay.failedAttempts).toBe(1);
     expect(screen.queryByText(/אין חיבור לשרת/)).toBeNull();
   });
 
@@ -97,7 +76,7 @@ describe('App', () => {
     renderApp(await settings());
     await screen.findByTestId('status-card-skeleton');
     expect(screen.queryByText('אין עדיין מחשבים')).toBeNull();
-    act(() => DeadSocket.opened[0].fail());
+    act(() => FakeWebSocket.made[0].fail());
     await screen.findByText('אין עדיין מחשבים');
   });
 
@@ -105,13 +84,13 @@ describe('App', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const dispose = vi.spyOn(RelayClient.prototype, 'dispose');
     const view = renderApp(await settings());
-    const socket = DeadSocket.opened[0];
+    const socket = FakeWebSocket.made[0];
     view.unmount();
     expect(dispose).toHaveBeenCalledTimes(1);
-    expect(socket.closed).toBe(1);
+    expect(socket.closeCalls).toBe(1);
     socket.fail();
     vi.advanceTimersByTime(10_000);
-    expect(DeadSocket.opened).toHaveLength(1);
+    expect(FakeWebSocket.made).toHaveLength(1);
   });
 
   it('lays a dialog out right to left without the dialog setting it', async () => {
@@ -134,7 +113,7 @@ describe('App', () => {
 
   it('keeps the home shell mounted but hidden under a pushed page', async () => {
     renderApp(await settings());
-    act(() => DeadSocket.opened[0].fail());
+    act(() => FakeWebSocket.made[0].fail());
     const help = await screen.findByText('אין עדיין מחשבים');
     void push(() => <div>עמוד</div>);
     await screen.findByText('עמוד');

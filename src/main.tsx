@@ -4,60 +4,28 @@ import '@fontsource/heebo/700.css';
 import '@fontsource/heebo/800.css';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
-import { Api } from './services/api';
-import { RelayClient } from './services/relayClient';
+import type { Device } from './models';
+import { AppServices } from './services/appServices';
+import { reportMissingPlatformServices } from './platform/availability';
 import { MemoryCredentialStore } from './platform/credentials';
 import { MemoryPreferences } from './platform/preferences';
 import { Settings } from './settings';
 import { warmUpOneTapParts } from './warmUp';
 
 /**
- * Checks that each browser service the app's layers stand on is there, each on its own: one
- * that is missing is reported by name and does not stop the others.
+ * Builds the run's long-lived objects and starts them: the socket and the list of computers
+ * start now, not after the first render, so the first screen draws what is true sooner.
  */
-function registerPlatformServices(): void {
-  const services: ReadonlyArray<readonly [string, () => void]> = [
-    [
-      'notifications',
-      () => {
-        if (typeof Notification === 'undefined' && !('serviceWorker' in navigator)) {
-          throw new Error('unavailable');
-        }
-      },
-    ],
-    [
-      'preferences',
-      () => {
-        // Reading the property itself throws where storage is blocked.
-        window.localStorage.getItem('host');
-      },
-    ],
-    [
-      'credentials',
-      () => {
-        if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) {
-          throw new Error('unavailable');
-        }
-      },
-    ],
-    [
-      'links',
-      () => {
-        if (typeof window.open !== 'function') throw new Error('unavailable');
-      },
-    ],
-  ];
-  for (const [name, register] of services) {
-    try {
-      register();
-    } catch {
-      console.error(`platform service failed to register: ${name}`);
-    }
-  }
+function startServices(settings: Settings): {
+  services: AppServices;
+  firstDevices: Promise<Device[]>;
+} {
+  const services = new AppServices(settings);
+  return { services, firstDevices: services.start() };
 }
 
 async function main(): Promise<void> {
-  registerPlatformServices();
+  reportMissingPlatformServices();
   const html = document.documentElement;
   html.setAttribute('dir', 'rtl');
   html.setAttribute('lang', 'he');
@@ -73,16 +41,9 @@ async function main(): Promise<void> {
 
   const root = document.getElementById('root');
   if (!root) return;
-  // The socket and the list of computers start now, not after the first render: the first
-  // screen then draws what is true sooner.
-  const relay = new RelayClient(settings);
-  relay.connect();
-  const api = new Api(settings);
-  const firstDevices = api.devices();
-  // Its failure is handled where it is awaited; this only keeps it from counting as unhandled.
-  firstDevices.catch(() => {});
+  const { services, firstDevices } = startServices(settings);
   createRoot(root).render(
-    <App settings={settings} relay={relay} api={api} firstDevices={firstDevices} />,
+    <App settings={settings} services={services} firstDevices={firstDevices} />,
   );
   warmUpOneTapParts();
 

@@ -3,13 +3,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import type { RelayClient } from '../services/relayClient';
+import type { ConnectionInfo, RelayClient } from '../services/relayClient';
 import { TW } from '../palette';
-import { useConnection, type ConnectionInfo } from '../ui/relayHooks';
+import { useConnection } from '../ui/relayHooks';
 
-export const CONNECTING_TEXT = 'מתחבר לשרת…';
-export const NO_CONNECTION_TEXT = 'אין חיבור לשרת';
-export const TOKEN_REFUSED_TEXT = 'השרת דחה את הטוקן — בדוק בהגדרות';
+const CONNECTING_TEXT = 'מתחבר לשרת…';
+const NO_CONNECTION_TEXT = 'אין חיבור לשרת';
+const TOKEN_REFUSED_TEXT = 'השרת דחה את הטוקן — בדוק בהגדרות';
 
 /** What the line says: nothing while connected. */
 export type LineKind = 'none' | 'connecting' | 'unreachable' | 'token';

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { openFakeRelay } from '../../test/support/fakeWebSocket';
-import { hubFor } from '../services/statusHub';
+import { openServices, withServices } from '../../test/support/services';
 import { DevicePicker } from './DevicePicker';
 
 afterEach(cleanup);
@@ -12,10 +11,10 @@ const GREY = '#8A8FA8';
 
 /** A relay that has heard from `n` computers, all connected. */
 function relayWith(n: number) {
-  const { relay, socket } = openFakeRelay();
+  const { services, socket } = openServices();
   const ids = Array.from({ length: n }, (_, i) => `pc-${String(i).padStart(2, '0')}`);
   for (const device of ids) socket.receive({ type: 'status', device, online: true, state: 'open' });
-  return { relay, socket, ids };
+  return { hub: services.hub, wrapper: withServices(services), socket, ids };
 }
 
 const dotOf = (option: Element) =>
@@ -23,16 +22,15 @@ const dotOf = (option: Element) =>
 
 describe('DevicePicker', () => {
   it('shows the chosen computer while shut; open, draws only the rows in view, each dot following its own computer', async () => {
-    const { relay, socket, ids } = relayWith(40);
-    const hub = hubFor(relay);
+    const { hub, wrapper, socket, ids } = relayWith(40);
     render(
       <DevicePicker
-        relay={relay}
         ids={ids}
         selected="pc-03"
         labels={new Map([['pc-03', 'המחשב של נועה']])}
         onSelect={() => {}}
       />,
+      { wrapper },
     );
     const field = screen.getByRole('combobox', { name: 'מחשב' });
     expect(field.textContent).toBe('המחשב של נועה');
@@ -71,16 +69,16 @@ describe('DevicePicker', () => {
   });
 
   it('moves with the keys from the selected row and chooses with Enter', async () => {
-    const { relay, ids } = relayWith(5);
+    const { wrapper, ids } = relayWith(5);
     const chosen: string[] = [];
     render(
       <DevicePicker
-        relay={relay}
         ids={ids}
         selected="pc-02"
         labels={new Map()}
         onSelect={(id) => chosen.push(id)}
       />,
+      { wrapper },
     );
     await act(async () => {
       await import('./PickerList');

@@ -57,7 +57,7 @@ export function HomeShell(props: {
   const devices = useDevices(relay, api, props.firstDevices);
   const { update, dismiss } = useUpdateCheck(api, relay);
   const { ids, selected, labels } = devices;
-  const { loading, awaiting } = useFirstPaint(relay, devices.answer, ids.length > 0, selected);
+  const { loading, awaiting } = useFirstPaint(devices.answer, selected);
   // Fetched once a computer is shown, drawn hidden beside the control tab and kept mounted.
   const monitor = useLazyPart(loadMonitorTab, !loading && selected !== null);
   const MonitorTab = monitor.part;
@@ -109,7 +109,6 @@ export function HomeShell(props: {
                   {displayName(labels, selected)}
                 </Typography>
                 <DevicePicker
-                  relay={relay}
                   ids={ids}
                   selected={selected}
                   labels={labels}

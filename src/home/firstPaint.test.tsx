@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
-import { FakeWebSocket, fakeWebSocketCtor } from '../../test/support/fakeWebSocket';
-import { RelayClient } from '../services/relayClient';
+import type { ReactElement } from 'react';
+import { act, cleanup, render as renderAlone } from '@testing-library/react';
+import { connectingServices, withServices } from '../../test/support/services';
+import type { AppServices } from '../services/appServices';
 import { FIRST_WAIT_MS, useFirstPaint, type ListAnswer } from './firstPaint';
 
 beforeEach(() => {
@@ -17,24 +18,20 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** A relay whose socket is connecting; `fail` ends the current socket without it opening. */
+/** A run whose socket is connecting; `fail` ends the current socket without it opening. */
 function connectingRelay() {
-  const relay = new RelayClient(
-    { wsUrl: 'ws://relay/ws/parent' },
-    { WebSocket: fakeWebSocketCtor },
-  );
-  relay.connect();
-  const socket = () => FakeWebSocket.last as FakeWebSocket;
-  return { relay, socket, fail: () => socket().close() };
+  const { services, socket } = connectingServices();
+  current = services;
+  return { relay: services.relay, socket, fail: () => socket().close() };
 }
 
-function Probe(props: {
-  relay: RelayClient;
-  list: ListAnswer;
-  device: string | null;
-  seen: string[];
-}) {
-  const { loading, awaiting } = useFirstPaint(props.relay, props.list, false, props.device);
+// The objects of the test's run; what is rendered reads them.
+let current: AppServices | null = null;
+const render = (ui: ReactElement) =>
+  renderAlone(ui, { wrapper: withServices(current as AppServices) });
+
+function Probe(props: { list: ListAnswer; device: string | null; seen: string[] }) {
+  const { loading, awaiting } = useFirstPaint(props.list, props.device);
   props.seen.push(`${loading ? 'loading' : '-'} ${awaiting ? 'awaiting' : '-'}`);
   return null;
 }
@@ -46,9 +43,9 @@ describe('useFirstPaint', () => {
   it('waits while nothing has answered, and the failed list plus a failed socket end it for good', async () => {
     const { relay, socket, fail } = connectingRelay();
     const seen: string[] = [];
-    const view = render(<Probe relay={relay} list="waiting" device={null} seen={seen} />);
+    const view = render(<Probe list="waiting" device={null} seen={seen} />);
     expect(seen.at(-1)).toBe('loading -');
-    view.rerender(<Probe relay={relay} list="failed" device={null} seen={seen} />);
+    view.rerender(<Probe list="failed" device={null} seen={seen} />);
     expect(seen.at(-1)).toBe('loading -');
     fail();
     await settle();
@@ -58,6 +55,25 @@ describe('useFirstPaint', () => {
     socket().open();
     await settle();
     expect(relay.failedAttempts).toBe(0);
+    expect(seen.at(-1)).toBe('- -');
+  });
+
+  it('a computer named by the relay ends the wait, which stays over when the table empties', async () => {
+    const { relay, socket } = connectingRelay();
+    const seen: string[] = [];
+    render(<Probe list="waiting" device={null} seen={seen} />);
+    expect(seen.at(-1)).toBe('loading -');
+    socket().open();
+    socket().receive({ type: 'status', device: 'kid', online: true, state: 'open' });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(50);
+    });
+    expect(seen.at(-1)).toBe('- -');
+    relay.reconnect();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(50);
+    });
+    expect(relay.deviceIds).toEqual([]);
     expect(seen.at(-1)).toBe('- -');
   });
 
@@ -76,7 +92,7 @@ describe('useFirstPaint', () => {
     for (const { name, end } of cases) {
       const r = connectingRelay();
       const seen: string[] = [];
-      render(<Probe relay={r.relay} list="answered" device="kid" seen={seen} />);
+      render(<Probe list="answered" device="kid" seen={seen} />);
       expect(seen.at(-1), name).toBe('- awaiting');
       end(r);
       // A status is told once a frame.
@@ -92,7 +108,7 @@ describe('useFirstPaint', () => {
   it('once the wait is over, no change of the connection redraws what reads it', async () => {
     const { relay, socket, fail } = connectingRelay();
     const seen: string[] = [];
-    render(<Probe relay={relay} list="waiting" device="kid" seen={seen} />);
+    render(<Probe list="waiting" device="kid" seen={seen} />);
     act(() => vi.advanceTimersByTime(FIRST_WAIT_MS));
     await settle();
     const redraws = seen.length;

@@ -2,9 +2,10 @@
  * What the home shell shows while the app has just started: a quiet placeholder of the size of
  * what follows, instead of a help view or a "not connected" card that is true for a moment only.
  */
-import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import type { RelayClient } from '../services/relayClient';
-import { hubFor } from '../services/statusHub';
+import type { StatusHub } from '../services/statusHub';
+import { useServices } from '../ui/services';
 
 /** How long after the page started the shell waits for the first answers. */
 export const FIRST_WAIT_MS = 2000;
@@ -12,33 +13,63 @@ export const FIRST_WAIT_MS = 2000;
 /** Where the first request for the server's list of computers stands. */
 export type ListAnswer = 'waiting' | 'answered' | 'failed';
 
-// What the wait reads of the relay, as one number: the same number while nothing it reads
-// changed, and OVER for good once the wait is over, so that React skips every later redraw.
-const OVER = -1;
-const FAILED = 1;
-const HEARD = 2;
+/** What the wait has seen of the relay. */
+interface Seen {
+  /** The wait is over, for good. */
+  readonly over: boolean;
+  /** An attempt failed during the wait; stays true when a later one opens. */
+  readonly everFailed: boolean;
+  /** The last attempt failed. */
+  readonly failing: boolean;
+  /** The relay named some computer during the wait; stays true. */
+  readonly anyHeard: boolean;
+  /** The relay has named the shown computer. */
+  readonly heard: boolean;
+}
+
+const OVER: Seen = Object.freeze({
+  over: true,
+  everFailed: false,
+  failing: false,
+  anyHeard: false,
+  heard: false,
+});
 
 /**
  * The first wait of one shell: until FIRST_WAIT_MS after the page started (the page's own
- * clock, not the mount's), it follows the relay's connection and the shown computer; after
- * that it follows nothing.
+ * clock, not the mount's), it follows the relay's connection and the ids it names; after that
+ * it follows nothing. Its snapshot is one frozen object until what it shows changes.
  */
 class FirstWait {
   private over = performance.now() >= FIRST_WAIT_MS;
+  private everFailed: boolean;
+  private anyHeard: boolean;
+  private last: { device: string | null; seen: Seen } | null = null;
 
-  constructor(private readonly relay: RelayClient) {}
+  constructor(
+    private readonly relay: RelayClient,
+    private readonly hub: StatusHub,
+  ) {
+    this.everFailed = relay.failedAttempts > 0;
+    this.anyHeard = relay.deviceIds.length > 0;
+  }
 
-  subscribe(device: string | null, onChange: () => void): () => void {
+  subscribe(onChange: () => void): () => void {
     if (this.over) return () => {};
     let stopped = false;
-    const connection = this.relay.connectionChanges.listen(onChange);
-    const status = device === null ? null : hubFor(this.relay).subscribeDevice(device, onChange);
+    const changed = () => {
+      this.note();
+      onChange();
+    };
+    const connection = this.relay.connectionChanges.listen(changed);
+    const ids = this.hub.subscribeIds(changed);
+    this.note();
     const stop = () => {
       if (stopped) return;
       stopped = true;
       clearTimeout(timer);
       connection.cancel();
-      status?.();
+      ids();
     };
     const timer = setTimeout(() => {
       this.over = true;
@@ -48,12 +79,36 @@ class FirstWait {
     return stop;
   }
 
-  snapshot(device: string | null): number {
+  snapshot(device: string | null): Seen {
     if (this.over) return OVER;
-    const failed = this.relay.failedAttempts > 0 ? FAILED : 0;
-    const heard = device !== null && this.relay.deviceIds.includes(device) ? HEARD : 0;
-    return failed | heard;
+    const next: Seen = {
+      over: false,
+      everFailed: this.everFailed,
+      failing: this.relay.failedAttempts > 0,
+      anyHeard: this.anyHeard,
+      heard: device !== null && this.relay.deviceIds.includes(device),
+    };
+    const last = this.last;
+    if (last && last.device === device && same(last.seen, next)) return last.seen;
+    this.last = { device, seen: Object.freeze(next) };
+    return this.last.seen;
   }
+
+  /** What stays once seen is taken from the notices, never from a render. */
+  private note(): void {
+    if (this.relay.failedAttempts > 0) this.everFailed = true;
+    if (this.relay.deviceIds.length > 0) this.anyHeard = true;
+  }
+}
+
+function same(a: Seen, b: Seen): boolean {
+  return (
+    a.over === b.over &&
+    a.everFailed === b.everFailed &&
+    a.failing === b.failing &&
+    a.anyHeard === b.anyHeard &&
+    a.heard === b.heard
+  );
 }
 
 export interface FirstPaint {
@@ -67,30 +122,18 @@ export interface FirstPaint {
 }
 
 /**
- * What the shell shows while the app has just started. `anyDevice`: a computer is known, from
- * the list or from the relay. One timer for both answers; once the wait is over the relay's
- * connection no longer redraws the shell.
+ * What the shell shows while the app has just started. One timer for both answers; once the
+ * wait is over the relay's connection no longer redraws the shell. Until the list has answered,
+ * every computer the shell knows came from the relay, so the wait asks the relay alone; and
+ * what ends the wait (an answer, a failure, a computer heard of) never goes back, so neither
+ * does the wait.
  */
-export function useFirstPaint(
-  relay: RelayClient,
-  list: ListAnswer,
-  anyDevice: boolean,
-  device: string | null,
-): FirstPaint {
-  const wait = useMemo(() => new FirstWait(relay), [relay]);
-  const subscribe = useCallback(
-    (onChange: () => void) => wait.subscribe(device, onChange),
-    [wait, device],
-  );
+export function useFirstPaint(list: ListAnswer, device: string | null): FirstPaint {
+  const { relay, hub } = useServices();
+  const wait = useMemo(() => new FirstWait(relay, hub), [relay, hub]);
+  const subscribe = useCallback((onChange: () => void) => wait.subscribe(onChange), [wait]);
   const seen = useSyncExternalStore(subscribe, () => wait.snapshot(device));
-  const within = seen !== OVER;
-  const failed = within && (seen & FAILED) !== 0;
-  const heard = within && (seen & HEARD) !== 0;
-
-  const [over, setOver] = useState(false);
-  const waiting =
-    !over && within && list !== 'answered' && !anyDevice && !(list === 'failed' && failed);
-  // Derived during render: the latch takes no extra frame to show what follows.
-  if (!waiting && !over) setOver(true);
-  return { loading: waiting, awaiting: within && device !== null && !heard && !failed };
+  const loading =
+    !seen.over && list !== 'answered' && !seen.anyHeard && !(list === 'failed' && seen.everFailed);
+  return { loading, awaiting: !seen.over && device !== null && !seen.heard && !seen.failing };
 }

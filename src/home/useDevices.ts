@@ -3,8 +3,8 @@ import type { Device } from '../models';
 import { isUnauthorized, type Api } from '../services/api';
 import type { RelayClient } from '../services/relayClient';
 import { Reloader } from '../services/reloader';
-import { useMounted } from '../ui/hooks';
-import { useDeviceNames, useRelayEvents } from '../ui/relayHooks';
+import { useLatest, useMounted } from '../ui/hooks';
+import { useDeviceIds, useRelayEvents } from '../ui/relayHooks';
 import type { ListAnswer } from './firstPaint';
 import { onLinkBack } from './linkBack';
 
@@ -39,7 +39,7 @@ export function mergedIds(listed: readonly string[], relayIds: readonly string[]
 }
 
 /** The selection if it is still offered, else the first computer. */
-export function selectionIn(ids: readonly string[], chosen: string | null): string | null {
+function selectionIn(ids: readonly string[], chosen: string | null): string | null {
   return chosen !== null && ids.includes(chosen) ? chosen : (ids[0] ?? null);
 }
 
@@ -63,7 +63,7 @@ export function useDevices(
   const mounted = useMounted();
   const early = useRef(first);
   const [answer, setAnswer] = useState<ListAnswer>('waiting');
-  const relayIds = useDeviceNames(relay);
+  const relayIds = useDeviceIds();
   const [listed, setListed] = useState<readonly string[]>([]);
   const [chosen, setChosen] = useState<string | null>(null);
   const [labels, setLabels] = useState<ReadonlyMap<string, string>>(new Map());
@@ -105,15 +105,12 @@ export function useDevices(
   }, [api, mounted]);
 
   // One load at a time: a burst of label notices costs one more load after the running one.
-  const latestLoad = useRef(load);
-  useEffect(() => {
-    latestLoad.current = load;
-  });
+  const loadRef = useLatest(load);
   const reloader = useRef<Reloader | null>(null);
   const reload = useCallback(() => {
-    reloader.current ??= new Reloader(() => latestLoad.current());
+    reloader.current ??= new Reloader(() => loadRef.current());
     return reloader.current.request();
-  }, []);
+  }, [loadRef]);
 
   useRelayEvents(relay, null, LABEL_EVENTS, () => void reload());
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useMounted } from '../ui/hooks';
+import { useLatest, useMounted } from '../ui/hooks';
 import { loadOrSay } from '../ui/lazy';
 
 /**
@@ -17,10 +17,7 @@ export function useLazyPart<T>(
   // Boxed: the part may itself be a function (a component).
   const [box, setBox] = useState<{ part: T } | null>(null);
   const loaded = useRef(false);
-  const latestLoad = useRef(load);
-  useEffect(() => {
-    latestLoad.current = load;
-  });
+  const loadRef = useLatest(load);
 
   // The first of two fetches to come wins: the part never changes once it is shown.
   const keep = useCallback(
@@ -37,16 +34,16 @@ export function useLazyPart<T>(
     if (!early || triedEarly.current) return;
     triedEarly.current = true;
     // Not asked for yet: a failure here says nothing and is tried again when it is opened.
-    latestLoad.current().then(keep, () => {});
-  }, [early, keep]);
+    loadRef.current().then(keep, () => {});
+  }, [early, keep, loadRef]);
 
   const open = useCallback(async () => {
     if (loaded.current) return true;
-    const part = await loadOrSay(() => latestLoad.current());
+    const part = await loadOrSay(() => loadRef.current());
     if (part === null) return false;
     keep(part);
     return loaded.current;
-  }, [keep]);
+  }, [keep, loadRef]);
 
   return { part: box?.part ?? null, open };
 }

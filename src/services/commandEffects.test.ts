@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { AgentStatus } from '../models';
+import { AgentStatus, scheduleFromJson } from '../models';
 import { confirmedBy, confirmedByEvent, kindOf, sameSchedule } from './commandEffects';
-import type { SentCommand } from './relayClient';
+import { outgoing, type Command, type SentCommand } from './outbound';
 
-function command(action: string, members: Record<string, unknown> = {}): SentCommand {
-  const fields = { action, ...members, type: 'command', device: 'pc' };
-  return { device: 'pc', action, fields, text: JSON.stringify(fields) };
+function command(c: Command): SentCommand {
+  const sent = outgoing('pc', c);
+  if (!sent) throw new Error('unusable command');
+  return sent;
 }
 
 const status = (fields: Record<string, unknown> = {}) =>
@@ -13,6 +14,14 @@ const status = (fields: Record<string, unknown> = {}) =>
 
 const OPEN = { state: 'open', reason: 'manual' };
 const LOCKED = { state: 'locked', reason: 'manual_lock' };
+const WINDOW = {
+  action: 'open',
+  mode: 'window',
+  from: '16:00',
+  to: '18:00',
+  fromAt: '2025-03-02T16:00:00',
+  toAt: '2025-03-02T18:00:00',
+} as const;
 
 describe('kinds', () => {
   it.each([
@@ -27,8 +36,7 @@ describe('kinds', () => {
     ['message', null],
     ['stream_start', null],
     ['stream_stop', null],
-    ['something_new', null],
-  ])('%s → %s', (action, kind) => {
+  ] as const)('%s → %s', (action, kind) => {
     expect(kindOf(action)).toBe(kind);
   });
 });
@@ -42,155 +50,177 @@ describe('effects seen in a later status', () => {
     later: Record<string, unknown>,
     confirmed: boolean,
   ][] = [
-    ['lock: locked', command('lock_now'), OPEN, LOCKED, true],
-    ['lock: any state but open counts', command('lock_now'), OPEN, { state: 'unknown' }, true],
-    ['lock: still open', command('lock_now'), OPEN, OPEN, false],
-    ['lock: "Open" is not open', command('lock_now'), OPEN, { state: 'Open' }, true],
+    ['lock: locked', command({ action: 'lock_now' }), OPEN, LOCKED, true],
+    [
+      'lock: any state but open counts',
+      command({ action: 'lock_now' }),
+      OPEN,
+      { state: 'unknown' },
+      true,
+    ],
+    ['lock: still open', command({ action: 'lock_now' }), OPEN, OPEN, false],
+    ['lock: "Open" is not open', command({ action: 'lock_now' }), OPEN, { state: 'Open' }, true],
 
     [
       'extend 15: 900 s more',
-      command('extend', { minutes: 15 }),
+      command({ action: 'extend', minutes: 15 }),
       { ...OPEN, remaining_seconds: 600 },
       { ...OPEN, remaining_seconds: 1500 },
       true,
     ],
     [
       'extend 15: applied a minute later still counts',
-      command('extend', { minutes: 15 }),
+      command({ action: 'extend', minutes: 15 }),
       { ...OPEN, remaining_seconds: 600 },
       { ...OPEN, remaining_seconds: 1440 },
       true,
     ],
     [
       'extend 15: more than a minute short',
-      command('extend', { minutes: 15 }),
+      command({ action: 'extend', minutes: 15 }),
       { ...OPEN, remaining_seconds: 600 },
       { ...OPEN, remaining_seconds: 1439 },
       false,
     ],
     [
       'extend: a plain countdown is no extension',
-      command('extend', { minutes: 15 }),
+      command({ action: 'extend', minutes: 15 }),
       { ...OPEN, remaining_seconds: 600 },
       { ...OPEN, remaining_seconds: 595 },
       false,
     ],
     [
       'extend near the end: the opening ran out, the agent opened anew for 15 min',
-      command('extend', { minutes: 15 }),
+      command({ action: 'extend', minutes: 15 }),
       { ...OPEN, remaining_seconds: 20 },
       { ...OPEN, remaining_seconds: 900 },
       true,
     ],
     [
       'extend during the grace minute',
-      command('extend', { minutes: 30 }),
+      command({ action: 'extend', minutes: 30 }),
       { ...OPEN, remaining_seconds: 40, grace_seconds: 40 },
       { ...OPEN, remaining_seconds: 1800 },
       true,
     ],
     [
       'extend: locked with a large figure is not open',
-      command('extend', { minutes: 15 }),
+      command({ action: 'extend', minutes: 15 }),
       { ...OPEN, remaining_seconds: 20 },
       { ...LOCKED, remaining_seconds: 5000 },
       false,
     ],
     [
       'extend: an open status without a figure shows nothing',
-      command('extend', { minutes: 15 }),
+      command({ action: 'extend', minutes: 15 }),
       { ...OPEN, remaining_seconds: 600 },
       OPEN,
       false,
     ],
     [
       'extend with no figure at send: the minutes alone',
-      command('extend', { minutes: 30 }),
+      command({ action: 'extend', minutes: 30 }),
       OPEN,
       { ...OPEN, remaining_seconds: 1750 },
       true,
     ],
 
-    ['disable: disabled', command('disable'), {}, { disabled: true }, true],
-    ['disable: not yet', command('disable'), {}, { disabled: false }, false],
-    ['enable: enabled', command('enable'), { disabled: true }, { disabled: false }, true],
-    ['enable: not yet', command('enable'), { disabled: true }, { disabled: true }, false],
+    ['disable: disabled', command({ action: 'disable' }), {}, { disabled: true }, true],
+    ['disable: not yet', command({ action: 'disable' }), {}, { disabled: false }, false],
+    [
+      'enable: enabled',
+      command({ action: 'enable' }),
+      { disabled: true },
+      { disabled: false },
+      true,
+    ],
+    [
+      'enable: not yet',
+      command({ action: 'enable' }),
+      { disabled: true },
+      { disabled: true },
+      false,
+    ],
 
     ...(
       [
-        ['duration', { mode: 'duration', minutes: 45 }],
-        ['active', { mode: 'active', minutes: 30 }],
-        ['until', { mode: 'until', time: '21:00', at: '2025-03-02T21:00:00' }],
-        [
-          'window',
-          {
-            mode: 'window',
-            from: '08:00',
-            to: '10:00',
-            from_at: '2025-03-02T08:00:00',
-            to_at: '2025-03-02T10:00:00',
-          },
-        ],
+        { action: 'open', mode: 'duration', minutes: 45 },
+        { action: 'open', mode: 'active', minutes: 30 },
+        { action: 'open', mode: 'until', time: '21:00', at: '2025-03-02T21:00:00' },
+        {
+          action: 'open',
+          mode: 'window',
+          from: '08:00',
+          to: '10:00',
+          fromAt: '2025-03-02T08:00:00',
+          toAt: '2025-03-02T10:00:00',
+        },
       ] as const
-    ).flatMap(([mode, members]): typeof cases => [
-      [`open ${mode}: open`, command('open', members), LOCKED, OPEN, true],
-      [`open ${mode}: still locked`, command('open', members), LOCKED, LOCKED, false],
+    ).flatMap((c): typeof cases => [
+      [`open ${c.mode}: open`, command(c), LOCKED, OPEN, true],
+      [`open ${c.mode}: still locked`, command(c), LOCKED, LOCKED, false],
     ]),
     [
       'open a window that starts later: the next opening is its start',
-      command('open', { mode: 'window', from_at: '2025-03-02T16:00:00' }),
+      command({ ...WINDOW, fromAt: '2025-03-02T16:00:00' }),
       LOCKED,
       { ...LOCKED, scheduled_open: '2025-03-02T16:00:00' },
       true,
     ],
     [
       'open a window that starts later: another next opening',
-      command('open', { mode: 'window', from_at: '2025-03-02T16:00:00' }),
+      command({ ...WINDOW, fromAt: '2025-03-02T16:00:00' }),
       LOCKED,
       { ...LOCKED, scheduled_open: '2025-03-03T08:00:00' },
       false,
     ],
     [
       'open for a duration: a next opening is no opening',
-      command('open', { mode: 'duration', minutes: 30, from_at: '2025-03-02T16:00:00' }),
+      command({ action: 'open', mode: 'duration', minutes: 30 }),
       LOCKED,
       { ...LOCKED, scheduled_open: '2025-03-02T16:00:00' },
       false,
     ],
 
-    ['limit 90', command('set_daily_limit', { minutes: 90 }), {}, { daily_limit_min: 90 }, true],
+    [
+      'limit 90',
+      command({ action: 'set_daily_limit', minutes: 90 }),
+      {},
+      { daily_limit_min: 90 },
+      true,
+    ],
     [
       'limit 90 given as 90.0',
-      command('set_daily_limit', { minutes: 90 }),
+      command({ action: 'set_daily_limit', minutes: 90 }),
       {},
       { daily_limit_min: 90.0 },
       true,
     ],
     [
       'limit 90: another limit',
-      command('set_daily_limit', { minutes: 90 }),
+      command({ action: 'set_daily_limit', minutes: 90 }),
       {},
       { daily_limit_min: 60 },
       false,
     ],
-    ['limit 90: none', command('set_daily_limit', { minutes: 90 }), {}, {}, false],
+    ['limit 90: none', command({ action: 'set_daily_limit', minutes: 90 }), {}, {}, false],
     [
       'limit 0: absent',
-      command('set_daily_limit', { minutes: 0 }),
+      command({ action: 'set_daily_limit', minutes: 0 }),
       { daily_limit_min: 60 },
       {},
       true,
     ],
     [
       'limit 0: null',
-      command('set_daily_limit', { minutes: 0 }),
+      command({ action: 'set_daily_limit', minutes: 0 }),
       { daily_limit_min: 60 },
       { daily_limit_min: null },
       true,
     ],
     [
       'limit 0: a limit of 0 minutes is still a limit',
-      command('set_daily_limit', { minutes: 0 }),
+      command({ action: 'set_daily_limit', minutes: 0 }),
       { daily_limit_min: 60 },
       { daily_limit_min: 0 },
       false,
@@ -198,42 +228,60 @@ describe('effects seen in a later status', () => {
 
     [
       'schedule: the same',
-      command('set_schedule', { schedule }),
+      command({ action: 'set_schedule', schedule: scheduleFromJson(schedule) }),
       {},
       { schedule: { '6': [['10:00', '12:00']], '0': [['08:00', '12:00']] } },
       true,
     ],
     [
       'schedule: a window changed',
-      command('set_schedule', { schedule }),
+      command({ action: 'set_schedule', schedule: scheduleFromJson(schedule) }),
       {},
       { schedule: { '0': [['08:00', '12:30']], '6': [['10:00', '12:00']] } },
       false,
     ],
     [
       'schedule: a day missing',
-      command('set_schedule', { schedule }),
+      command({ action: 'set_schedule', schedule: scheduleFromJson(schedule) }),
       {},
       { schedule: { '0': [['08:00', '12:00']] } },
       false,
     ],
     [
       'schedule: an empty day is no day',
-      command('set_schedule', { schedule: { '0': [['08:00', '12:00']], '3': [] } }),
+      command({
+        action: 'set_schedule',
+        schedule: new Map([
+          ['0', [['08:00', '12:00']]],
+          ['3', []],
+        ]),
+      }),
       {},
       { schedule: { '0': [['08:00', '12:00']] } },
       true,
     ],
-    ['schedule: emptied', command('set_schedule', { schedule: {} }), { schedule }, {}, true],
+    [
+      'schedule: emptied',
+      command({ action: 'set_schedule', schedule: new Map() }),
+      { schedule },
+      {},
+      true,
+    ],
     [
       'schedule: emptied, not yet',
-      command('set_schedule', { schedule: {} }),
+      command({ action: 'set_schedule', schedule: new Map() }),
       { schedule },
       { schedule },
       false,
     ],
 
-    ['label: no status shows it', command('set_label'), {}, { state: 'open' }, false],
+    [
+      'label: no status shows it',
+      command({ action: 'set_label', label: 'x' }),
+      {},
+      { state: 'open' },
+      false,
+    ],
   ];
 
   it.each(cases)('%s', (_what, cmd, atSend, later, confirmed) => {
@@ -267,17 +315,12 @@ describe('windows within a day keep their order', () => {
 });
 
 describe('effects seen in an event', () => {
-  const label: SentCommand = {
-    device: 'pc',
-    action: 'set_label',
-    fields: { type: 'set_label', device: 'pc', label: 'x' },
-    text: '{"type":"set_label","device":"pc","label":"x"}',
-  };
+  const label = command({ action: 'set_label', label: 'x' });
   it.each([
     [label, { kind: 'label', device: 'pc' }, true],
     [label, { kind: 'label', device: 'other' }, false],
     [label, { kind: 'usage', device: 'pc' }, false],
-    [command('lock_now'), { kind: 'label', device: 'pc' }, false],
+    [command({ action: 'lock_now' }), { kind: 'label', device: 'pc' }, false],
   ])('%#', (cmd, event, confirmed) => {
     expect(confirmedByEvent(cmd, event)).toBe(confirmed);
   });

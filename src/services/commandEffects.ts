@@ -3,9 +3,9 @@
  * nothing, so a command counts as carried out only once a status (or, for a label, an event)
  * shows its effect.
  */
-import { parseDateTime, scheduleFromJson, type AgentStatus, type WeeklySchedule } from '../models';
+import { parseDateTime, type AgentStatus, type WeeklySchedule } from '../models';
 import type { RelayEvent } from './events';
-import type { SentCommand } from './relayClient';
+import type { Command, CommandAction, SentCommand } from './outbound';
 
 /**
  * Commands that act on the same thing. A newer one of a kind supersedes the older one, so it
@@ -14,7 +14,7 @@ import type { SentCommand } from './relayClient';
 export type CommandKind = 'opening' | 'control' | 'daily_limit' | 'schedule' | 'label';
 
 /** The kind of an action, or null when no status can show its effect (messages, streams). */
-export function kindOf(action: string): CommandKind | null {
+export function kindOf(action: CommandAction): CommandKind | null {
   switch (action) {
     case 'lock_now':
     case 'extend':
@@ -29,7 +29,9 @@ export function kindOf(action: string): CommandKind | null {
       return 'schedule';
     case 'set_label':
       return 'label';
-    default:
+    case 'message':
+    case 'stream_start':
+    case 'stream_stop':
       return null;
   }
 }
@@ -42,31 +44,31 @@ const EXTEND_SLACK_SECONDS = 60;
  * Whether `later`, a status that arrived after the command was sent, shows its effect;
  * `atSend` is the computer's status when it was sent.
  */
-export function confirmedBy(cmd: SentCommand, atSend: AgentStatus, later: AgentStatus): boolean {
-  const f = cmd.fields;
+export function confirmedBy(sent: SentCommand, atSend: AgentStatus, later: AgentStatus): boolean {
+  const cmd = sent.command;
   switch (cmd.action) {
     case 'lock_now':
       return !later.isOpen;
     case 'extend': {
-      if (typeof f.minutes !== 'number' || !later.isOpen || later.remaining_seconds === null) {
-        return false;
-      }
+      if (!later.isOpen || later.remaining_seconds === null) return false;
       const before = atSend.isOpen ? (atSend.remaining_seconds ?? 0) : 0;
-      return later.remaining_seconds >= before + f.minutes * 60 - EXTEND_SLACK_SECONDS;
+      return later.remaining_seconds >= before + cmd.minutes * 60 - EXTEND_SLACK_SECONDS;
     }
     case 'disable':
       return later.disabled;
     case 'enable':
       return !later.disabled;
     case 'open':
-      return later.isOpen || startsLater(f, later);
+      return later.isOpen || startsLater(cmd, later);
     case 'set_daily_limit':
-      if (typeof f.minutes !== 'number') return false;
       // 0 asks for no limit, which a status reports as an absent limit.
-      return later.daily_limit_min === (f.minutes > 0 ? f.minutes : null);
+      return later.daily_limit_min === (cmd.minutes > 0 ? cmd.minutes : null);
     case 'set_schedule':
-      return sameSchedule(scheduleFromJson(f.schedule), later.schedule);
-    default:
+      return sameSchedule(cmd.schedule, later.schedule);
+    case 'message':
+    case 'stream_start':
+    case 'stream_stop':
+    case 'set_label':
       return false;
   }
 }
@@ -75,23 +77,27 @@ export function confirmedBy(cmd: SentCommand, atSend: AgentStatus, later: AgentS
  * A window that begins in the future leaves the computer locked until then; the status shows
  * it as the next opening instead.
  */
-function startsLater(f: Readonly<Record<string, unknown>>, later: AgentStatus): boolean {
-  if (f.mode !== 'window' || typeof f.from_at !== 'string' || later.scheduled_open === null) {
-    return false;
-  }
-  const from = parseDateTime(f.from_at);
+function startsLater(cmd: Command & { action: 'open' }, later: AgentStatus): boolean {
+  if (cmd.mode !== 'window' || later.scheduled_open === null) return false;
+  const from = parseDateTime(cmd.fromAt);
   return from !== null && from.getTime() === later.scheduled_open.getTime();
 }
 
 /** Whether a relay event shows the command's effect (a label stored for that computer). */
 export function confirmedByEvent(cmd: SentCommand, event: RelayEvent): boolean {
-  return cmd.action === 'set_label' && event.kind === 'label' && event.device === cmd.device;
+  return (
+    cmd.command.action === 'set_label' && event.kind === 'label' && event.device === cmd.device
+  );
 }
 
-/** The same days with the same windows in the same order; the order of the days does not count. */
+/**
+ * The same days with the same windows in the same order; the order of the days does not count,
+ * and a day without windows is no day (a status never lists one).
+ */
 export function sameSchedule(a: WeeklySchedule, b: WeeklySchedule): boolean {
-  if (a.size !== b.size) return false;
+  if (daysWithWindows(a) !== daysWithWindows(b)) return false;
   for (const [day, windows] of a) {
+    if (windows.length === 0) continue;
     const other = b.get(day);
     if (!other || other.length !== windows.length) return false;
     for (let i = 0; i < windows.length; i++) {
@@ -99,4 +105,10 @@ export function sameSchedule(a: WeeklySchedule, b: WeeklySchedule): boolean {
     }
   }
   return true;
+}
+
+function daysWithWindows(schedule: WeeklySchedule): number {
+  let n = 0;
+  for (const windows of schedule.values()) if (windows.length > 0) n++;
+  return n;
 }

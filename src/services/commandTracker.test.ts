@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CommandTracker, trackerFor } from './commandTracker';
+import { CommandTracker } from './commandTracker';
+import { fakeServices } from '../../test/support/services';
 import { FakeWebSocket, fakeWebSocketCtor } from '../../test/support/fakeWebSocket';
 import { RelayClient } from './relayClient';
 
@@ -275,17 +276,23 @@ describe('retry', () => {
   });
 });
 
-describe('one tracker per relay client', () => {
-  it('hands out the same tracker, which lets go of everything when the client is disposed', async () => {
-    const { relay, outcome } = await setup();
-    const tracker = trackerFor(relay);
-    expect(trackerFor(relay)).toBe(tracker);
+describe("the run's tracker", () => {
+  it('follows commands from the start and lets go of everything when the run is disposed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const services = fakeServices();
+    const { relay, tracker } = services;
+    // Sent during the handshake, before anything reads the tracker.
+    relay.connect();
     relay.lockNow(PC);
     await flush();
-    expect(tracker.snapshotFor(PC)).toBe('waiting');
-    relay.dispose();
+    expect(tracker.snapshotFor(PC)).toBe('waiting_for_computer');
+    FakeWebSocket.last!.open();
+    FakeWebSocket.last!.receive({ type: 'status', device: PC, ...OPEN });
     await flush();
-    expect([tracker.snapshotFor(PC), outcome()]).toEqual([null, null]);
+    expect(tracker.snapshotFor(PC)).toBe('waiting');
+    services.dispose();
+    await flush();
+    expect(tracker.snapshotFor(PC)).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -15,7 +15,7 @@ import type { Subscription } from './stream';
 export type CommandOutcome = 'waiting' | 'waiting_for_computer' | 'not_confirmed';
 
 /** How long a connected computer gets to report a command's effect. */
-export const CONFIRM_WITHIN_MS = 15_000;
+const CONFIRM_WITHIN_MS = 15_000;
 
 interface Tracked {
   readonly cmd: SentCommand;
@@ -80,13 +80,13 @@ export class CommandTracker {
   retry(device: string): boolean {
     let all = true;
     for (const t of this.byDevice.get(device)?.values() ?? []) {
-      if (t.state === 'not_confirmed' && !this.relay.resend(t.cmd.text)) all = false;
+      if (t.state === 'not_confirmed' && !this.relay.resend(t.cmd)) all = false;
     }
     return all;
   }
 
   private onSent(cmd: SentCommand): void {
-    const kind = kindOf(cmd.action);
+    const kind = kindOf(cmd.command.action);
     if (kind === null) return;
     let kinds = this.byDevice.get(cmd.device);
     if (!kinds) {
@@ -205,16 +205,4 @@ export class CommandTracker {
     this.byDevice.clear();
     this.notify();
   }
-}
-
-const trackers = new WeakMap<RelayClient, CommandTracker>();
-
-/** The one tracker of a relay client; it follows commands from its first use on. */
-export function trackerFor(relay: RelayClient): CommandTracker {
-  let tracker = trackers.get(relay);
-  if (!tracker) {
-    tracker = new CommandTracker(relay);
-    trackers.set(relay, tracker);
-  }
-  return tracker;
 }

@@ -155,7 +155,7 @@ describe('reconnection at scale', () => {
     expect([reads(), relay.peers.length]).toEqual([before + 1, 1]);
   });
 
-  it('listens to the page from connect() on, once, and stops at dispose()', async () => {
+  it('listens to the page from connect() on, once, and stops for good at dispose()', async () => {
     const relay = await startRelay();
     const page = { window: new Target(), document: new Target() };
     const { client } = makeClient({ wsUrl: relay.url() }, page);
@@ -166,7 +166,7 @@ describe('reconnection at scale', () => {
     client.dispose();
     expect([page.window.listeners, page.document.listeners]).toEqual([0, 0]);
     client.connect();
-    expect([page.window.listeners, page.document.listeners]).toEqual([1, 1]);
+    expect([page.window.listeners, page.document.listeners]).toEqual([0, 0]);
   });
 
   it('keeps to one socket through 20 relay restarts, with every trigger firing at once', async () => {

@@ -13,7 +13,7 @@ describe('status table', () => {
     relay.send(status(undefined, { state: 'locked' }));
     await until(() => seen.changes === 2, 'two changes');
 
-    expect(client.deviceNames).toEqual(['home', 'kid-pc']);
+    expect(client.deviceIds).toEqual(['home', 'kid-pc']);
     const kid = client.statusFor('kid-pc');
     expect([kid.device, kid.online, kid.state, kid.reason, kid.remaining_seconds]).toEqual([
       'kid-pc',
@@ -35,7 +35,7 @@ describe('status table', () => {
 
     const a = client.statusFor('a');
     expect([a.state, a.reason, a.version, a.daily_limit_min]).toEqual(['locked', '', null, null]);
-    expect(client.deviceNames).toEqual(['a']);
+    expect(client.deviceIds).toEqual(['a']);
   });
 
   it.each([
@@ -48,7 +48,7 @@ describe('status table', () => {
     relay.send({ type: 'device_online', ...fields });
     await until(() => seen.changes === 1, 'changes');
 
-    expect(client.deviceNames).toEqual([id]);
+    expect(client.deviceIds).toEqual([id]);
     const s = client.statusFor(id);
     expect([s.device, s.online, s.state, s.locked, s.schedule.size]).toEqual([
       id,
@@ -76,20 +76,23 @@ describe('status table', () => {
     expect(first).toBe(second);
     expect(client.statusFor('other')).not.toBe(first);
     expect([first.online, first.state, first.locked]).toEqual([false, 'unknown', true]);
-    expect(client.deviceNames).toEqual([]);
+    expect(client.deviceIds).toEqual([]);
   });
 
-  it('lists devices sorted by code units, in a fresh array at every read', async () => {
+  it('lists devices sorted by code units, in one frozen array until the set of ids changes', async () => {
     const { relay, client, seen } = await connected();
     const ids = ['b', 'Zed', 'א', 'a', '10', 'B', '2'];
     for (const id of ids) relay.send(status(id));
     await until(() => seen.changes === ids.length, 'all statuses');
 
-    const names = client.deviceNames;
+    const names = client.deviceIds;
     expect(names).toEqual(['10', '2', 'B', 'Zed', 'a', 'b', 'א']);
-    names.pop();
-    expect(client.deviceNames).not.toBe(names);
-    expect(client.deviceNames).toHaveLength(ids.length);
+    expect(Object.isFrozen(names)).toBe(true);
+    expect(client.deviceIds).toBe(names);
+    relay.send(status('c'));
+    await until(() => seen.changes === ids.length + 1, 'a new id');
+    expect(client.deviceIds).not.toBe(names);
+    expect(client.deviceIds).toHaveLength(ids.length + 1);
   });
 });
 
@@ -108,7 +111,7 @@ describe('events and frames', () => {
       await until(() => seen.events.length === 2, 'two events');
 
       expect(seen.events).toEqual([`${prefix}kid-pc`, `${prefix}home`]);
-      expect(client.deviceNames).toEqual([]);
+      expect(client.deviceIds).toEqual([]);
       expect(seen.changes).toBe(0);
     },
   );
@@ -239,7 +242,7 @@ describe('input that is dropped while the connection stays up', () => {
     expect(seen.changes).toBe(1);
     expect(seen.frames).toEqual([]);
     expect(client.statusFor('a')).toBe(before);
-    expect(client.deviceNames).toEqual(['a']);
+    expect(client.deviceIds).toEqual(['a']);
     expect(relay.peers).toHaveLength(1);
     expect(peer.closed).toBeNull();
   });

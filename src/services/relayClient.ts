@@ -1,20 +1,25 @@
+import { readObject } from '../jsonRead';
 import { AgentStatus, type WeeklySchedule } from '../models';
 import { decodeBase64 } from './base64';
 import {
   encode,
-  scheduleJson,
-  sentFrom,
-  str,
-  wholeMinutes,
-  type Member,
+  encodePushRegistration,
+  outgoing,
+  type Command,
   type SentCommand,
 } from './outbound';
-import { RelayLink, type ConnectionState, type RelayClientOptions } from './relayLink';
+import {
+  RelayLink,
+  type ConnectionInfo,
+  type ConnectionState,
+  type RelayClientOptions,
+} from './relayLink';
 import { Stream } from './stream';
 
-export type { SentCommand } from './outbound';
+export type { Command, SentCommand } from './outbound';
 export {
   reconnectDelay,
+  type ConnectionInfo,
   type ConnectionState,
   type PageSignals,
   type RelayClientOptions,
@@ -112,15 +117,15 @@ export class RelayClient {
     return this.copies.has(record);
   }
 
-  /** Ids of the table, sorted by UTF-16 code units; a new array each read. */
-  get deviceNames(): string[] {
-    return [...this.deviceIds];
-  }
-
-  /** The same sorted ids, one frozen array until the set of ids changes. */
+  /** Ids of the table, sorted by UTF-16 code units: one frozen array until the set changes. */
   get deviceIds(): readonly string[] {
     this.sortedIds ??= Object.freeze([...this.table.keys()].sort());
     return this.sortedIds;
+  }
+
+  /** State, failed attempts and opens: one frozen record until one of them changes. */
+  get connection(): ConnectionInfo {
+    return this.link.info;
   }
 
   get connectionState(): ConnectionState {
@@ -157,109 +162,81 @@ export class RelayClient {
   // was handed to an open or opening connection: false means it was discarded. One handed to a
   // handshake that then fails is lost all the same; the command tracker's outcome says so. ----
 
+  /**
+   * Hands the command to the connection and announces it on `sent`; false when it was
+   * discarded (no connection, or minutes that are no usable number).
+   */
+  send(device: string, command: Command): boolean {
+    const sent = outgoing(device, command);
+    if (!sent || !this.link.send(sent.text)) return false;
+    this.sent.add(sent);
+    return true;
+  }
+
   lockNow(d: string): boolean {
-    return this._send(d, [['action', str('lock_now')]]);
+    return this.send(d, { action: 'lock_now' });
   }
 
   extend(d: string, minutes: number): boolean {
-    return this._sendMinutes(d, [['action', str('extend')]], minutes);
+    return this.send(d, { action: 'extend', minutes });
   }
 
   disable(d: string): boolean {
-    return this._send(d, [['action', str('disable')]]);
+    return this.send(d, { action: 'disable' });
   }
 
   enable(d: string): boolean {
-    return this._send(d, [['action', str('enable')]]);
+    return this.send(d, { action: 'enable' });
   }
 
   sendMessage(d: string, text: string): boolean {
-    return this._send(d, [
-      ['action', str('message')],
-      ['text', str(text)],
-    ]);
+    return this.send(d, { action: 'message', text });
   }
 
   openActive(d: string, minutes: number): boolean {
-    return this._sendMinutes(
-      d,
-      [
-        ['action', str('open')],
-        ['mode', str('active')],
-      ],
-      minutes,
-    );
+    return this.send(d, { action: 'open', mode: 'active', minutes });
   }
 
   openMinutes(d: string, minutes: number): boolean {
-    return this._sendMinutes(
-      d,
-      [
-        ['action', str('open')],
-        ['mode', str('duration')],
-      ],
-      minutes,
-    );
+    return this.send(d, { action: 'open', mode: 'duration', minutes });
   }
 
   openWindow(d: string, from: string, to: string, fromAt: string, toAt: string): boolean {
-    return this._send(d, [
-      ['action', str('open')],
-      ['mode', str('window')],
-      ['from', str(from)],
-      ['to', str(to)],
-      ['from_at', str(fromAt)],
-      ['to_at', str(toAt)],
-    ]);
+    return this.send(d, { action: 'open', mode: 'window', from, to, fromAt, toAt });
   }
 
   openUntil(d: string, time: string, at: string): boolean {
-    return this._send(d, [
-      ['action', str('open')],
-      ['mode', str('until')],
-      ['time', str(time)],
-      ['at', str(at)],
-    ]);
+    return this.send(d, { action: 'open', mode: 'until', time, at });
   }
 
   /** 0 minutes means no limit. */
   setDailyLimit(d: string, minutes: number): boolean {
-    return this._sendMinutes(d, [['action', str('set_daily_limit')]], minutes);
+    return this.send(d, { action: 'set_daily_limit', minutes });
   }
 
   setSchedule(d: string, schedule: WeeklySchedule): boolean {
-    return this._send(d, [
-      ['action', str('set_schedule')],
-      ['schedule', scheduleJson(schedule)],
-    ]);
+    return this.send(d, { action: 'set_schedule', schedule });
   }
 
   startStream(d: string): boolean {
-    return this._send(d, [['action', str('stream_start')]]);
+    return this.send(d, { action: 'stream_start' });
   }
 
   stopStream(d: string): boolean {
-    return this._send(d, [['action', str('stream_stop')]]);
+    return this.send(d, { action: 'stream_stop' });
   }
 
   setLabel(d: string, label: string): boolean {
-    return this._deliverTracked(
-      encode([
-        ['type', str('set_label')],
-        ['device', str(d)],
-        ['label', str(label)],
-      ]),
-    );
+    return this.send(d, { action: 'set_label', label });
   }
 
   /**
-   * Hands a command or label that went out before over again, byte for byte (text from
-   * `sent`); anything else is refused. Announced on `sent` again when handed over.
+   * Hands a command that went out before (from `sent`) over again, byte for byte, and
+   * announces it again. A record whose text is not its command's is refused.
    */
-  resend(text: string): boolean {
-    const command = sentFrom(text);
-    if (!command || !this._deliver(text)) return false;
-    this.sent.add(command);
+  resend(sent: SentCommand): boolean {
+    if (encode(sent.device, sent.command) !== sent.text || !this.link.send(sent.text)) return false;
+    this.sent.add(sent);
     return true;
   }
 
@@ -281,14 +258,8 @@ export class RelayClient {
   /** One inbound WebSocket message. Anything malformed is dropped; the connection stays up. */
   private _onData(data: unknown): void {
     if (typeof data !== 'string') return;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(data);
-    } catch {
-      return;
-    }
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return;
-    const message = parsed as Record<string, unknown>;
+    const message = readObject(data);
+    if (message === null) return;
     const device = message.device;
     let id: string;
     if (device === undefined || device === null) id = 'home';
@@ -349,42 +320,7 @@ export class RelayClient {
     this.changes.add(id);
   }
 
-  // ---- outbound ----
-
-  /** A command: its own members, then "type" and "device". */
-  private _send(device: string, members: readonly Member[]): boolean {
-    return this._deliverTracked(
-      encode([...members, ['type', str('command')], ['device', str(device)]]),
-    );
-  }
-
-  /** A command carrying "minutes" last among its own members; dropped if the number is unusable. */
-  private _sendMinutes(device: string, members: readonly Member[], minutes: number): boolean {
-    const json = wholeMinutes(minutes);
-    if (json === null) return false;
-    return this._send(device, [...members, ['minutes', json]]);
-  }
-
   private _sendPush(): void {
-    if (this.pushToken === null) return;
-    this._deliver(
-      encode([
-        ['type', str('register_push')],
-        ['fcm_token', str(this.pushToken)],
-      ]),
-    );
-  }
-
-  /** Delivers a command or label and, once handed over, tells `sent` about it. */
-  private _deliverTracked(text: string): boolean {
-    if (!this._deliver(text)) return false;
-    // Read back from the text itself, so what is announced is exactly what went out.
-    const command = sentFrom(text);
-    if (command) this.sent.add(command);
-    return true;
-  }
-
-  private _deliver(text: string): boolean {
-    return this.link.send(text);
+    if (this.pushToken !== null) this.link.send(encodePushRegistration(this.pushToken));
   }
 }

@@ -12,6 +12,7 @@ import {
   status,
   fakeTimers,
 } from '../../test/support/relayServer';
+import type { ConnectionInfo, RelayClient } from './relayClient';
 
 cleanUpAfterEach();
 
@@ -23,10 +24,13 @@ describe('connection lifecycle', () => {
     const port = relay.port;
     const { client } = makeClient({ wsUrl: relay.url() }, { random: () => 0.5 });
     const states: string[] = [];
-    client.connectionChanges.listen(() =>
-      states.push(`${client.connectionState}/${client.failedAttempts}/${client.opens}`),
-    );
+    const records: ConnectionInfo[] = [];
+    client.connectionChanges.listen(() => {
+      states.push(`${client.connectionState}/${client.failedAttempts}/${client.opens}`);
+      records.push(client.connection);
+    });
     expect([client.connectionState, client.opens]).toEqual(['idle', 0]);
+    expect(client.connection).toBe(client.connection);
     client.connect();
     await until(() => client.isConnected, 'open');
     fakeTimers();
@@ -46,6 +50,11 @@ describe('connection lifecycle', () => {
       'connecting/1/1',
       'open/0/2',
     ]);
+    // One frozen record per change, telling the same as the three getters did.
+    expect(records.map((r) => `${r.state}/${r.failedAttempts}/${r.opens}`)).toEqual(states);
+    expect(new Set(records).size).toBe(records.length);
+    expect(records.every((r) => Object.isFrozen(r))).toBe(true);
+    expect(client.connection).toBe(records[records.length - 1]);
     client.dispose();
     expect(client.connectionState).toBe('disposed');
   });
@@ -80,7 +89,7 @@ describe('connection lifecycle', () => {
     expect(client.statusFor('a').state).toBe('open');
     expect(client.statusFor('a').remaining_seconds).toBe(300);
     expect(client.statusFor('b').online).toBe(false);
-    expect(client.deviceNames).toEqual(['a', 'b']);
+    expect(client.deviceIds).toEqual(['a', 'b']);
 
     await relay.peer(1, 4000);
     const delay = Date.now() - droppedAt;
@@ -189,7 +198,7 @@ describe('connection lifecycle', () => {
 
     token = 'new';
     client.reconnect();
-    expect(client.deviceNames).toEqual([]);
+    expect(client.deviceIds).toEqual([]);
     expect(client.statusFor('a').state).toBe('unknown');
 
     const second = await relay.peer(1);
@@ -203,10 +212,10 @@ describe('connection lifecycle', () => {
 
     relay.send(status('b'));
     await until(() => seen.changes === 2, 'status on the new connection');
-    expect(client.deviceNames).toEqual(['b']);
+    expect(client.deviceIds).toEqual(['b']);
   });
 
-  it('dispose() closes the socket and the three streams and never reconnects; connect() revives it', async () => {
+  it('dispose() closes the socket and the three streams and never reconnects', async () => {
     const { relay, client, seen, peer } = await connected();
     fakeTimers();
     client.dispose();
@@ -217,19 +226,15 @@ describe('connection lifecycle', () => {
     vi.advanceTimersByTime(10_000);
     await quiet();
     expect(relay.peers).toHaveLength(1);
-
-    client.connect();
-    await relay.peer(1);
-    relay.dropAll();
-    await quiet();
-    vi.advanceTimersByTime(2000);
-    await relay.peer(2);
   });
 
-  it('reconnect() after dispose() opens nothing: no one would own the socket', async () => {
+  it.each([
+    ['connect()', (c: RelayClient) => c.connect()],
+    ['reconnect()', (c: RelayClient) => c.reconnect()],
+  ])('%s after dispose() opens nothing: no one would own the socket', async (_what, act) => {
     const { relay, client } = await connected();
     client.dispose();
-    client.reconnect();
+    act(client);
     await quiet(100);
     expect(relay.peers).toHaveLength(1);
     expect(client.connectionState).toBe('disposed');

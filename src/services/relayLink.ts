@@ -57,6 +57,14 @@ interface ConnectionHandlers {
  */
 export type ConnectionState = 'idle' | 'connecting' | 'open' | 'waiting' | 'disposed';
 
+export interface ConnectionInfo {
+  readonly state: ConnectionState;
+  /** Attempts in a row that ended without the socket ever opening; 0 once one opens. */
+  readonly failedAttempts: number;
+  /** How many times a socket has opened: a rise means the link is back. */
+  readonly opens: number;
+}
+
 /**
  * One opened socket. The browser's WebSocket throws on `send` while the
  * handshake runs, so outbound text is kept until then and flushed in order;
@@ -158,6 +166,7 @@ export class RelayLink {
   // Attempts since the link was last open; sets the next delay.
   private retries = 0;
   private openCount = 0;
+  private snapshot: ConnectionInfo | null = null;
   private readonly random: () => number;
   private readonly page: PageSignals;
   private pageListening = false;
@@ -181,6 +190,16 @@ export class RelayLink {
     return this.current;
   }
 
+  /** The state, failures and opens together: one frozen record until one of them changes. */
+  get info(): ConnectionInfo {
+    this.snapshot ??= Object.freeze({
+      state: this.current,
+      failedAttempts: this.failures,
+      opens: this.openCount,
+    });
+    return this.snapshot;
+  }
+
   get failedAttempts(): number {
     return this.failures;
   }
@@ -189,9 +208,12 @@ export class RelayLink {
     return this.openCount;
   }
 
-  /** Opens the link; while a socket is already open or opening, nothing changes. */
+  /**
+   * Opens the link; while a socket is already open or opening, nothing changes. A link that was
+   * disposed stays closed: nothing would own the socket.
+   */
   connect(): void {
-    this.disposed = false;
+    if (this.disposed) return;
     this.listenToPage();
     if (this.current === 'open' || this.current === 'connecting') return;
     this.retries = 0;
@@ -299,6 +321,8 @@ export class RelayLink {
   private setState(state: ConnectionState, force = false): void {
     if (this.current === state && !force) return;
     this.current = state;
+    // Failures and opens only ever change just before a state is set.
+    this.snapshot = null;
     this.changes.add();
   }
 

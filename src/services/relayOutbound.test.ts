@@ -245,32 +245,14 @@ describe('what was handed over', () => {
     await quiet();
 
     expect(seen.sent.map((c) => c.text)).toEqual(peer.received.slice(1));
-    expect(seen.sent.map(({ device, action, fields }) => ({ device, action, fields }))).toEqual([
+    expect(seen.sent.map(({ device, command }) => ({ device, command }))).toEqual([
       {
         device: 'a',
-        action: 'set_schedule',
-        fields: {
-          action: 'set_schedule',
-          schedule: { '6': [['10:00', '12:00']] },
-          type: 'command',
-          device: 'a',
-        },
+        command: { action: 'set_schedule', schedule: new Map([['6', [['10:00', '12:00']]]]) },
       },
-      {
-        device: 'a',
-        action: 'extend',
-        fields: { action: 'extend', minutes: 15, type: 'command', device: 'a' },
-      },
-      {
-        device: 'b',
-        action: 'message',
-        fields: { action: 'message', text: 'שלום', type: 'command', device: 'b' },
-      },
-      {
-        device: 'b',
-        action: 'set_label',
-        fields: { type: 'set_label', device: 'b', label: 'המחשב של נועה' },
-      },
+      { device: 'a', command: { action: 'extend', minutes: 15 } },
+      { device: 'b', command: { action: 'message', text: 'שלום' } },
+      { device: 'b', command: { action: 'set_label', label: 'המחשב של נועה' } },
     ]);
   });
 
@@ -279,23 +261,24 @@ describe('what was handed over', () => {
     const seen = record(client);
     client.openMinutes('a', 45);
     await until(() => seen.sent.length === 1, 'first send');
-    const text = seen.sent[0].text;
+    const first = seen.sent[0];
+    const text = first.text;
 
-    expect(client.resend(text)).toBe(true);
-    expect(client.resend('{"type":"register_push","fcm_token":"x"}')).toBe(false);
-    expect(client.resend('not json')).toBe(false);
+    expect(client.resend(first)).toBe(true);
+    expect(client.resend({ ...first, text: '{"type":"register_push","fcm_token":"x"}' })).toBe(
+      false,
+    );
+    expect(client.resend({ ...first, text: 'not json' })).toBe(false);
+    expect(client.resend({ ...first, device: 'b' })).toBe(false);
     await until(() => peer.received.length === 2, 'the resent text');
     await quiet();
     expect(peer.received).toEqual([text, text]);
-    expect(seen.sent.map((c) => [c.text, c.action])).toEqual([
-      [text, 'open'],
-      [text, 'open'],
-    ]);
+    expect(seen.sent).toEqual([first, first]);
 
     fakeTimers();
     relay.dropAll();
     await until(() => clientSeen.changes === 1, 'drop seen');
-    expect(client.resend(text)).toBe(false);
+    expect(client.resend(first)).toBe(false);
     await quiet();
     expect(seen.sent).toHaveLength(2);
 

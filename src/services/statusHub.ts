@@ -4,7 +4,7 @@ import type { Subscription } from './stream';
 /** Runs a callback before the next paint; returns how to cancel it. */
 export type FrameScheduler = (run: () => void) => () => void;
 
-export const animationFrame: FrameScheduler = (run) => {
+const animationFrame: FrameScheduler = (run) => {
   if (typeof requestAnimationFrame === 'function') {
     const id = requestAnimationFrame(run);
     return () => cancelAnimationFrame(id);
@@ -130,16 +130,4 @@ export class StatusHub {
     }
     for (const run of callbacks) run();
   }
-}
-
-const hubs = new WeakMap<RelayClient, StatusHub>();
-
-/** The one hub of a relay client. */
-export function hubFor(relay: RelayClient): StatusHub {
-  let hub = hubs.get(relay);
-  if (!hub) {
-    hub = new StatusHub(relay);
-    hubs.set(relay, hub);
-  }
-  return hub;
 }

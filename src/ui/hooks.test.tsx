@@ -3,17 +3,23 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useEffect } from 'react';
 import { act, cleanup, render } from '@testing-library/react';
 import { Stream } from '../services/stream';
-import { useMounted, useStream } from './hooks';
+import { useLatest, useMounted } from './hooks';
 
 afterEach(cleanup);
 
-describe('useStream', () => {
+describe('useLatest', () => {
+  // A listener made at the first render, calling whatever callback the latest render gave.
   function Listener(props: { stream: Stream<number>; onData: (v: number) => void }) {
-    useStream(props.stream, props.onData);
+    const latest = useLatest(props.onData);
+    const { stream } = props;
+    useEffect(() => {
+      const sub = stream.listen((v) => latest.current(v));
+      return () => sub.cancel();
+    }, [stream, latest]);
     return null;
   }
 
-  it('calls the latest callback, and none after unmounting', async () => {
+  it('hands a long-lived listener the latest callback', async () => {
     const stream = new Stream<number>();
     const first = vi.fn();
     const second = vi.fn();
@@ -22,10 +28,6 @@ describe('useStream', () => {
     await act(async () => stream.add(1));
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledWith(1);
-    view.unmount();
-    stream.add(2);
-    await Promise.resolve();
-    expect(second).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,16 +1,15 @@
 import { useCallback, useEffect, useRef } from 'react';
-import type { Stream } from '../services/stream';
 
-/** Listens to `stream` while the component is mounted; the latest `onData` is always the one called. */
-export function useStream<T>(stream: Stream<T>, onData: (v: T) => void): void {
-  const latest = useRef(onData);
+/**
+ * A ref holding the value of the latest render, for callbacks that outlive the render that
+ * made them (a timer, a listener, a load still in flight).
+ */
+export function useLatest<T>(value: T): { readonly current: T } {
+  const ref = useRef(value);
   useEffect(() => {
-    latest.current = onData;
+    ref.current = value;
   });
-  useEffect(() => {
-    const sub = stream.listen((v) => latest.current(v));
-    return () => sub.cancel();
-  }, [stream]);
+  return ref;
 }
 
 /** A stable function telling whether the component is still mounted (for late async results). */

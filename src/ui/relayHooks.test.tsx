@@ -1,21 +1,28 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
-import type { RelayClient } from '../services/relayClient';
-import { openFakeRelay } from '../../test/support/fakeWebSocket';
-import { StatusHub, hubFor } from '../services/statusHub';
-import { useDeviceNames, useDeviceOnline, useDeviceStatus, useRelayEvents } from './relayHooks';
+import type { ReactElement } from 'react';
+import { act, cleanup, render as renderAlone } from '@testing-library/react';
+import type { AppServices } from '../services/appServices';
+import { openServices, withServices } from '../../test/support/services';
+import { StatusHub } from '../services/statusHub';
+import { useDeviceIds, useDeviceOnline, useDeviceStatus, useRelayEvents } from './relayHooks';
 
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
 });
 
+// The objects of the test's run; what is rendered reads them.
+let current: AppServices | null = null;
+const render = (ui: ReactElement) =>
+  renderAlone(ui, { wrapper: withServices(current as AppServices) });
+
 function connectedRelay() {
-  const { relay, socket } = openFakeRelay();
+  const { services, socket } = openServices();
+  current = services;
   const status = (device: string, fields: object = {}) =>
     socket.receive({ type: 'status', device, online: true, state: 'open', ...fields });
-  return { relay, socket, status };
+  return { relay: services.relay, hub: services.hub, services, socket, status };
 }
 
 const frame = () => new Promise((r) => setTimeout(r, 50));
@@ -44,17 +51,17 @@ function manualFrames() {
   };
 }
 
-function StatusProbe(props: { relay: RelayClient; device: string; onRender: (s: string) => void }) {
-  const s = useDeviceStatus(props.relay, props.device);
+function StatusProbe(props: { device: string; onRender: (s: string) => void }) {
+  const s = useDeviceStatus(props.device);
   props.onRender(`${s.device}:${s.state}:${s.remaining_seconds ?? '-'}`);
   return null;
 }
 
 describe('useDeviceStatus', () => {
   it('redraws once per frame for a burst about its computer, never for another computer', async () => {
-    const { relay, status } = connectedRelay();
+    const { status } = connectedRelay();
     const renders: string[] = [];
-    render(<StatusProbe relay={relay} device="a" onRender={(s) => renders.push(s)} />);
+    render(<StatusProbe device="a" onRender={(s) => renders.push(s)} />);
     expect(renders).toEqual(['a:unknown:-']);
     await act(async () => {
       for (let i = 1; i <= 50; i++) status('a', { remaining_seconds: i });
@@ -76,8 +83,8 @@ describe('useDeviceStatus', () => {
       await frame();
     });
     const renders: string[] = [];
-    const view = render(<StatusProbe relay={relay} device="a" onRender={(s) => renders.push(s)} />);
-    view.rerender(<StatusProbe relay={relay} device="b" onRender={(s) => renders.push(s)} />);
+    const view = render(<StatusProbe device="a" onRender={(s) => renders.push(s)} />);
+    view.rerender(<StatusProbe device="b" onRender={(s) => renders.push(s)} />);
     expect(renders).toEqual(['a:open:5', 'b:open:7']);
     await act(async () => {
       socket.close();
@@ -92,12 +99,12 @@ describe('useDeviceStatus', () => {
     const renders: string[] = [];
     const names: string[] = [];
     function Names() {
-      names.push(useDeviceNames(relay).join(','));
+      names.push(useDeviceIds().join(','));
       return null;
     }
     render(
       <>
-        <StatusProbe relay={relay} device="a" onRender={(s) => renders.push(s)} />
+        <StatusProbe device="a" onRender={(s) => renders.push(s)} />
         <Names />
       </>,
     );
@@ -115,9 +122,8 @@ describe('useDeviceStatus', () => {
 
   it('stops listening and cancels its pending frame when the last reader unmounts', async () => {
     const frames = manualFrames();
-    const { relay, status } = connectedRelay();
-    const hub = hubFor(relay);
-    const view = render(<StatusProbe relay={relay} device="a" onRender={() => {}} />);
+    const { hub, status } = connectedRelay();
+    const view = render(<StatusProbe device="a" onRender={() => {}} />);
     expect(hub.isListening).toBe(true);
     status('a');
     await Promise.resolve();
@@ -131,17 +137,17 @@ describe('useDeviceStatus', () => {
   });
 });
 
-describe('useDeviceOnline and useDeviceNames', () => {
+describe('useDeviceOnline and useDeviceIds', () => {
   it('redraw only when the online flag or the set of ids changes', async () => {
-    const { relay, status, socket } = connectedRelay();
+    const { status, socket } = connectedRelay();
     const online: boolean[] = [];
     const names: string[] = [];
     function Probe() {
-      online.push(useDeviceOnline(relay, 'a'));
+      online.push(useDeviceOnline('a'));
       return null;
     }
     function Names() {
-      names.push(useDeviceNames(relay).join(','));
+      names.push(useDeviceIds().join(','));
       return null;
     }
     render(
@@ -232,5 +238,30 @@ describe('useRelayEvents', () => {
       await frame();
     });
     expect(seen).toEqual(['usage:a', 'screenshot:a']);
+  });
+
+  it('follows the kinds of the latest render without listening anew', async () => {
+    const { relay, socket } = connectedRelay();
+    const listen = vi.spyOn(relay.events, 'listen');
+    const seen: string[] = [];
+    function Probe(props: { kinds: string[] }) {
+      useRelayEvents(relay, null, props.kinds, (e) => seen.push(`${e.kind}:${e.device}`));
+      return null;
+    }
+    const view = render(<Probe kinds={['usage']} />);
+    view.rerender(<Probe kinds={['usage']} />);
+    await act(async () => {
+      socket.receive({ type: 'usage_updated', device: 'a' });
+      socket.receive({ type: 'label_updated', device: 'b' });
+      await frame();
+    });
+    view.rerender(<Probe kinds={['label']} />);
+    await act(async () => {
+      socket.receive({ type: 'usage_updated', device: 'a' });
+      socket.receive({ type: 'label_updated', device: 'b' });
+      await frame();
+    });
+    expect(seen).toEqual(['usage:a', 'label:b']);
+    expect(listen).toHaveBeenCalledTimes(1);
   });
 });

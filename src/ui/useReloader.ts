@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { Reloader } from '../services/reloader';
+import { useLatest } from './hooks';
 
 /**
  * Requests of a load that runs one at a time (a `Reloader`): a burst of requests costs two
@@ -8,19 +9,16 @@ import { Reloader } from '../services/reloader';
  * changed is skipped, because whatever changed the key has loaded by itself.
  */
 export function useReloader(key: string, load: () => Promise<void>): () => Promise<void> {
-  const latest = useRef({ key, load });
-  useEffect(() => {
-    latest.current = { key, load };
-  });
+  const latestRef = useLatest({ key, load });
   const current = useRef<{ key: string; reloader: Reloader } | null>(null);
   return useCallback(() => {
-    const k = latest.current.key;
+    const k = latestRef.current.key;
     if (current.current?.key !== k) {
       const reloader = new Reloader(async () => {
-        if (latest.current.key === k) await latest.current.load();
+        if (latestRef.current.key === k) await latestRef.current.load();
       });
       current.current = { key: k, reloader };
     }
     return current.current.reloader.request();
-  }, []);
+  }, [latestRef]);
 }

@@ -6,13 +6,18 @@ import { RelayClient, type WebSocketCtor } from '../../src/services/relayClient'
  */
 export class FakeWebSocket extends EventTarget {
   static last: FakeWebSocket | null = null;
+  /** Every socket made since the test last emptied it. */
+  static made: FakeWebSocket[] = [];
   readyState = 0;
   binaryType = 'blob';
   readonly sent: string[] = [];
+  /** How many times `close()` was called. */
+  closeCalls = 0;
 
   constructor(readonly url: string) {
     super();
     FakeWebSocket.last = this;
+    FakeWebSocket.made.push(this);
   }
 
   send(text: string): void {
@@ -20,8 +25,16 @@ export class FakeWebSocket extends EventTarget {
   }
 
   close(): void {
+    this.closeCalls++;
     if (this.readyState >= 2) return;
     this.readyState = 3;
+    this.dispatchEvent(new Event('close'));
+  }
+
+  /** The network failed it: an error, then the end, as a browser tells them. */
+  fail(): void {
+    this.readyState = 3;
+    this.dispatchEvent(new Event('error'));
     this.dispatchEvent(new Event('close'));
   }
 

@@ -2,7 +2,6 @@ import type { JSX } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import type { RelayClient } from '../../services/relayClient';
 import { TW } from '../../palette';
 import { sentOrSay } from '../../ui/outcomes';
 import { OUTCOME_TEXT } from './controlWording';
@@ -13,8 +12,8 @@ import { useCommandOutcome } from './useCommandOutcome';
  * parent just did. It says only what the statuses showed; a confirmed command leaves it empty,
  * since the card then shows the new state.
  */
-export function CommandOutcomeLine(props: { relay: RelayClient; device: string }): JSX.Element {
-  const { outcome, retry } = useCommandOutcome(props.relay, props.device);
+export function CommandOutcomeLine(props: { device: string }): JSX.Element {
+  const { outcome, retry } = useCommandOutcome(props.device);
   return (
     // The live region stays mounted, so its changes are announced; empty, it takes no room
     // (the negative margin gives back the column's gap).

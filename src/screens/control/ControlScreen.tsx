@@ -24,7 +24,7 @@ import { useCountdown } from './useCountdown';
 export function ControlScreen(props: { relay: RelayClient; device: string }): JSX.Element {
   const { relay, device } = props;
   // Redraws for this computer's own status only, at most once a frame.
-  const status = useDeviceStatus(relay, device);
+  const status = useDeviceStatus(device);
   const remaining = useCountdown(status);
   const act = useControlActions(relay, device);
 
@@ -60,7 +60,7 @@ export function ControlScreen(props: { relay: RelayClient; device: string }): JS
             <LockButton onClick={act.lockNow} />
           </>
         )}
-        <CommandOutcomeLine relay={relay} device={device} />
+        <CommandOutcomeLine device={device} />
 
         <Box sx={{ display: 'flex', gap: 1.5 }}>
           <NavTile

@@ -1,16 +1,16 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import { trackerFor, type CommandOutcome } from '../../services/commandTracker';
-import type { RelayClient } from '../../services/relayClient';
+import type { CommandOutcome } from '../../services/commandTracker';
+import { useServices } from '../../ui/services';
 
 /**
  * Where the computer's latest commands stand (null: nothing awaits confirmation), and a way
  * to send those that were not confirmed again; `retry` tells whether they were handed over.
  */
-export function useCommandOutcome(
-  relay: RelayClient,
-  device: string,
-): { outcome: CommandOutcome | null; retry: () => boolean } {
-  const tracker = trackerFor(relay);
+export function useCommandOutcome(device: string): {
+  outcome: CommandOutcome | null;
+  retry: () => boolean;
+} {
+  const { tracker } = useServices();
   const subscribe = useCallback((onChange: () => void) => tracker.subscribe(onChange), [tracker]);
   const outcome = useSyncExternalStore(subscribe, () => tracker.snapshotFor(device));
   const retry = useCallback(() => tracker.retry(device), [tracker, device]);

@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { AgentStatus } from '../../models';
+import { useLatest } from '../../ui/hooks';
 
 /** What the countdown reads from a computer's status. */
 export type CountdownFields = Pick<AgentStatus, 'remaining_seconds' | 'active_paused'>;
@@ -26,14 +27,11 @@ export function useCountdown(status: CountdownFields): number | null {
     left: status.remaining_seconds,
   }));
   // What the ticker reads: the status and the figure as last drawn.
-  const latest = useRef({ status, counted });
-  useEffect(() => {
-    latest.current = { status, counted };
-  }, [status, counted]);
+  const latestRef = useLatest({ status, counted });
 
   useEffect(() => {
     const ticker = setInterval(() => {
-      const { status: from, counted: c } = latest.current;
+      const { status: from, counted: c } = latestRef.current;
       // Nothing to count as last drawn: no update, so no redraw either.
       const drawn = c.from === from ? c.left : from.remaining_seconds;
       if (countedDown(drawn, from.active_paused) === drawn) return;
@@ -45,7 +43,7 @@ export function useCountdown(status: CountdownFields): number | null {
       });
     }, 1000);
     return () => clearInterval(ticker);
-  }, []);
+  }, [latestRef]);
 
   return counted.from === status ? counted.left : status.remaining_seconds;
 }

@@ -26,7 +26,7 @@ const SHOWN: Picture = { shown: true, failed: false };
 const FAILED: Picture = { shown: false, failed: true };
 
 export function useLiveStream(relay: RelayClient, device: string): LiveStream {
-  const online = useDeviceOnline(relay, device);
+  const online = useDeviceOnline(device);
   const [picture, setPicture] = useState<Picture>(NONE);
   const [live, setLive] = useState(false);
   const [pipeline] = useState(

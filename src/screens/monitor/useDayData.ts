@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { Api } from '../../services/api';
 import { NewestWins } from '../../services/newestWins';
 import type { RelayClient } from '../../services/relayClient';
-import { useMounted } from '../../ui/hooks';
+import { useLatest, useMounted } from '../../ui/hooks';
 import { useRelayEvents } from '../../ui/relayHooks';
 import { useCloseSignal } from '../../ui/useCloseSignal';
 import { useReloader } from '../../ui/useReloader';
@@ -37,10 +37,7 @@ export function useDayData(api: Api, relay: RelayClient, device: string): DayDat
   }
 
   // The computer on screen, for loads that land after the parent has moved on.
-  const shown = useRef(device);
-  useEffect(() => {
-    shown.current = device;
-  }, [device]);
+  const shownRef = useLatest(device);
 
   const load = useCallback(
     async (id: string, day: string | null): Promise<void> => {
@@ -51,14 +48,14 @@ export function useDayData(api: Api, relay: RelayClient, device: string): DayDat
         api.screenshots(id, day, { signal }),
       ]);
       // A result for a computer no longer shown is dropped before it can count as applied.
-      if (!mounted() || id !== shown.current || !order.claim(ticket)) return;
+      if (!mounted() || id !== shownRef.current || !order.claim(ticket)) return;
       if (usage.status === 'fulfilled' && shots.status === 'fulfilled') {
         setLoaded(answered(id, usage.value, shots.value));
       } else {
         setLoaded((before) => failed(before, id));
       }
     },
-    [api, mounted, order, signal],
+    [api, mounted, order, signal, shownRef],
   );
 
   // On opening and on every new computer; the same id given again changes nothing.

@@ -7,7 +7,7 @@ import { useMounted } from '../../ui/hooks';
 import { useRelayEvents } from '../../ui/relayHooks';
 import { useCloseSignal } from '../../ui/useCloseSignal';
 import { useReloader } from '../../ui/useReloader';
-import { localDayKey, weekDates, type WeekDays } from './weekModel';
+import { daysToLoad, localDayKey, weekDates, type WeekDays } from './weekModel';
 import { weekStoreFor } from './weekStore';
 
 /** What the day card has loaded for the computer shown. */
@@ -93,15 +93,17 @@ export function useWeekData(api: Api, relay: RelayClient, device: string, day: S
   useEffect(() => {
     // The day card first: its answer lists the days there are.
     if (fed === null) return;
-    const listed = new Set(listedKey.split(','));
-    const wanted = datesKey.split(',').filter((d) => {
-      if (!listed.has(d) || d === fed.date) return false;
-      if (asked.current.device === device && asked.current.dates.has(d)) return false;
-      return d === today ? !cardHasToday : store.get(device, d) === null;
-    });
     if (asked.current.device !== device) asked.current = { device, dates: new Set() };
+    const seen = asked.current.dates;
+    const wanted = daysToLoad(datesKey.split(','), today, {
+      listed: listedKey.split(','),
+      shownDay: fed.date,
+      cardHasToday,
+      kept: (d) => store.get(device, d) !== null,
+      asked: (d) => seen.has(d),
+    });
     if (wanted.length === 0) return;
-    for (const d of wanted) asked.current.dates.add(d);
+    for (const d of wanted) seen.add(d);
     void load(device, wanted);
   }, [device, fed, listedKey, datesKey, today, cardHasToday, store, load]);
 

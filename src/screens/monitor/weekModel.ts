@@ -145,3 +145,29 @@ export function topApps(days: WeekDays, count = TOP_APPS): AppTotal[] {
     .sort((a, b) => b.seconds - a.seconds || (a.app < b.app ? -1 : a.app > b.app ? 1 : 0))
     .slice(0, count);
 }
+
+/** What the week knows before it asks the server for more. */
+export interface Known {
+  /** The days the server lists. */
+  listed: readonly string[];
+  /** The day the day card has loaded, if any. */
+  shownDay: string | null;
+  /** Whether the day card loads today itself (it shows the server's current day, today). */
+  cardHasToday: boolean;
+  /** Whether a day is kept from before. */
+  kept: (date: string) => boolean;
+  /** Whether this visit has asked for a day already. */
+  asked: (date: string) => boolean;
+}
+
+/**
+ * The days of `week` to ask the server for: listed ones only (the others have no data), not
+ * the day card's, and not one kept from before, except today, which is still growing.
+ */
+export function daysToLoad(week: readonly string[], today: string, k: Known): string[] {
+  const listed = new Set(k.listed);
+  return week.filter((d) => {
+    if (!listed.has(d) || d === k.shownDay || k.asked(d)) return false;
+    return d === today ? !k.cardHasToday : !k.kept(d);
+  });
+}

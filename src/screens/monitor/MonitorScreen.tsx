@@ -28,10 +28,7 @@ export function MonitorScreen(props: {
   const week = useWeekData(api, relay, device, day);
   return (
     <Box data-testid="monitor-tab" data-device={device} sx={{ height: '100%' }}>
-      <PullToRefresh
-        onRefresh={() => Promise.all([day.refresh(), week.refreshToday()])}
-        testId="monitor-scroller"
-      >
+      <PullToRefresh onRefresh={day.refresh} testId="monitor-scroller">
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: 4 }}>
           <DayBar
             dates={day.dates}

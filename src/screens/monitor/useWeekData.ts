@@ -4,9 +4,7 @@ import type { Api } from '../../services/api';
 import type { RelayClient } from '../../services/relayClient';
 import { hubFor } from '../../services/statusHub';
 import { useMounted } from '../../ui/hooks';
-import { useRelayEvents } from '../../ui/relayHooks';
 import { useCloseSignal } from '../../ui/useCloseSignal';
-import { useReloader } from '../../ui/useReloader';
 import { daysToLoad, localDayKey, weekDates, type WeekDays } from './weekModel';
 import { weekStoreFor } from './weekStore';
 
@@ -26,16 +24,14 @@ export interface WeekData {
   /** Some listed day could not be loaded. */
   failed: boolean;
   limitMin: number | null;
-  /** Loads today again, unless the day card is already doing so; settles when it is done. */
-  refreshToday(): Promise<void>;
 }
-
-const USAGE_EVENTS = ['usage'];
 
 /**
  * The seven days of one computer. The day card loads first; the week then asks for the listed
  * days it does not hold yet, all together, and keeps each for the app's life, so a later visit
- * asks only for today, which the day card brings. Only the shown computer's days are shown.
+ * asks only for today, which the day card brings. Today follows the day card: its pulls and
+ * relay events reload today while it shows today, and nothing else is ever asked again in a
+ * visit. Only the shown computer's days are shown.
  */
 export function useWeekData(api: Api, relay: RelayClient, device: string, day: ShownDay): WeekData {
   const store = useMemo(() => weekStoreFor(api), [api]);
@@ -55,6 +51,10 @@ export function useWeekData(api: Api, relay: RelayClient, device: string, day: S
   // What this visit of the computer has asked for already, so a failed day is not asked for
   // again and again; a new visit tries it once more.
   const asked = useRef({ device, dates: new Set<string>() });
+  const askedNow = useCallback(() => {
+    if (asked.current.device !== device) asked.current = { device, dates: new Set() };
+    return asked.current.dates;
+  }, [device]);
 
   // The computer on screen, for answers that land after the parent has moved on.
   const shown = useRef(device);
@@ -67,8 +67,9 @@ export function useWeekData(api: Api, relay: RelayClient, device: string, day: S
   useEffect(() => {
     if (fed !== null && datesKey.split(',').includes(fed.date)) {
       store.put(device, fed.date, store.start(device, fed.date), fed);
+      askedNow().add(fed.date);
     }
-  }, [store, device, fed, datesKey]);
+  }, [store, device, fed, datesKey, askedNow]);
 
   const load = useCallback(
     async (id: string, wanted: readonly string[]): Promise<void> => {
@@ -93,8 +94,7 @@ export function useWeekData(api: Api, relay: RelayClient, device: string, day: S
   useEffect(() => {
     // The day card first: its answer lists the days there are.
     if (fed === null) return;
-    if (asked.current.device !== device) asked.current = { device, dates: new Set() };
-    const seen = asked.current.dates;
+    const seen = askedNow();
     const wanted = daysToLoad(datesKey.split(','), today, {
       listed: listedKey.split(','),
       shownDay: fed.date,
@@ -105,17 +105,7 @@ export function useWeekData(api: Api, relay: RelayClient, device: string, day: S
     if (wanted.length === 0) return;
     for (const d of wanted) seen.add(d);
     void load(device, wanted);
-  }, [device, fed, listedKey, datesKey, today, cardHasToday, store, load]);
-
-  const loadToday = useCallback(async () => {
-    if (!cardHasToday && day.dates.includes(today)) await load(device, [today]);
-  }, [cardHasToday, day.dates, today, device, load]);
-
-  // New use is announced per computer; only today can have changed.
-  const reload = useReloader(device, loadToday);
-  useRelayEvents(relay, device, USAGE_EVENTS, () => {
-    if (!cardHasToday) void reload();
-  });
+  }, [device, fed, listedKey, datesKey, today, cardHasToday, store, load, askedNow]);
 
   const hub = hubFor(relay);
   const subscribe = useCallback(
@@ -131,5 +121,5 @@ export function useWeekData(api: Api, relay: RelayClient, device: string, day: S
   // A day that failed but came in since (the parent picked it) is no longer missing.
   const failedNow =
     failed.device === device && days.some((d) => d.usage === null && failed.dates.includes(d.date));
-  return { days, today, failed: failedNow, limitMin, refreshToday: loadToday };
+  return { days, today, failed: failedNow, limitMin };
 }

@@ -143,6 +143,8 @@ function DayColumn(props: { bar: WeekBar; onPick: () => void }): JSX.Element {
           minWidth: 0,
           display: 'flex',
           flexDirection: 'column',
+          // Every bar stands on the same line, whether a label follows it or not.
+          justifyContent: 'flex-start',
           alignItems: 'stretch',
           borderRadius: 1,
           WebkitTouchCallout: 'none',

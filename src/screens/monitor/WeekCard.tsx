@@ -48,33 +48,56 @@ export function WeekCard(props: {
           {WEEK_PARTLY_FAILED}
         </Typography>
       )}
-      <Box
-        role="group"
-        aria-label={WEEK_TITLE}
-        data-testid="week-strip"
-        sx={{ position: 'relative', display: 'flex' }}
-      >
-        {strip.bars.map((b) => (
-          <DayColumn
-            key={b.date}
-            bar={b}
-            // Today in the day bar is "היום", not its date.
-            onPick={() => onChoose(b.isToday ? null : b.date)}
-          />
-        ))}
-        {strip.limitAt !== null && (
-          <Box
-            aria-hidden
-            data-testid="week-limit-line"
-            sx={{
-              position: 'absolute',
-              insetInline: 0,
-              top: `${WEEK_STRIP_HEIGHT - strip.limitAt}px`,
-              borderTop: `2px dashed ${alpha(TW.textMain, 0.7)}`,
-              pointerEvents: 'none',
-            }}
-          />
-        )}
+      <Box>
+        <Box
+          role="group"
+          aria-label={WEEK_TITLE}
+          data-testid="week-strip"
+          sx={{ position: 'relative', display: 'flex', height: WEEK_STRIP_HEIGHT }}
+        >
+          {strip.bars.map((b) => (
+            <DayBar
+              key={b.date}
+              bar={b}
+              // Today in the day bar is "היום", not its date.
+              onPick={() => onChoose(b.isToday ? null : b.date)}
+            />
+          ))}
+          {strip.limitAt !== null && (
+            <Box
+              aria-hidden
+              data-testid="week-limit-line"
+              sx={{
+                position: 'absolute',
+                insetInline: 0,
+                top: `${WEEK_STRIP_HEIGHT - strip.limitAt}px`,
+                borderTop: `2px dashed ${alpha(TW.textMain, 0.7)}`,
+                pointerEvents: 'none',
+              }}
+            />
+          )}
+        </Box>
+        {/* Under the bars, in the same cells; the bars' names already say the day. */}
+        <Box aria-hidden sx={{ display: 'flex', mt: '4px' }}>
+          {strip.bars.map((b) => (
+            <Box key={b.date} sx={{ flex: 1, minWidth: 0, textAlign: 'center', lineHeight: 1.3 }}>
+              <Typography
+                component="span"
+                sx={{ display: 'block', fontSize: 12, color: TW.textMuted }}
+              >
+                {b.letter}
+              </Typography>
+              {b.isToday && (
+                <Typography
+                  component="span"
+                  sx={{ display: 'block', fontSize: 11, color: TW.textMain, fontWeight: 600 }}
+                >
+                  {TODAY_LABEL}
+                </Typography>
+              )}
+            </Box>
+          ))}
+        </Box>
       </Box>
       {summary.days > 0 && (
         <Typography data-testid="week-summary" sx={{ fontSize: 14 }}>
@@ -118,7 +141,7 @@ export function WeekCard(props: {
   );
 }
 
-function DayColumn(props: { bar: WeekBar; onPick: () => void }): JSX.Element {
+function DayBar(props: { bar: WeekBar; onPick: () => void }): JSX.Element {
   const { bar, onPick } = props;
   const hasData = bar.seconds !== null;
   // A long press shows the tooltip; the lift that ends it is not a tap.
@@ -141,11 +164,8 @@ function DayColumn(props: { bar: WeekBar; onPick: () => void }): JSX.Element {
         sx={{
           flex: 1,
           minWidth: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          // Every bar stands on the same line, whether a label follows it or not.
-          justifyContent: 'flex-start',
-          alignItems: 'stretch',
+          height: '100%',
+          alignItems: 'flex-end',
           borderRadius: 1,
           WebkitTouchCallout: 'none',
           userSelect: 'none',
@@ -153,37 +173,15 @@ function DayColumn(props: { bar: WeekBar; onPick: () => void }): JSX.Element {
         }}
       >
         <Box
+          data-testid="week-bar-fill"
           sx={{
-            height: WEEK_STRIP_HEIGHT,
-            display: 'flex',
-            alignItems: 'flex-end',
-            justifyContent: 'center',
+            width: '60%',
+            maxWidth: 32,
+            height: `${bar.height}px`,
+            borderRadius: '3px',
+            bgcolor: bar.colour,
           }}
-        >
-          <Box
-            data-testid="week-bar-fill"
-            sx={{
-              width: '60%',
-              maxWidth: 32,
-              height: `${bar.height}px`,
-              borderRadius: '3px',
-              bgcolor: bar.colour,
-            }}
-          />
-        </Box>
-        <Box aria-hidden sx={{ textAlign: 'center', mt: '4px', lineHeight: 1.3 }}>
-          <Typography component="span" sx={{ display: 'block', fontSize: 12, color: TW.textMuted }}>
-            {bar.letter}
-          </Typography>
-          {bar.isToday && (
-            <Typography
-              component="span"
-              sx={{ display: 'block', fontSize: 11, color: TW.textMain, fontWeight: 600 }}
-            >
-              {TODAY_LABEL}
-            </Typography>
-          )}
-        </Box>
+        />
       </ButtonBase>
     </Tooltip>
   );

@@ -1,6 +1,7 @@
 // The seven-day card through the real UI against the development relay: what each day's bar
 // says, which days are asked for and when, what a tap picks, the limit line, and failures.
 import { describe, expect, it } from 'vitest';
+import AxeBuilder from '@axe-core/playwright';
 import { fmtDuration } from '../../src/models';
 import { browserPerFile, errorsOf } from './harness';
 import {
@@ -162,6 +163,15 @@ describe('the week on screen', () => {
     expect(bottom - box.y).toBeCloseTo(((limitMin * 60) / top) * 61 + 3, 0);
     expect(await page.getByTestId('week-limit').textContent()).toContain(
       fmtDuration(limitMin * 60),
+    );
+
+    // The card with both colours, the line and its caption, judged as the monitor tab is.
+    const axe = await new AxeBuilder({ page })
+      .include('[data-testid="week-card"]')
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+      .analyze();
+    expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual(
+      [],
     );
   });
 });

@@ -136,6 +136,25 @@ describe('the week on screen', () => {
     await expect.poll(() => usageQueries(relay).slice(now)).toEqual([{ device: KID }]);
   });
 
+  it('a long press shows the name as a tooltip and picks nothing', async () => {
+    const { relay, page } = await openWeek(browser(), AT, [KID_WEEK]);
+    await settled(page, 5);
+    const before = usageQueries(relay).length;
+    const target = bar(page, WEEK[3]);
+    const box = (await target.boundingBox())!;
+    const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await page.waitForTimeout(900);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    const tip = page.getByRole('tooltip');
+    await expect.poll(() => tip.textContent()).toBe(await target.getAttribute('aria-label'));
+    await page.waitForTimeout(500);
+    expect(usageQueries(relay)).toHaveLength(before);
+    expect((await dayEntries(page)).shown).toBe('היום');
+  });
+
   it('the daily limit: a dashed line at its height, the days above it in amber', async () => {
     const { relay, page } = await openWeek(browser(), AT, [KID_WEEK]);
     await settled(page, 5);

@@ -25,7 +25,7 @@ export function MonitorScreen(props: {
 }): JSX.Element {
   const { api, relay, device } = props;
   const day = useDayData(api, relay, device);
-  const week = useWeekData(api, relay, device, day);
+  const week = useWeekData(api, device, day);
   return (
     <Box data-testid="monitor-tab" data-device={device} sx={{ height: '100%' }}>
       <PullToRefresh onRefresh={day.refresh} testId="monitor-scroller">

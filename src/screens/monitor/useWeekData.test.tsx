@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, waitFor } from '@testing-library/react';
 import { UsageData } from '../../models';
 import type { Api } from '../../services/api';
-import { openFakeRelay } from '../../../test/support/fakeWebSocket';
+import { openServices, withServices } from '../../../test/support/services';
 import { useWeekData, type ShownDay, type WeekData } from './useWeekData';
 
 // Wednesday 16 December 2026: the week runs from the 10th.
@@ -37,13 +37,13 @@ function fakeApi(failing: string[] = []) {
 }
 
 function mount(api: Api, device: string, day: ShownDay) {
-  const { relay } = openFakeRelay();
+  const { services } = openServices();
   const seen: { current: WeekData | null } = { current: null };
   function Probe(props: { day: ShownDay; device: string }) {
-    seen.current = useWeekData(api, relay, props.device, props.day);
+    seen.current = useWeekData(api, props.device, props.day);
     return null;
   }
-  const view = render(<Probe day={day} device={device} />);
+  const view = render(<Probe day={day} device={device} />, { wrapper: withServices(services) });
   const rerender = (d: string, next: ShownDay) => view.rerender(<Probe day={next} device={d} />);
   return { seen, view, rerender };
 }

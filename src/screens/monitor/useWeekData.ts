@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { UsageData } from '../../models';
 import type { Api } from '../../services/api';
-import type { RelayClient } from '../../services/relayClient';
-import { hubFor } from '../../services/statusHub';
 import { useMounted } from '../../ui/hooks';
+import { useServices } from '../../ui/services';
 import { useCloseSignal } from '../../ui/useCloseSignal';
 import { daysToLoad, localDayKey, weekDates, type WeekDays } from './weekModel';
 import { weekStoreFor } from './weekStore';
@@ -33,7 +32,7 @@ export interface WeekData {
  * relay events reload today while it shows today, and nothing else is ever asked again in a
  * visit. Only the shown computer's days are shown.
  */
-export function useWeekData(api: Api, relay: RelayClient, device: string, day: ShownDay): WeekData {
+export function useWeekData(api: Api, device: string, day: ShownDay): WeekData {
   const store = useMemo(() => weekStoreFor(api), [api]);
   const mounted = useMounted();
   const signal = useCloseSignal();
@@ -107,7 +106,7 @@ export function useWeekData(api: Api, relay: RelayClient, device: string, day: S
     void load(device, wanted);
   }, [device, fed, listedKey, datesKey, today, cardHasToday, store, load, askedNow]);
 
-  const hub = hubFor(relay);
+  const { relay, hub } = useServices();
   const subscribe = useCallback(
     (onChange: () => void) => hub.subscribeDevice(device, onChange),
     [hub, device],

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import type { RelayClient } from '../services/relayClient';
 import { TW } from '../palette';
+import { Outside } from '../ui/OutsideText';
 import { useConnection, type ConnectionInfo } from '../ui/relayHooks';
 
 export const CONNECTING_TEXT = 'מתחבר לשרת…';
@@ -87,7 +88,7 @@ export function ConnectionLine(props: {
       {kind === 'unreachable' && (
         <LineText color={TW.amber}>
           {NO_CONNECTION_TEXT + ' '}
-          <bdi>{host}</bdi>
+          <Outside text={host} fit="inline" />
         </LineText>
       )}
       {kind === 'token' && (

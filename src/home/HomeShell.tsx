@@ -7,6 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import visuallyHidden from '@mui/utils/visuallyHidden';
 import EditIcon from '@mui/icons-material/Edit';
 import InsightsIcon from '@mui/icons-material/Insights';
 import LockClockIcon from '@mui/icons-material/LockClock';
@@ -27,7 +28,7 @@ import { push } from '../ui/overlays';
 import { useMounted } from '../ui/hooks';
 import { lazyOrNothing, loadOrSay } from '../ui/lazy';
 import { sentOrSay } from '../ui/outcomes';
-import { visuallyHidden } from '../ui/visuallyHidden';
+import { Outside } from '../ui/OutsideText';
 import { ControlScreen } from '../screens/control/ControlScreen';
 import { HeroSkeleton } from '../screens/control/StatusCard';
 
@@ -106,7 +107,7 @@ export function HomeShell(props: {
               <>
                 {/* The page's heading: the picker shows the name but is a control, not a title. */}
                 <Typography component="h1" sx={visuallyHidden}>
-                  {displayName(labels, selected)}
+                  <Outside text={displayName(labels, selected)} />
                 </Typography>
                 <DevicePicker
                   relay={relay}
@@ -130,7 +131,10 @@ export function HomeShell(props: {
                 }}
               >
                 {'🎮 '}
-                <bdi>{selected !== null ? displayName(labels, selected) : 'Tallowen'}</bdi>
+                <Outside
+                  text={selected !== null ? displayName(labels, selected) : 'Tallowen'}
+                  fit="inline"
+                />
               </Typography>
             )}
           </Box>

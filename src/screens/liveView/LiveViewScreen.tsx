@@ -6,11 +6,12 @@ import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import type { RelayClient } from '../../services/relayClient';
 import { TW } from '../../palette';
+import { Outside } from '../../ui/OutsideText';
 import { Page } from '../../ui/Page';
 import {
   dotColor,
   OFFLINE_TEXT,
-  titleOf,
+  TITLE_PREFIX,
   UNREADABLE_TEXT,
   WAITING_TEXT,
   type Body,
@@ -64,7 +65,8 @@ function LiveTitle(props: { device: string; live: boolean }): JSX.Element {
         }}
       />
       <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        {titleOf(props.device)}
+        {TITLE_PREFIX}
+        <Outside text={props.device} fit="inline" />
       </Box>
     </Box>
   );

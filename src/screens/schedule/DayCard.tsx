@@ -8,6 +8,7 @@ import AddIcon from '@mui/icons-material/Add';
 import CloseIcon from '@mui/icons-material/Close';
 import type { ScheduleWindow } from '../../models';
 import { TW } from '../../palette';
+import { displayText, Outside } from '../../ui/OutsideText';
 import { LOCKED_ALL_DAY, windowLabel } from './schedule';
 
 /** One day of the week: its name, a way to add a window, and its windows or "locked all day". */
@@ -85,6 +86,9 @@ function WindowChip(props: { label: string; onRemove: () => void }): JSX.Element
         display: 'inline-flex',
         alignItems: 'center',
         gap: 0.25,
+        // A window as long as the computer cares to send ends in "…"; the button stays on the card.
+        maxWidth: '100%',
+        minWidth: 0,
         bgcolor: TW.border,
         color: TW.textMain,
         borderRadius: 999,
@@ -97,10 +101,13 @@ function WindowChip(props: { label: string; onRemove: () => void }): JSX.Element
       }}
     >
       {/* Left to right inside the Hebrew, or "16:00–18:00" would read "18:00–16:00". */}
-      <Box component="bdi" dir="ltr" data-testid="window-chip">
-        {label}
-      </Box>
-      <IconButton size="small" aria-label={`הסר ${label}`} onClick={onRemove} sx={{ p: 0.5 }}>
+      <Outside text={label} dir="ltr" fit="ellipsis" data-testid="window-chip" />
+      <IconButton
+        size="small"
+        aria-label={`הסר ${displayText(label)}`}
+        onClick={onRemove}
+        sx={{ p: 0.5, flexShrink: 0 }}
+      >
         <CloseIcon sx={{ fontSize: 16 }} />
       </IconButton>
     </Box>

@@ -6,11 +6,10 @@ import type { Page } from 'playwright-core';
 import type { DevRelay, DevRelayOptions, SimDeviceSpec } from '../../devrelay/index';
 import { browserPerFile, lastReceived, openOnTestRelay } from './harness';
 import { button, commands, KID, LOCKED, OPEN } from './controlPage';
-import { BUSY, openReport, REPORT } from './monitorPage';
+import { dialog, openSheet, OTHER, settled, VIEWS } from './views';
 
 const browser = browserPerFile();
 
-const OTHER = 'pc-living-room';
 const ACCENT = 'rgb(138, 180, 250)';
 // The update banner's controls sit on the accent: their ring is the banner's dark text colour.
 const BANNER_RING = 'rgb(14, 14, 23)';
@@ -56,165 +55,6 @@ async function open(
   }
   return page;
 }
-
-/** Waits until nothing is moving: a dialog still fading in would be judged at half contrast. */
-async function settled(page: Page) {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter(
-              (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
-            ).length,
-      ),
-    )
-    .toBe(0);
-}
-
-const dialog = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text });
-
-async function openSheet(page: Page) {
-  await button(page, /^(פתח עכשיו|שנה זמן פתיחה)$/).click();
-  await page.getByTestId('open-sheet').waitFor();
-}
-
-async function openCustomDuration(page: Page) {
-  await openSheet(page);
-  await page.getByTestId('open-sheet').getByRole('button', { name: 'מותאם…' }).first().click();
-  await dialog(page, 'משך — שעות:דקות').getByRole('button', { name: 'אישור' }).waitFor();
-}
-
-async function openSchedule(page: Page) {
-  await button(page, 'לוח זמנים').click();
-  await page.getByRole('heading', { name: 'לוח זמנים שבועי' }).waitFor();
-}
-
-interface View {
-  name: string;
-  devices?: SimDeviceSpec[];
-  relay?: DevRelayOptions;
-  /** From the control tab (or the help view) to the view. */
-  go: (page: Page) => Promise<void>;
-  /** Where axe looks; the whole document unless told. */
-  scan?: string;
-  /** Walk its controls with Tab to see each one's ring; not where Tab would leave the view. */
-  tab?: boolean;
-}
-
-const VIEWS: View[] = [
-  {
-    name: 'the control tab, with the update banner',
-    relay: { latest: { version: '9.0.0', url: 'https://example.com/tallowen.apk' } },
-    go: async (page) => {
-      await page.getByTestId('update-banner').waitFor();
-    },
-    tab: true,
-  },
-  { name: 'the control tab, locked', devices: [LOCKED], go: async () => {}, tab: true },
-  { name: 'the open sheet', go: openSheet, scan: '[role="dialog"]', tab: true },
-  {
-    name: 'the time picker of a custom duration, clock face',
-    go: openCustomDuration,
-    tab: true,
-  },
-  {
-    name: 'the time picker of a custom duration, typing',
-    go: async (page) => {
-      await openCustomDuration(page);
-      await page.getByRole('button', { name: 'הקלדת שעה' }).click();
-      await page.locator('input[type="time"]').waitFor();
-    },
-    tab: true,
-  },
-  {
-    name: 'the message dialog',
-    go: async (page) => {
-      await button(page, 'שלח הודעה למסך').click();
-      await dialog(page, 'שלח הודעה למסך').waitFor();
-    },
-    tab: true,
-  },
-  {
-    name: 'the disable dialog',
-    go: async (page) => {
-      await button(page, 'נטרל מרחוק (השבת בקרה)').click();
-      await dialog(page, 'לנטרל את הבקרה?').waitFor();
-    },
-    tab: true,
-  },
-  {
-    name: 'the rename dialog',
-    go: async (page) => {
-      await button(page, 'שנה שם למחשב').click();
-      await dialog(page, 'שם למחשב').waitFor();
-    },
-    tab: true,
-  },
-  {
-    name: 'the settings page',
-    go: async (page) => {
-      await button(page, 'הגדרות').click();
-      await page.getByRole('heading', { name: 'הגדרות' }).waitFor();
-    },
-    tab: true,
-  },
-  {
-    name: 'the computer picker, shut',
-    devices: [OPEN, { ...LOCKED, id: OTHER }],
-    go: async (page) => {
-      await page.getByRole('combobox', { name: 'מחשב' }).waitFor();
-    },
-    tab: true,
-  },
-  {
-    name: 'the computer picker, open',
-    devices: [OPEN, { ...LOCKED, id: OTHER }],
-    go: async (page) => {
-      await page.getByRole('combobox', { name: 'מחשב' }).click();
-      await expect.poll(() => page.getByRole('option').count()).toBe(2);
-    },
-  },
-  { name: 'the help view (no computers)', devices: [], go: async () => {}, tab: true },
-  { name: 'the schedule page', devices: [LOCKED], go: openSchedule, tab: true },
-  {
-    name: "the schedule page's custom limit",
-    devices: [LOCKED],
-    go: async (page) => {
-      await openSchedule(page);
-      await page.getByTestId('custom-limit').click();
-      await dialog(page, 'מכסה מותאמת').getByRole('textbox').waitFor();
-    },
-    tab: true,
-  },
-  {
-    name: 'the monitor tab, a day of use',
-    devices: [BUSY],
-    go: async (page) => {
-      await button(page, 'ניטור').click();
-      await page.getByRole('button', { name: REPORT }).waitFor();
-    },
-    tab: true,
-  },
-  {
-    name: 'the activity report',
-    devices: [BUSY],
-    go: async (page) => {
-      await button(page, 'ניטור').click();
-      await openReport(page);
-    },
-    tab: true,
-  },
-  {
-    name: 'the live view',
-    go: async (page) => {
-      await button(page, 'צפייה חיה').click();
-      await page.getByRole('heading', { name: `שידור חי · ${KID}` }).waitFor();
-    },
-    tab: true,
-  },
-];
 
 async function axeViolations(page: Page, scan?: string): Promise<string[]> {
   let axe = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);

@@ -87,8 +87,11 @@ export function ConnectionLine(props: {
       {kind === 'connecting' && <LineText color={TW.textMuted}>{CONNECTING_TEXT}</LineText>}
       {kind === 'unreachable' && (
         <LineText color={TW.amber}>
-          {NO_CONNECTION_TEXT + ' '}
-          <Outside text={host} fit="inline" />
+          {/* A row: the address ends in its own ellipsis instead of losing its start. */}
+          <Box component="span" sx={{ display: 'flex', whiteSpace: 'pre' }}>
+            {NO_CONNECTION_TEXT + ' '}
+            <Outside text={host} fit="ellipsis" />
+          </Box>
         </LineText>
       )}
       {kind === 'token' && (

@@ -123,7 +123,11 @@ export function HomeShell(props: {
                 data-testid="home-title"
                 noWrap
                 // Unseen while loading: a title that changes in view would count as a shift.
+                // A row, so that a long name ends in its own ellipsis: cut by the line, a Latin
+                // name would lose its start.
                 sx={{
+                  display: 'flex',
+                  whiteSpace: 'pre',
                   fontSize: 19,
                   fontWeight: 700,
                   color: TW.textMain,
@@ -133,7 +137,7 @@ export function HomeShell(props: {
                 {'🎮 '}
                 <Outside
                   text={selected !== null ? displayName(labels, selected) : 'Tallowen'}
-                  fit="inline"
+                  fit="ellipsis"
                 />
               </Typography>
             )}

@@ -103,15 +103,24 @@ async function overflowAt(page: Page, width: number): Promise<string[]> {
         if (over <= 1 || el.clientWidth <= 1) continue;
         const css = getComputedStyle(el);
         const scrolls = css.overflowX === 'auto' || css.overflowX === 'scroll';
-        const cuts =
-          (css.overflowX === 'hidden' || css.overflowX === 'clip') &&
-          css.textOverflow !== 'ellipsis' &&
-          cutsText(el);
-        if (!scrolls && !cuts) continue;
+        const clips = css.overflowX === 'hidden' || css.overflowX === 'clip';
+        const cuts = clips && css.textOverflow !== 'ellipsis' && cutsText(el);
+        // An ellipsis drawn by the line around an isolated text falls on the line's end, which
+        // is the start of a left-to-right text in the right-to-left page: the isolate must
+        // draw its own.
+        const cutsIsolate =
+          clips &&
+          css.textOverflow === 'ellipsis' &&
+          [...el.querySelectorAll<HTMLElement>('bdi, [dir]')].some((inner) => {
+            const box = el.getBoundingClientRect();
+            const r = inner.getBoundingClientRect();
+            return r.left < box.left - 1 || r.right > box.right + 1;
+          });
+        if (!scrolls && !cuts && !cutsIsolate) continue;
         const id = el.dataset.testid ? `[data-testid="${el.dataset.testid}"]` : '';
         const cls = typeof el.className === 'string' ? el.className.split(' ')[0] : '';
         found.push(
-          `${el.tagName.toLowerCase()}${id}.${cls} ${scrolls ? 'scrolls' : 'cuts'} ${over} px: ` +
+          `${el.tagName.toLowerCase()}${id}.${cls} ${scrolls ? 'scrolls' : cuts ? 'cuts' : 'cuts an isolate'} ${over} px: ` +
             (el.textContent ?? '').slice(0, 40),
         );
       }

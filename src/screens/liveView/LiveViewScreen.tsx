@@ -64,9 +64,9 @@ function LiveTitle(props: { device: string; live: boolean }): JSX.Element {
           bgcolor: dotColor(props.live),
         }}
       />
-      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <Box component="span" sx={{ display: 'flex', minWidth: 0, whiteSpace: 'pre' }}>
         {TITLE_PREFIX}
-        <Outside text={props.device} fit="inline" />
+        <Outside text={props.device} fit="ellipsis" />
       </Box>
     </Box>
   );

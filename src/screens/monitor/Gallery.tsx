@@ -70,9 +70,12 @@ function Thumb(props: { shot: Shot; url: string }): JSX.Element {
           />
         )}
       </Box>
-      <Typography noWrap sx={{ color: TW.textMuted, fontSize: 12, textAlign: 'start' }}>
+      <Typography
+        noWrap
+        sx={{ display: 'flex', whiteSpace: 'pre', color: TW.textMuted, fontSize: 12 }}
+      >
         {`${shot.hhmm} · `}
-        <Outside text={shot.main_app ?? ''} fit="inline" />
+        <Outside text={shot.main_app ?? ''} fit="ellipsis" />
       </Typography>
     </ButtonBase>
   );

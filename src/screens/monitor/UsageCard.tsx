@@ -64,7 +64,7 @@ function AppRow(props: { entry: AppUsage }): JSX.Element {
       }}
     >
       <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 14 }}>
-        <Outside text={entry.app} fit="inline" />
+        <Outside text={entry.app} fit="ellipsis" />
       </Typography>
       <Typography sx={{ color: TW.textMuted, fontSize: 13, flexShrink: 0 }}>
         {fmtDuration(entry.seconds)}

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { AppUse, DevRelayOptions, SimDeviceSpec } from '../../devrelay/index';
 import { OPEN } from './controlPage';
+import { BUSY } from './monitorPage';
 import { browserPerFile, openOnTestRelay } from './harness';
 import { settled, VIEWS, type View } from './views';
 
@@ -136,7 +137,34 @@ interface Case {
   devices: SimDeviceSpec[];
 }
 
-const CASES: Case[] = VIEWS.flatMap((view) => {
+const monitor = async (page: Page) => {
+  await page.getByRole('button', { name: 'ניטור', exact: true }).click();
+  await page.getByTestId('main-app').waitFor();
+};
+
+/** Views that only the layout is checked on. */
+const MORE_VIEWS: View[] = [
+  {
+    name: 'the day menu, open',
+    devices: [BUSY],
+    go: async (page) => {
+      await monitor(page);
+      await page.getByTestId('day-select').getByRole('combobox').click();
+      await expect.poll(() => page.getByRole('option').count()).toBeGreaterThan(1);
+    },
+  },
+  {
+    name: 'a screenshot full size',
+    devices: [BUSY],
+    go: async (page) => {
+      await monitor(page);
+      await page.getByTestId('thumb').first().click();
+      await page.getByTestId('shot-viewer').waitFor();
+    },
+  },
+];
+
+const CASES: Case[] = [...VIEWS, ...MORE_VIEWS].flatMap((view) => {
   const devices = view.devices ?? [OPEN];
   if (devices.length === 0) return [{ name: view.name, view, devices }];
   return [1, 3]

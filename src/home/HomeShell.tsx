@@ -7,6 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import visuallyHidden from '@mui/utils/visuallyHidden';
 import EditIcon from '@mui/icons-material/Edit';
 import InsightsIcon from '@mui/icons-material/Insights';
 import LockClockIcon from '@mui/icons-material/LockClock';
@@ -27,7 +28,7 @@ import { push } from '../ui/overlays';
 import { useMounted } from '../ui/hooks';
 import { lazyOrNothing, loadOrSay } from '../ui/lazy';
 import { sentOrSay } from '../ui/outcomes';
-import { visuallyHidden } from '../ui/visuallyHidden';
+import { Outside } from '../ui/OutsideText';
 import { ControlScreen } from '../screens/control/ControlScreen';
 import { HeroSkeleton } from '../screens/control/Hero';
 
@@ -106,7 +107,7 @@ export function HomeShell(props: {
               <>
                 {/* The page's heading: the picker shows the name but is a control, not a title. */}
                 <Typography component="h1" sx={visuallyHidden}>
-                  {displayName(labels, selected)}
+                  <Outside text={displayName(labels, selected)} />
                 </Typography>
                 <DevicePicker
                   ids={ids}
@@ -121,7 +122,11 @@ export function HomeShell(props: {
                 data-testid="home-title"
                 noWrap
                 // Unseen while loading: a title that changes in view would count as a shift.
+                // A row, so that a long name ends in its own ellipsis: cut by the line, a Latin
+                // name would lose its start.
                 sx={{
+                  display: 'flex',
+                  whiteSpace: 'pre',
                   fontSize: 19,
                   fontWeight: 700,
                   color: TW.textMain,
@@ -129,7 +134,10 @@ export function HomeShell(props: {
                 }}
               >
                 {'🎮 '}
-                <bdi>{selected !== null ? displayName(labels, selected) : 'Tallowen'}</bdi>
+                <Outside
+                  text={selected !== null ? displayName(labels, selected) : 'Tallowen'}
+                  fit="ellipsis"
+                />
               </Typography>
             )}
           </Box>

@@ -6,6 +6,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { fmtDuration } from '../../models';
 import { TW, alpha } from '../../palette';
+import { Outside } from '../../ui/OutsideText';
 import { TODAY_LABEL } from './dayModel';
 import type { WeekData } from './useWeekData';
 import {
@@ -22,8 +23,6 @@ import {
 const LONG_PRESS_MS = 500;
 
 // Direction controls in an app's name would turn the text around it.
-const DIRECTION_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
-const forDisplay = (text: string) => text.replace(DIRECTION_CONTROLS, '');
 
 /**
  * The seven days that end today: a bar per day (oldest at the start, the right edge), the week's
@@ -124,11 +123,10 @@ export function WeekCard(props: {
               }}
             >
               <Typography
-                noWrap
-                title={forDisplay(a.app)}
-                sx={{ flex: 1, minWidth: 0, fontSize: 14 }}
+                component="div"
+                sx={{ flex: 1, minWidth: 0, fontSize: 14, display: 'flex' }}
               >
-                <bdi>{forDisplay(a.app)}</bdi>
+                <Outside text={a.app} fit="ellipsis" />
               </Typography>
               <Typography sx={{ color: TW.textMuted, fontSize: 13, flexShrink: 0 }}>
                 {fmtDuration(a.seconds)}

@@ -7,15 +7,24 @@ export function fail(key: string, expected: string): never {
   throw new TypeError(`"${key}" is not ${expected}`);
 }
 
-export function requireObject(value: unknown, what: string): Json {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError(`${what} is not a JSON object`);
-  }
-  return value as Json;
-}
-
 export function isObject(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function requireObject(value: unknown, what: string): Json {
+  if (!isObject(value)) throw new TypeError(`${what} is not a JSON object`);
+  return value;
+}
+
+/** The JSON object a text holds; null for a text that is no JSON, or JSON of another kind. */
+export function readObject(text: string): Json | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return isObject(parsed) ? parsed : null;
 }
 
 export function str(o: Json, key: string, dflt: string): string;

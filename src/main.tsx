@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { App } from './App';
 import type { Device } from './models';
 import { AppServices } from './services/appServices';
+import { reportMissingPlatformServices } from './platform/availability';
 import { MemoryCredentialStore } from './platform/credentials';
 import { MemoryPreferences } from './platform/preferences';
 import { Settings } from './settings';
@@ -24,6 +25,7 @@ function startServices(settings: Settings): {
 }
 
 async function main(): Promise<void> {
+  reportMissingPlatformServices();
   const html = document.documentElement;
   html.setAttribute('dir', 'rtl');
   html.setAttribute('lang', 'he');

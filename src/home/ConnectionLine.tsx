@@ -5,11 +5,12 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import type { ConnectionInfo, RelayClient } from '../services/relayClient';
 import { TW } from '../palette';
+import { Outside } from '../ui/OutsideText';
 import { useConnection } from '../ui/relayHooks';
 
-export const CONNECTING_TEXT = 'מתחבר לשרת…';
-export const NO_CONNECTION_TEXT = 'אין חיבור לשרת';
-export const TOKEN_REFUSED_TEXT = 'השרת דחה את הטוקן — בדוק בהגדרות';
+const CONNECTING_TEXT = 'מתחבר לשרת…';
+const NO_CONNECTION_TEXT = 'אין חיבור לשרת';
+const TOKEN_REFUSED_TEXT = 'השרת דחה את הטוקן — בדוק בהגדרות';
 
 /** What the line says: nothing while connected. */
 export type LineKind = 'none' | 'connecting' | 'unreachable' | 'token';
@@ -86,8 +87,11 @@ export function ConnectionLine(props: {
       {kind === 'connecting' && <LineText color={TW.textMuted}>{CONNECTING_TEXT}</LineText>}
       {kind === 'unreachable' && (
         <LineText color={TW.amber}>
-          {NO_CONNECTION_TEXT + ' '}
-          <bdi>{host}</bdi>
+          {/* A row: the address ends in its own ellipsis instead of losing its start. */}
+          <Box component="span" sx={{ display: 'flex', whiteSpace: 'pre' }}>
+            {NO_CONNECTION_TEXT + ' '}
+            <Outside text={host} fit="ellipsis" />
+          </Box>
         </LineText>
       )}
       {kind === 'token' && (

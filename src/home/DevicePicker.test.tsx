@@ -12,10 +12,9 @@ const GREY = '#8A8FA8';
 /** A relay that has heard from `n` computers, all connected. */
 function relayWith(n: number) {
   const { services, socket } = openServices();
-  const { relay } = services;
   const ids = Array.from({ length: n }, (_, i) => `pc-${String(i).padStart(2, '0')}`);
   for (const device of ids) socket.receive({ type: 'status', device, online: true, state: 'open' });
-  return { relay, hub: services.hub, wrapper: withServices(services), socket, ids };
+  return { hub: services.hub, wrapper: withServices(services), socket, ids };
 }
 
 const dotOf = (option: Element) =>
@@ -23,10 +22,9 @@ const dotOf = (option: Element) =>
 
 describe('DevicePicker', () => {
   it('shows the chosen computer while shut; open, draws only the rows in view, each dot following its own computer', async () => {
-    const { relay, hub, wrapper, socket, ids } = relayWith(40);
+    const { hub, wrapper, socket, ids } = relayWith(40);
     render(
       <DevicePicker
-        relay={relay}
         ids={ids}
         selected="pc-03"
         labels={new Map([['pc-03', 'המחשב של נועה']])}
@@ -71,11 +69,10 @@ describe('DevicePicker', () => {
   });
 
   it('moves with the keys from the selected row and chooses with Enter', async () => {
-    const { relay, wrapper, ids } = relayWith(5);
+    const { wrapper, ids } = relayWith(5);
     const chosen: string[] = [];
     render(
       <DevicePicker
-        relay={relay}
         ids={ids}
         selected="pc-02"
         labels={new Map()}

@@ -4,7 +4,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Popover from '@mui/material/Popover';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import ComputerIcon from '@mui/icons-material/Computer';
-import type { RelayClient } from '../services/relayClient';
 import { TW } from '../palette';
 import { PickerEntry } from './PickerEntry';
 import { displayName } from './useDevices';
@@ -20,13 +19,12 @@ type ListComponent = typeof import('./PickerList').PickerList;
  * its rows exist only while it is open; shut, the field shows the selected computer alone.
  */
 export function DevicePicker(props: {
-  relay: RelayClient;
   ids: readonly string[];
   selected: string;
   labels: ReadonlyMap<string, string>;
   onSelect: (id: string) => void;
 }): JSX.Element {
-  const { relay, ids, selected, labels, onSelect } = props;
+  const { ids, selected, labels, onSelect } = props;
   const anchor = useRef<HTMLDivElement>(null);
   const listId = useId();
   const [open, setOpen] = useState(false);
@@ -77,7 +75,7 @@ export function DevicePicker(props: {
             py: 0.5,
           }}
         >
-          <PickerEntry relay={relay} id={selected} name={displayName(labels, selected)} />
+          <PickerEntry id={selected} name={displayName(labels, selected)} />
         </ButtonBase>
         <ArrowDropDownIcon sx={{ color: TW.textMuted, flexShrink: 0 }} />
       </Box>
@@ -96,7 +94,6 @@ export function DevicePicker(props: {
         {PickerList && (
           <PickerList
             id={listId}
-            relay={relay}
             ids={ids}
             selected={selected}
             labels={labels}

@@ -7,6 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import visuallyHidden from '@mui/utils/visuallyHidden';
 import DevicesIcon from '@mui/icons-material/Devices';
 import EditIcon from '@mui/icons-material/Edit';
 import InsightsIcon from '@mui/icons-material/Insights';
@@ -29,7 +30,7 @@ import { useMounted } from '../ui/hooks';
 import { Published } from '../ui/published';
 import { lazyOrNothing, loadOrSay } from '../ui/lazy';
 import { sentOrSay } from '../ui/outcomes';
-import { visuallyHidden } from '../ui/visuallyHidden';
+import { Outside } from '../ui/OutsideText';
 import { ControlScreen } from '../screens/control/ControlScreen';
 import { HeroSkeleton } from '../screens/control/Hero';
 import type { FamilyListing } from '../screens/family/FamilyScreen';
@@ -126,10 +127,9 @@ export function HomeShell(props: {
               <>
                 {/* The page's heading: the picker shows the name but is a control, not a title. */}
                 <Typography component="h1" sx={visuallyHidden}>
-                  {displayName(labels, selected)}
+                  <Outside text={displayName(labels, selected)} />
                 </Typography>
                 <DevicePicker
-                  relay={relay}
                   ids={ids}
                   selected={selected}
                   labels={labels}
@@ -142,7 +142,11 @@ export function HomeShell(props: {
                 data-testid="home-title"
                 noWrap
                 // Unseen while loading: a title that changes in view would count as a shift.
+                // A row, so that a long name ends in its own ellipsis: cut by the line, a Latin
+                // name would lose its start.
                 sx={{
+                  display: 'flex',
+                  whiteSpace: 'pre',
                   fontSize: 19,
                   fontWeight: 700,
                   color: TW.textMain,
@@ -150,7 +154,10 @@ export function HomeShell(props: {
                 }}
               >
                 {'🎮 '}
-                <bdi>{selected !== null ? displayName(labels, selected) : 'Tallowen'}</bdi>
+                <Outside
+                  text={selected !== null ? displayName(labels, selected) : 'Tallowen'}
+                  fit="ellipsis"
+                />
               </Typography>
             )}
           </Box>

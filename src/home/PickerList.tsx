@@ -2,7 +2,6 @@ import { useEffect, useRef, useState, type JSX, type KeyboardEvent } from 'react
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
-import type { RelayClient } from '../services/relayClient';
 import { TW } from '../palette';
 import { PickerEntry } from './PickerEntry';
 import { displayName } from './useDevices';
@@ -13,13 +12,12 @@ const LIST_MAX_PX = 432;
 /** The open list: focus stays on the listbox and the active row is its active descendant. */
 export function PickerList(props: {
   id: string;
-  relay: RelayClient;
   ids: readonly string[];
   selected: string;
   labels: ReadonlyMap<string, string>;
   onChoose: (id: string) => void;
 }): JSX.Element {
-  const { id: listId, relay, ids, selected, labels, onChoose } = props;
+  const { id: listId, ids, selected, labels, onChoose } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const first = Math.max(0, ids.indexOf(selected));
   const [active, setActive] = useState(first);
@@ -118,7 +116,7 @@ export function PickerList(props: {
                   row.index === active && { outline: `2px solid ${TW.accent}`, outlineOffset: -2 }),
               }}
             >
-              <PickerEntry relay={relay} id={id} name={displayName(labels, id)} />
+              <PickerEntry id={id} name={displayName(labels, id)} />
             </Box>
           );
         })}

@@ -39,7 +39,7 @@ export function mergedIds(listed: readonly string[], relayIds: readonly string[]
 }
 
 /** The selection if it is still offered, else the first computer. */
-export function selectionIn(ids: readonly string[], chosen: string | null): string | null {
+function selectionIn(ids: readonly string[], chosen: string | null): string | null {
   return chosen !== null && ids.includes(chosen) ? chosen : (ids[0] ?? null);
 }
 

@@ -6,10 +6,10 @@ import { useMounted } from '../ui/hooks';
 import { onLinkBack } from './linkBack';
 
 /** This build's version, taken from package.json when it was built. */
-export const APP_VERSION: string = __APP_VERSION__;
+const APP_VERSION: string = __APP_VERSION__;
 
 /** Whether the server offers another version of the app, with an address to fetch it from. */
-export function offersUpdate(latest: AppLatest, current: string = APP_VERSION): boolean {
+function offersUpdate(latest: AppLatest, current: string = APP_VERSION): boolean {
   return latest.version !== null && latest.version !== current && !!latest.url;
 }
 

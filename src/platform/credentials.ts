@@ -174,7 +174,10 @@ export class IndexedDbCredentialStore implements CredentialStore {
   }
 }
 
-/** Credentials held in memory, for tests. */
+/**
+ * Credentials held in memory: for tests, and for start-up when the browser's stores cannot be
+ * read at all.
+ */
 export class MemoryCredentialStore implements CredentialStore {
   constructor(public token: string | null = null) {}
 

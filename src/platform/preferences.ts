@@ -51,7 +51,10 @@ export class LocalStoragePreferences implements Preferences {
   }
 }
 
-/** Preferences held in memory, for tests. */
+/**
+ * Preferences held in memory: for tests, and for start-up when the browser's storage cannot
+ * be read at all.
+ */
 export class MemoryPreferences implements Preferences {
   readonly values: Map<string, string>;
 

@@ -1,15 +1,15 @@
 import { Activity, AppLatest, Device, Shot, UsageData } from '../models';
+import { isObject, type Json } from '../jsonRead';
 import { encodeQueryComponent } from '../url';
 
 export { encodeQueryComponent };
 
 type FetchFn = typeof fetch;
-type Json = Record<string, unknown>;
 
 /** Time limit of one call, from the request until the whole body has arrived. */
 export const API_TIMEOUT_MS = 15_000;
 /** Larger answers are refused unread: nothing the app asks for comes near this. */
-export const MAX_BODY_BYTES = 8 * 1024 * 1024;
+const MAX_BODY_BYTES = 8 * 1024 * 1024;
 
 /** Why a call failed on the server's side: an answer other than 200, none in time, or too much. */
 export type ApiFailure = 'status' | 'timeout' | 'too-large';
@@ -168,7 +168,7 @@ function parseContentType(header: string | null): { type: string; charset: strin
 }
 
 /** Body text by the response's charset; JSON without one is UTF-8, anything else Latin-1. */
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const { type, charset } = parseContentType(contentType);
   if (charset !== null) {
     if (LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
@@ -182,10 +182,6 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
     if (decoder !== null) return decoder.decode(bytes);
   }
   return type === 'application/json' ? new TextDecoder('utf-8').decode(bytes) : decodeLatin1(bytes);
-}
-
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** Client of the server's stored data: computers, activity, screenshots, usage, latest app. */
@@ -202,7 +198,7 @@ export class Api {
   }
 
   async devices(opts?: CallOptions): Promise<Device[]> {
-    return this.list('devices', this._u('/api/devices'), 'devices', Device.fromJson, opts);
+    return this.list('devices', this.address('/api/devices'), 'devices', Device.fromJson, opts);
   }
 
   async activity(device: string, day?: string | null, opts?: CallOptions): Promise<Activity[]> {
@@ -244,7 +240,7 @@ export class Api {
   }
 
   private _day(path: string, device: string, day: string | null | undefined): string {
-    return this._u(
+    return this.address(
       path,
       day == null
         ? [['device', device]]
@@ -256,7 +252,7 @@ export class Api {
   }
 
   /** Request address: the token first, then the given parameters in order. */
-  _u(path: string, params: readonly (readonly [string, string])[] = []): string {
+  private address(path: string, params: readonly (readonly [string, string])[] = []): string {
     let query = '';
     for (const [k, v] of [['token', this.settings.token] as const, ...params]) {
       if (query) query += '&';

@@ -15,7 +15,7 @@ import type { Subscription } from './stream';
 export type CommandOutcome = 'waiting' | 'waiting_for_computer' | 'not_confirmed';
 
 /** How long a connected computer gets to report a command's effect. */
-export const CONFIRM_WITHIN_MS = 15_000;
+const CONFIRM_WITHIN_MS = 15_000;
 
 interface Tracked {
   readonly cmd: SentCommand;

@@ -1,3 +1,4 @@
+import { readObject } from '../jsonRead';
 import { AgentStatus, type WeeklySchedule } from '../models';
 import { decodeBase64 } from './base64';
 import {
@@ -257,14 +258,8 @@ export class RelayClient {
   /** One inbound WebSocket message. Anything malformed is dropped; the connection stays up. */
   private _onData(data: unknown): void {
     if (typeof data !== 'string') return;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(data);
-    } catch {
-      return;
-    }
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return;
-    const message = parsed as Record<string, unknown>;
+    const message = readObject(data);
+    if (message === null) return;
     const device = message.device;
     let id: string;
     if (device === undefined || device === null) id = 'home';

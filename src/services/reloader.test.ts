@@ -28,6 +28,10 @@ function harness() {
     get most() {
       return most;
     },
+    /** Whether a load still runs. */
+    get busy() {
+      return running > 0;
+    },
     /** Ends the oldest load that still runs, well or badly, and lets the reloader react. */
     async end(ok: boolean) {
       const load = pending.shift();
@@ -63,7 +67,7 @@ describe('Reloader', () => {
         for (let i = 0; i < times; i++) h.reloader.request().catch(() => {});
       }
     }
-    expect([h.started, h.reloader.busy, h.most]).toEqual([loads, busy, loads > 0 ? 1 : 0]);
+    expect([h.started, h.busy, h.most]).toEqual([loads, busy, loads > 0 ? 1 : 0]);
   });
 
   it('starts the load within the request when none runs', () => {
@@ -100,6 +104,9 @@ describe('Reloader', () => {
     });
     await expect(reloader.request()).rejects.toThrow('at once');
     await expect(reloader.request()).resolves.toBeUndefined();
-    expect([calls, reloader.busy]).toEqual([2, false]);
+    expect(calls).toBe(2);
+    // Nothing runs: the next request starts its load at once.
+    void reloader.request();
+    expect(calls).toBe(3);
   });
 });

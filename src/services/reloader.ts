@@ -25,11 +25,6 @@ export class Reloader {
 
   constructor(private readonly load: () => Promise<void>) {}
 
-  /** Whether a load is running. */
-  get busy(): boolean {
-    return this.running;
-  }
-
   /**
    * Starts a load now if none runs, else makes sure one more follows the running one. The
    * promise settles as the load that serves this request does: it rejects with that load's

@@ -4,7 +4,7 @@ import type { Subscription } from './stream';
 /** Runs a callback before the next paint; returns how to cancel it. */
 export type FrameScheduler = (run: () => void) => () => void;
 
-export const animationFrame: FrameScheduler = (run) => {
+const animationFrame: FrameScheduler = (run) => {
   if (typeof requestAnimationFrame === 'function') {
     const id = requestAnimationFrame(run);
     return () => cancelAnimationFrame(id);

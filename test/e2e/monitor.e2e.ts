@@ -28,7 +28,18 @@ import {
 
 const browser = browserPerFile();
 
-const usageCalls = (relay: Parameters<typeof calls>[0]) => calls(relay, '/api/usage');
+/**
+ * The day's usage requests: each goes out beside a screenshots request for the same day, while
+ * the seven-day card asks for usage alone.
+ */
+function usageCalls(relay: Parameters<typeof calls>[0]): string[] {
+  const shots = calls(relay, '/api/screenshots').map((r) => r.slice(r.indexOf('?')));
+  return calls(relay, '/api/usage').filter((r) => {
+    const at = shots.indexOf(r.slice(r.indexOf('?')));
+    if (at >= 0) shots.splice(at, 1);
+    return at >= 0;
+  });
+}
 
 describe('one day on screen', () => {
   it('before the first answer: "היום" alone, no active time, 24 flat grey bars, both empty texts', async () => {

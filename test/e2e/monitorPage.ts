@@ -168,7 +168,7 @@ export async function openReport(page: Page): Promise<void> {
 export async function activityRows(page: Page): Promise<string[][]> {
   return page.getByTestId('activity-row').evaluateAll((rows) =>
     rows.map((row) => {
-      const texts = [...row.querySelectorAll('p, span')]
+      const texts = [...row.querySelectorAll('p, span, bdi')]
         .filter((e) => e.children.length === 0)
         .map((e) => e.textContent ?? '');
       return texts;

@@ -2,7 +2,6 @@ import type { JSX } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import type { RelayClient } from '../../services/relayClient';
 import { TW } from '../../palette';
 import { sentOrSay } from '../../ui/outcomes';
 import { OUTCOME_TEXT } from './controlWording';
@@ -14,7 +13,6 @@ import { useCommandOutcome } from './useCommandOutcome';
  * since the card then shows the new state.
  */
 export function CommandOutcomeLine(props: {
-  relay: RelayClient;
   device: string;
   /** Empty, it gives back the gap of the column it stands in (the control tab's). */
   inGapColumn?: boolean;

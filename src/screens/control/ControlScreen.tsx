@@ -60,7 +60,7 @@ export function ControlScreen(props: { relay: RelayClient; device: string }): JS
             <LockButton onClick={act.lockNow} />
           </>
         )}
-        <CommandOutcomeLine relay={relay} device={device} />
+        <CommandOutcomeLine device={device} />
 
         <Box sx={{ display: 'flex', gap: 1.5 }}>
           <NavTile

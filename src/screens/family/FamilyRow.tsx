@@ -5,10 +5,10 @@ import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import { TW } from '../../palette';
 import { OnlineDot } from '../../ui/OnlineDot';
 import { useDeviceStatus } from '../../ui/relayHooks';
-import { useServices } from '../../ui/services';
+import { Outside } from '../../ui/OutsideText';
 import { CommandOutcomeLine } from '../control/CommandOutcomeLine';
 import { useCountdown } from '../control/useCountdown';
-import { rowLook, rowName, shownName } from './familyModel';
+import { rowLook, rowName } from './familyModel';
 
 /**
  * One computer: its dot, its name, the status card's label and remaining time, and under it
@@ -21,11 +21,9 @@ export const FamilyRow = memo(function FamilyRow(props: {
   onChoose: (id: string) => void;
 }): JSX.Element {
   const { id, name, onChoose } = props;
-  const { relay } = useServices();
   const status = useDeviceStatus(id);
   const remaining = useCountdown(status);
   const shown = rowLook(status, remaining);
-  const text = shownName(name);
   return (
     <Box data-testid="family-row" data-device={id}>
       {/* The dot and the time lie over the button, not in it: the button is named by the name
@@ -64,23 +62,12 @@ export const FamilyRow = memo(function FamilyRow(props: {
             {/* Isolated, cut with an ellipsis: a long or Latin name neither widens nor turns the
                 row, and it stands at the row's start whatever its own direction. */}
             <Box sx={{ display: 'flex', minWidth: 0 }}>
-              <Typography
-                component="bdi"
-                dir="auto"
+              <Outside
+                text={name}
+                fit="ellipsis"
                 data-testid="family-name"
-                title={text}
-                sx={{
-                  minWidth: 0,
-                  color: TW.textMain,
-                  fontWeight: 700,
-                  fontSize: 16,
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                  whiteSpace: 'nowrap',
-                }}
-              >
-                {text}
-              </Typography>
+                sx={{ color: TW.textMain, fontWeight: 700, fontSize: 16 }}
+              />
             </Box>
             {/* Keeps the name and the label two words for whoever reads the text. */}{' '}
             <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mt: 0.25 }}>
@@ -131,7 +118,7 @@ export const FamilyRow = memo(function FamilyRow(props: {
           </Typography>
         )}
       </Box>
-      <CommandOutcomeLine relay={relay} device={id} inGapColumn={false} />
+      <CommandOutcomeLine device={id} inGapColumn={false} />
     </Box>
   );
 });

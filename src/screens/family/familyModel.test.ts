@@ -11,7 +11,6 @@ import {
   rowLook,
   rowName,
   sendToEach,
-  shownName,
   tally,
 } from './familyModel';
 
@@ -153,6 +152,5 @@ describe('a row', () => {
     ['\u2067<b>&amp;\u2069', 'לא מחובר', '<b>&amp;, לא מחובר'],
   ])('%j is named %j', (name, label, named) => {
     expect(rowName(name, label)).toBe(named);
-    expect(shownName(name)).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
   });
 });

@@ -2,6 +2,7 @@
 // the statuses, so that the counts in the dialog are the counts of what is sent.
 import { fmtDuration } from '../../models';
 import { NOT_SENT_SNACK } from '../../ui/outcomes';
+import { displayText } from '../../ui/OutsideText';
 import { look, showsCountdown, type StatusFields } from '../control/statusWording';
 
 /** What the page reads of a computer's status. */
@@ -117,15 +118,7 @@ export function rowLook(s: StatusFields, remaining: number | null): RowLook {
   };
 }
 
-// Explicit direction controls in a name could turn the rest of the row around.
-const DIRECTION_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
-
-/** A name from outside, as it is shown: without explicit direction controls. */
-export function shownName(name: string): string {
-  return name.replace(DIRECTION_CONTROLS, '');
-}
-
 /** The row's accessible name: "<name>, <label>". */
 export function rowName(name: string, label: string): string {
-  return `${shownName(name)}, ${label}`;
+  return `${displayText(name)}, ${label}`;
 }

@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import type { Shot } from '../../models';
 import { TW } from '../../palette';
 import { loadOrSay } from '../../ui/lazy';
+import { displayText, Outside } from '../../ui/OutsideText';
 import { showDialog } from '../../ui/overlays';
 import { NO_SHOTS, SHOT_IMG, shotCaption } from './dayModel';
 
@@ -36,7 +37,7 @@ export function Gallery(props: {
 function Thumb(props: { shot: Shot; url: string }): JSX.Element {
   const { shot, url } = props;
   const [failed, setFailed] = useState(false);
-  const caption = shotCaption(shot);
+  const caption = displayText(shotCaption(shot));
   return (
     <ButtonBase
       aria-label={`צילום מסך ${caption}`}
@@ -69,8 +70,12 @@ function Thumb(props: { shot: Shot; url: string }): JSX.Element {
           />
         )}
       </Box>
-      <Typography noWrap sx={{ color: TW.textMuted, fontSize: 12, textAlign: 'start' }}>
-        {caption}
+      <Typography
+        noWrap
+        sx={{ display: 'flex', whiteSpace: 'pre', color: TW.textMuted, fontSize: 12 }}
+      >
+        {`${shot.hhmm} · `}
+        <Outside text={shot.main_app ?? ''} fit="ellipsis" />
       </Typography>
     </ButtonBase>
   );

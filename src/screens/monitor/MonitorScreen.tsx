@@ -12,8 +12,10 @@ import { PullToRefresh } from '../../ui/PullToRefresh';
 import { DayBar } from './DayBar';
 import { Gallery } from './Gallery';
 import { UsageCard } from './UsageCard';
+import { WeekCard } from './WeekCard';
 import { REPORT_BUTTON } from './dayModel';
 import { useDayData } from './useDayData';
+import { useWeekData } from './useWeekData';
 
 /** The monitor tab: one day of the selected computer, its hours, applications and screenshots. */
 export function MonitorScreen(props: {
@@ -23,6 +25,7 @@ export function MonitorScreen(props: {
 }): JSX.Element {
   const { api, relay, device } = props;
   const day = useDayData(api, relay, device);
+  const week = useWeekData(api, device, day);
   return (
     <Box data-testid="monitor-tab" data-device={device} sx={{ height: '100%' }}>
       <PullToRefresh onRefresh={day.refresh} testId="monitor-scroller">
@@ -38,6 +41,7 @@ export function MonitorScreen(props: {
               {day.error}
             </Typography>
           )}
+          <WeekCard week={week} onChoose={day.choose} />
           <UsageCard usage={day.usage} />
           <Button
             variant="outlined"

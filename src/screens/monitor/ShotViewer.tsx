@@ -1,7 +1,7 @@
 import type { JSX } from 'react';
 import Box from '@mui/material/Box';
 import DialogTitle from '@mui/material/DialogTitle';
-import { visuallyHidden } from '../../ui/visuallyHidden';
+import visuallyHidden from '@mui/utils/visuallyHidden';
 import { Zoomable } from '../../ui/Zoomable';
 import { SHOT_IMG } from './dayModel';
 

@@ -106,9 +106,8 @@ export function activeTimeText(usage: UsageData | null): string {
   return usage === null ? '' : `זמן פעיל: ${fmtDuration(usage.total_active)}`;
 }
 
-export function mainAppText(usage: UsageData | null): string | null {
-  return usage?.main_app != null ? `תוכנה עיקרית: ${usage.main_app}` : null;
-}
+/** Written before the day's main application. */
+export const MAIN_APP_LABEL = 'תוכנה עיקרית: ';
 
 export function appRows(usage: UsageData | null): AppUsage[] {
   return usage === null ? [] : usage.by_app.slice(0, APP_ROWS);

@@ -30,11 +30,19 @@ export function FamilyList(props: {
   });
 
   return (
+    // Contained: a row that comes or goes while the list scrolls is laid out and painted on its
+    // own, not with the page around it.
     <Box
       ref={scroller}
       role="list"
       aria-label="מחשבים"
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        contain: 'strict',
+      }}
     >
       <Box sx={{ height: rows.getTotalSize(), position: 'relative' }}>
         {rows.getVirtualItems().map((row) => {
@@ -54,6 +62,7 @@ export function FamilyList(props: {
                 width: '100%',
                 px: 2,
                 pb: 1,
+                contain: 'layout paint',
               }}
               // A style, not a class: a class per offset would add a style rule for each row.
               style={{ transform: `translateY(${row.start}px)` }}

@@ -10,6 +10,7 @@ import {
   openNote,
   rowLook,
   rowName,
+  RunningTally,
   sendToEach,
   tally,
 } from './familyModel';
@@ -53,6 +54,31 @@ describe('whom lock all reaches', () => {
     // The count in the dialog is the number of commands that go out.
     const ids = Object.keys(FLEET);
     expect(tally(ids, statusOf).toLock).toBe(lockTargets(ids, statusOf).length);
+  });
+});
+
+describe('the running tally', () => {
+  it('follows one computer at a time to the same counts as a full count, the same object while they hold', () => {
+    const now: Record<string, AgentStatus> = { a: FLEET.open, b: FLEET.locked, c: FLEET.never };
+    const ids = Object.keys(now);
+    const running = new RunningTally(ids, (id) => now[id]);
+    const first = running.value;
+
+    // Another report of the same look changes nothing, and an unlisted computer is no count.
+    expect(running.update('a', FLEET.grace)).toBe(false);
+    expect(running.update('z', FLEET.open)).toBe(false);
+    expect(running.value).toBe(first);
+
+    for (const [id, s] of [
+      ['a', FLEET.locked],
+      ['c', FLEET.open],
+      ['b', FLEET.disabled],
+      ['c', FLEET.offlineOpen],
+    ] as const) {
+      now[id] = s;
+      expect(running.update(id, s)).toBe(true);
+      expect(running.value).toEqual(tally(ids, (i) => now[i]));
+    }
   });
 });
 

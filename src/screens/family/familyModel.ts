@@ -42,16 +42,46 @@ export interface Tally {
   readonly locked: number;
 }
 
+type Bucket = keyof Tally;
+
+function bucketOf(s: StatusFields): Bucket {
+  const icon = look(s).icon;
+  return icon === 'offline' || icon === 'disabled' || icon === 'locked' ? icon : 'toLock';
+}
+
 export function tally(ids: readonly string[], statusOf: StatusOf): Tally {
   const n = { toLock: 0, offline: 0, disabled: 0, locked: 0 };
-  for (const id of ids) {
-    const icon = look(statusOf(id)).icon;
-    if (icon === 'offline') n.offline++;
-    else if (icon === 'disabled') n.disabled++;
-    else if (icon === 'locked') n.locked++;
-    else n.toLock++;
-  }
+  for (const id of ids) n[bucketOf(statusOf(id))]++;
   return n;
+}
+
+/**
+ * A tally kept one computer at a time, so that five hundred computers reporting cost one look
+ * at each report rather than a count of all of them. `value` is the same object until a count
+ * changes.
+ */
+export class RunningTally {
+  private readonly buckets = new Map<string, Bucket>();
+  private current: Tally;
+
+  constructor(ids: readonly string[], statusOf: StatusOf) {
+    for (const id of ids) this.buckets.set(id, bucketOf(statusOf(id)));
+    this.current = tally(ids, statusOf);
+  }
+
+  get value(): Tally {
+    return this.current;
+  }
+
+  /** Reads one listed computer again; true when a count changed. */
+  update(id: string, s: StatusFields): boolean {
+    const was = this.buckets.get(id);
+    const now = bucketOf(s);
+    if (was === undefined || now === was) return false;
+    this.buckets.set(id, now);
+    this.current = { ...this.current, [was]: this.current[was] - 1, [now]: this.current[now] + 1 };
+    return true;
+  }
 }
 
 /** The dialog's lines before a lock of every computer. */

@@ -93,7 +93,7 @@ describe('useFirstPaint', () => {
     const { relay, socket, fail } = connectingRelay();
     const seen: string[] = [];
     render(<Probe relay={relay} list="waiting" device="kid" seen={seen} />);
-    act(() => vi.advanceTimersByTime(FIRST_WAIT_MS));
+    act(() => void vi.advanceTimersByTime(FIRST_WAIT_MS));
     await settle();
     const redraws = seen.length;
     expect(seen.at(-1)).toBe('- -');

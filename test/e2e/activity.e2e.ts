@@ -1,7 +1,7 @@
 // The activity report through the real UI against the development relay: the rows as served,
 // the browsing filter, copying an address, which events reload it and what a failure leaves.
 import { describe, expect, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
+import { expectNoAxeViolations } from './axe';
 import { browserPerFile } from './harness';
 import {
   ACCENT,
@@ -61,12 +61,7 @@ describe('the report', () => {
     // An address is a button that copies, not a link.
     expect(await page.getByRole('link').count()).toBe(0);
 
-    const axe = await new AxeBuilder({ page })
-      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-      .analyze();
-    expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual(
-      [],
-    );
+    await expectNoAxeViolations(page);
 
     await page.goBack();
     await expect.poll(() => tab(page).isVisible()).toBe(true);

@@ -3,10 +3,17 @@
 // under the title says what is wrong, and the list loads again by itself.
 import { describe, expect, it, onTestFinished } from 'vitest';
 import type { Page } from 'playwright-core';
-import { AxeBuilder } from '@axe-core/playwright';
+import { axeViolations } from './axe';
 import type { DevRelay, SimDeviceSpec } from '../../devrelay/index';
-import { browserPerFile, errorsOf, openApp, openOnTestRelay, startTestRelay } from './harness';
-import { button, commands, KID, OPEN, textOf } from './controlPage';
+import {
+  browserPerFile,
+  errorsOf,
+  openApp,
+  openOnTestRelay,
+  startTestRelay,
+  commands,
+} from './harness';
+import { button, KID, OPEN, textOf } from './controlPage';
 
 const NOT_SENT = 'אין חיבור לשרת — הפעולה לא נשלחה';
 const HINT = 'המחשב מנותק — הפתיחה תיכנס לתוקף אוטומטית כשיתחבר (עד 24 שעות)';
@@ -22,14 +29,6 @@ const lineText = async (page: Page) => (await line(page).textContent()) ?? '';
 const title = (page: Page) => page.getByTestId('home-title');
 const dialog = (page: Page) => page.getByRole('dialog');
 const sheet = (page: Page) => page.getByTestId('open-sheet');
-/** Accessibility rule failures of one part of the page. */
-async function axeViolations(page: Page, selector: string): Promise<string[]> {
-  const axe = await new AxeBuilder({ page })
-    .include(selector)
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  return axe.violations.map((v) => v.id);
-}
 
 const deviceLoads = (relay: DevRelay) =>
   relay.apiRequests.filter((r) => r === '/api/devices' || r.startsWith('/api/devices?')).length;

@@ -3,8 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DevRelay, SimDeviceSpec } from '../../devrelay/index';
-import { browserPerFile } from './harness';
-import { button, commands, KID, OPEN, setup as open, textOf } from './controlPage';
+import { browserPerFile, commands } from './harness';
+import { button, KID, OPEN, setup as open, textOf } from './controlPage';
 
 const NOT_CONNECTED = 'המחשב מנותק כרגע — אפשר לשלוט בו רק כשהוא מחובר';
 const ROSE = 'rgb(245, 138, 166)';

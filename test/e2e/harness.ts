@@ -2,7 +2,7 @@
 // a fresh development relay, and a phone-sized page with its settings seeded before the app loads.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, onTestFinished } from 'vitest';
+import { afterAll, beforeAll, expect, onTestFinished } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDevRelay, type DevRelay, type DevRelayOptions } from '../../devrelay/index';
 import { DIST_E2E, launch, phoneContext } from '../support/browser';
@@ -131,16 +131,31 @@ export function lastReceived<T = Record<string, unknown>>(
   return undefined;
 }
 
-/** Raw commands the parents sent, optionally for one computer only. */
-export function commandsSent(relay: DevRelay, device?: string): string[] {
-  return relay.received.filter((raw) => {
-    try {
-      const m = JSON.parse(raw) as Record<string, unknown>;
-      return m.type === 'command' && (device === undefined || m.device === device);
-    } catch {
-      return false;
-    }
-  });
+/** Every command the parents sent, as raw text, in order. */
+export function commands(relay: DevRelay): string[] {
+  return relay.received.filter((raw) => raw.includes('"type":"command"'));
+}
+
+/** Waits for the command after the first `skip`, and returns its raw text. */
+export async function nextCommand(relay: DevRelay, skip: number): Promise<string> {
+  await expect.poll(() => commands(relay).length).toBeGreaterThan(skip);
+  return commands(relay)[skip];
+}
+
+/**
+ * Checks that nothing was sent after the first `before` commands, without a sleep: `send` does
+ * something that sends `expected`, and that must be the only new command. One socket keeps its
+ * order, so anything sent before it would arrive first.
+ */
+export async function expectOnlySent(
+  relay: DevRelay,
+  before: number,
+  send: () => Promise<unknown>,
+  expected: string,
+): Promise<void> {
+  await send();
+  await expect.poll(() => commands(relay).length).toBeGreaterThan(before);
+  expect(commands(relay).slice(before)).toEqual([expected]);
 }
 
 /** The token each accepted parent socket carried, decoded. */

@@ -1,7 +1,7 @@
 // The live view through the real UI against the development relay: what the page asks the
 // computer for (the exact texts the relay received) and what it shows for the frames it gets.
 import { describe, expect, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
+import { expectNoAxeViolations } from './axe';
 import { browserPerFile, errorsOf } from './harness';
 import {
   backButton,
@@ -56,10 +56,7 @@ describe('opening', () => {
     sendFrame(relay, BLUE);
     await expect.poll(() => shown(page)).toEqual({ size: '80x45', centre: '0,64,224' });
 
-    const axe = await new AxeBuilder({ page })
-      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-      .analyze();
-    expect(axe.violations.map((v) => v.id)).toEqual([]);
+    await expectNoAxeViolations(page);
     expect(errorsOf(page)).toEqual([]);
   });
 

@@ -1,7 +1,7 @@
 // The monitor tab through the real UI against the development relay: what one day shows,
 // which day is asked for, which relay events reload it, and which answer wins.
 import { describe, expect, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
+import { expectNoAxeViolations } from './axe';
 import { fmtDuration } from '../../src/models';
 import type { DevRelay } from '../../devrelay/index';
 import { browserPerFile, errorsOf } from './harness';
@@ -85,12 +85,7 @@ describe('one day on screen', () => {
     expect(await page.locator('body').innerText()).not.toContain(relay.token);
     expect(errorsOf(page).join('\n')).not.toContain(relay.token);
 
-    const axe = await new AxeBuilder({ page })
-      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-      .analyze();
-    expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual(
-      [],
-    );
+    await expectNoAxeViolations(page);
   });
 
   it('a day of more than six applications lists the first six, in the server order', async () => {

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DevRelay, SimDeviceSpec } from '../../devrelay/index';
-import { browserPerFile, commands } from './harness';
+import { browserPerFile, commands, expectOnlySent } from './harness';
 import { button, KID, OPEN, setup as open, textOf } from './controlPage';
 
 const NOT_CONNECTED = 'המחשב מנותק כרגע — אפשר לשלוט בו רק כשהוא מחובר';
@@ -159,14 +159,18 @@ describe('commands', () => {
     await expect.poll(() => dialog.count()).toBe(1);
     await page.keyboard.press('Escape');
     await expect.poll(() => dialog.count()).toBe(0);
-    await page.waitForTimeout(200);
     expect(commands(relay)).toEqual([]);
 
-    await button(page, 'נטרל מרחוק (השבת בקרה)').click();
-    await dialog.getByRole('button', { name: 'נטרל', exact: true }).click();
-    await expect
-      .poll(() => commands(relay))
-      .toEqual([`{"action":"disable","type":"command","device":"${KID}"}`]);
+    // Neither the cancel nor Escape sent anything: the confirmed disable is the only command.
+    await expectOnlySent(
+      relay,
+      0,
+      async () => {
+        await button(page, 'נטרל מרחוק (השבת בקרה)').click();
+        await dialog.getByRole('button', { name: 'נטרל', exact: true }).click();
+      },
+      `{"action":"disable","type":"command","device":"${KID}"}`,
+    );
   });
 
   it('the message dialog sends the trimmed text as typed, Hebrew and line break included', async () => {
@@ -179,7 +183,6 @@ describe('commands', () => {
     await field.fill('   \n  ');
     await dialog.getByRole('button', { name: 'שלח', exact: true }).click();
     await expect.poll(() => dialog.count()).toBe(0);
-    await page.waitForTimeout(200);
     expect(commands(relay)).toEqual([]);
     expect(await page.getByText('ההודעה נשלחה למסך המחשב').count()).toBe(0);
 
@@ -192,6 +195,8 @@ describe('commands', () => {
     expect(raw).toBe(
       `{"action":"message","text":"ארוחת ערב!\\nבוא \\"עכשיו\\"","type":"command","device":"${KID}"}`,
     );
+    // The blank one before it sent nothing.
+    expect(commands(relay)).toEqual([raw]);
     await expect.poll(() => page.getByText('ההודעה נשלחה למסך המחשב').count()).toBe(1);
     await expect.poll(() => relay.shownMessages(KID)).toEqual(['ארוחת ערב!\nבוא "עכשיו"']);
   });

@@ -141,7 +141,6 @@ describe('settings page', () => {
     });
     await hostField(page).fill(` ${relay.host} `);
     await button(page, 'שמור והתחבר מחדש').click();
-    await page.waitForTimeout(500);
     expect(await settingsTitle(page).isVisible()).toBe(true);
     expect(await page.getByRole('alert').count()).toBe(0);
     expect(relay.parentSocketUrls.length).toBe(1);
@@ -150,5 +149,9 @@ describe('settings page', () => {
     await button(page, 'שמור והתחבר מחדש').click();
     await expect.poll(() => settingsTitle(page).count()).toBe(0);
     await expect.poll(() => relay.parentSocketUrls.length).toBe(2);
+    // The failed save opened no socket: once the home shell is connected again, the second
+    // save's socket is the only new one.
+    await expect.poll(() => page.getByTestId('home-title').textContent()).toBe('🎮 kid-pc');
+    expect(relay.parentSocketUrls.length).toBe(2);
   });
 });

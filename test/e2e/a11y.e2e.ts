@@ -7,13 +7,11 @@ import { axeViolations } from './axe';
 import { browserPerFile, lastReceived, openOnTestRelay, commands } from './harness';
 import { button, KID, LOCKED, OPEN } from './controlPage';
 import { BUSY, openReport, REPORT } from './monitorPage';
+import { BG, ACCENT } from './colours';
 
 const browser = browserPerFile();
 
 const OTHER = 'pc-living-room';
-const ACCENT = 'rgb(138, 180, 250)';
-// The update banner's controls sit on the accent: their ring is the banner's dark text colour.
-const BANNER_RING = 'rgb(14, 14, 23)';
 const HEBREW = /[\u0590-\u05FF]/;
 // Names that are data, not our wording: the computers' ids.
 const DATA_NAMES = new Set([KID, OTHER]);
@@ -311,7 +309,8 @@ describe('every view', () => {
       seen.push(key);
       expect(now.ring.style, key).toBe('solid');
       expect(parseFloat(now.ring.width), key).toBeGreaterThanOrEqual(1.5);
-      expect(now.ring.color, key).toBe(now.inBanner ? BANNER_RING : ACCENT);
+      // The update banner's controls sit on the accent: their ring is the banner's dark text.
+      expect(now.ring.color, key).toBe(now.inBanner ? BG : ACCENT);
     }
     expect(seen.length).toBeGreaterThan(0);
   });

@@ -4,7 +4,6 @@ import { describe, expect, it } from 'vitest';
 import { expectNoAxeViolations } from './axe';
 import { browserPerFile } from './harness';
 import {
-  ACCENT,
   BUSY,
   KID,
   activeTime,
@@ -22,6 +21,7 @@ import {
   usageOf,
   type ActivityJson,
 } from './monitorPage';
+import { ACCENT } from './colours';
 
 const browser = browserPerFile();
 const EMPTY = 'אין פעילות מתועדת ליום זה.';

@@ -5,11 +5,9 @@ import type { Page } from 'playwright-core';
 import type { DevRelay, SimDeviceSpec } from '../../devrelay/index';
 import { browserPerFile, commands, expectOnlySent } from './harness';
 import { button, KID, OPEN, setup as open, textOf } from './controlPage';
+import { MUTED, GREEN, ROSE, withAlpha } from './colours';
 
 const NOT_CONNECTED = 'המחשב מנותק כרגע — אפשר לשלוט בו רק כשהוא מחובר';
-const ROSE = 'rgb(245, 138, 166)';
-const GREY = 'rgb(138, 143, 168)';
-const GREEN = 'rgb(147, 230, 160)';
 
 const browser = browserPerFile();
 
@@ -64,9 +62,9 @@ describe('the road of one command', () => {
       const css = getComputedStyle(el);
       return [css.backgroundImage, css.borderTopColor, css.boxShadow];
     });
-    expect(card[0]).toContain('rgba(245, 138, 166, 0.26)');
-    expect(card[1]).toBe('rgba(245, 138, 166, 0.35)');
-    expect(card[2]).toContain('rgba(245, 138, 166, 0.22)');
+    expect(card[0]).toContain(withAlpha(ROSE, 0.26));
+    expect(card[1]).toBe(withAlpha(ROSE, 0.35));
+    expect(card[2]).toContain(withAlpha(ROSE, 0.22));
     expect(await textOf(page, 'subtitle')).toMatch(/^נעול ידנית/);
     expect(await page.getByTestId('countdown').count()).toBe(0);
     // The lock button stays, and an open command is offered instead of a change.
@@ -93,7 +91,7 @@ describe('commands', () => {
     await expect.poll(() => textOf(page, 'look-label')).toBe('פתוח');
     relay.setOnline(KID, false);
     await expect.poll(() => textOf(page, 'look-label')).toBe('לא מחובר');
-    expect(await colorOf(page, 'look-label')).toBe(GREY);
+    expect(await colorOf(page, 'look-label')).toBe(MUTED);
     expect(await textOf(page, 'subtitle')).toBe(
       'המחשב כבוי או מנותק — המצב והזמן כאן אינם עדכניים',
     );

@@ -16,6 +16,7 @@ import {
   sendStatus,
   setupComputer,
 } from './schedulePage';
+import { AMBER, withAlpha } from './colours';
 
 const browser = browserPerFile();
 
@@ -27,8 +28,8 @@ describe('the daily limit', () => {
     expect(await customChip(page).textContent()).toBe('מותאם');
     const fill = (label: string) =>
       limitChip(page, label).evaluate((el) => getComputedStyle(el).backgroundColor);
-    expect(await fill('שעתיים')).toBe('rgba(247, 221, 160, 0.25)');
-    expect(await fill('שעה')).not.toBe('rgba(247, 221, 160, 0.25)');
+    expect(await fill('שעתיים')).toBe(withAlpha(AMBER, 0.25));
+    expect(await fill('שעה')).not.toBe(withAlpha(AMBER, 0.25));
 
     const taps: [string, number, string][] = [
       ['ללא', 0, 'ללא'],

@@ -10,9 +10,8 @@ import {
   type SimDeviceSpec,
 } from '../../devrelay/index';
 import { browserPerFile, DIST_E2E, openApp, openOnTestRelay } from './harness';
+import { MUTED, GREEN } from './colours';
 
-const GREEN = 'rgb(147, 230, 160)';
-const GREY = 'rgb(138, 143, 168)';
 const NO_DEVICES = 'אין עדיין מחשבים';
 const RENAME = 'שנה שם למחשב';
 
@@ -120,7 +119,7 @@ describe('which computers are offered', () => {
       .poll(() => pickerEntries(page))
       .toEqual([
         { name: 'Mid', dot: GREEN },
-        { name: 'alpha', dot: GREY },
+        { name: 'alpha', dot: MUTED },
         { name: 'אחרון בשם, ראשון בסדר?', dot: GREEN },
       ]);
 
@@ -129,7 +128,7 @@ describe('which computers are offered', () => {
     await expect
       .poll(() => pickerEntries(page))
       .toEqual([
-        { name: 'Mid', dot: GREY },
+        { name: 'Mid', dot: MUTED },
         { name: 'alpha', dot: GREEN },
         { name: 'אחרון בשם, ראשון בסדר?', dot: GREEN },
       ]);

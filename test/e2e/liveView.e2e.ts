@@ -10,10 +10,8 @@ import {
   jpegOf,
   KID,
   message,
-  MUTED,
   openLiveView,
   picture,
-  ROSE,
   sendFrame,
   setHidden,
   shown,
@@ -21,6 +19,7 @@ import {
   STOP,
   streamCommands,
 } from './liveViewPage';
+import { BLACK, MUTED, ROSE } from './colours';
 
 const browser = browserPerFile();
 
@@ -49,7 +48,7 @@ describe('opening', () => {
         getComputedStyle(root.querySelector('header')!).backgroundColor,
         getComputedStyle(root.querySelector('main')!.firstElementChild!).backgroundColor,
       ]);
-    expect(colours).toEqual(['rgb(0, 0, 0)', 'rgb(0, 0, 0)']);
+    expect(colours).toEqual([BLACK, BLACK]);
     expect(await heading(page).count()).toBe(1);
 
     // The next frame replaces the picture; the dot stays rose.

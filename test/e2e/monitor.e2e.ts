@@ -6,13 +6,10 @@ import { fmtDuration } from '../../src/models';
 import type { DevRelay } from '../../devrelay/index';
 import { browserPerFile, errorsOf } from './harness';
 import {
-  ACCENT,
-  BORDER,
   BUSY,
   KID,
   LOAD_ERROR,
   REPORT,
-  ROSE,
   activeTime,
   bars,
   calls,
@@ -25,6 +22,7 @@ import {
   tab,
   usageOf,
 } from './monitorPage';
+import { ACCENT, BLACK, BORDER, ROSE } from './colours';
 
 const browser = browserPerFile();
 
@@ -393,7 +391,7 @@ describe('the full view and the report button', () => {
       const r = e.getBoundingClientRect();
       return { bg: getComputedStyle(e).backgroundColor, left: r.left, top: r.top };
     });
-    expect(paper).toEqual({ bg: 'rgb(0, 0, 0)', left: 12, top: 12 });
+    expect(paper).toEqual({ bg: BLACK, left: 12, top: 12 });
     // Fitted into the dialog at first: never wider than it.
     await expect.poll(() => full.evaluate((e: HTMLImageElement) => e.complete)).toBe(true);
     const fit = await full.evaluate((e) => e.getBoundingClientRect().width);

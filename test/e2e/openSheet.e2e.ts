@@ -5,10 +5,10 @@ import type { Page } from 'playwright-core';
 import { browserPerFile, expectOnlySent, nextCommand } from './harness';
 import { pickTime } from './timePicker';
 import { button, KID, LOCKED, OPEN, setup } from './controlPage';
+import { VIOLET } from './colours';
 
 const HINT = 'המחשב מנותק — הפתיחה תיכנס לתוקף אוטומטית כשיתחבר (עד 24 שעות)';
 const NOTE = 'המחשב מנותק — כל פתיחה שתגדיר כאן תיכנס לתוקף אוטומטית כשהמחשב יתחבר.';
-const VIOLET = 'rgb(180, 160, 250)';
 
 // Tuesday 4 March 2025: no clock change near it in any zone the tests may run in.
 const at = (h: number, m = 0) => new Date(2025, 2, 4, h, m, 0, 0);

@@ -34,10 +34,10 @@ import {
   snackShownAndGone,
   week,
 } from './schedulePage';
+import { BORDER, MUTED, AMBER, withAlpha } from './colours';
 
 const browser = browserPerFile();
 
-const MUTED = 'rgb(138, 143, 168)';
 const EXPLANATION =
   'המחשב נעול כברירת מחדל, ונפתח אוטומטית רק בשעות שתגדיר כאן. תמיד אפשר לפתוח ידנית או לנעול ממסך השליטה.';
 const LIMIT_TEXT = 'סך הזמן הפעיל המותר ליום. כשנגמר — המחשב נעול, גם בתוך שעות מותרות.';
@@ -68,7 +68,7 @@ describe('the page', () => {
       await dayCard(page, 'ראשון')
         .getByRole('listitem')
         .evaluate((el) => getComputedStyle(el).backgroundColor),
-    ).toBe('rgb(43, 43, 62)');
+    ).toBe(BORDER);
     expect(await dayCard(page, 'שני').getByText(LOCKED_ALL_DAY).count()).toBe(0);
     expect(
       await dayCard(page, 'שלישי')
@@ -79,9 +79,9 @@ describe('the page', () => {
     // The limit card: the amber square, the chips in order, the custom one showing 1.5 hours.
     const square = page.getByRole('region', { name: 'מכסת זמן יומית' }).locator('svg').first();
     expect(await square.evaluate((el) => getComputedStyle(el.parentElement!).backgroundColor)).toBe(
-      'rgba(247, 221, 160, 0.16)',
+      withAlpha(AMBER, 0.16),
     );
-    expect(await square.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(247, 221, 160)');
+    expect(await square.evaluate((el) => getComputedStyle(el).color)).toBe(AMBER);
     const chips = page.getByRole('region', { name: 'מכסת זמן יומית' }).getByRole('button');
     expect(await chips.allTextContents()).toEqual(['ללא', 'שעה', 'שעתיים', '3 שעות', '1.5 שע׳']);
     expect(await pressed(page)).toEqual([]);

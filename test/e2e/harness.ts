@@ -162,3 +162,40 @@ export async function expectOnlySent(
 export function socketTokens(relay: DevRelay): (string | null)[] {
   return relay.parentSocketUrls.map((u) => new URL(u, 'http://relay').searchParams.get('token'));
 }
+
+/**
+ * Lets the page finish what it was doing: two rounds through its task queue (React draws in a
+ * task of its own, queued before these), unaffected by Playwright's fake clock.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let i = 0; i < 2; i++) {
+      await new Promise<void>((done) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done();
+        channel.port2.postMessage(null);
+      });
+    }
+  });
+}
+
+/**
+ * Waits until the page has read `count` answers from the HTTP API at `path` to their end, then
+ * lets it draw: from then on, the screen shows what those answers changed, and whatever they made
+ * the app ask for has been asked.
+ */
+export async function apiAnswered(page: Page, path: string, count = 1): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (p) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => new URL(e.name).pathname === p)
+            .filter((e) => (e as PerformanceResourceTiming).responseEnd > 0).length,
+        path,
+      ),
+    )
+    .toBeGreaterThanOrEqual(count);
+  await settle(page);
+}

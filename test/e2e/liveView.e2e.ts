@@ -162,9 +162,11 @@ describe('leaving and the background', () => {
     await expect.poll(() => heading(page).count()).toBe(0);
     await expect.poll(() => streamCommands(relay)).toEqual([START, START, STOP]);
     await page.clock.runFor(20_000);
-    await new Promise((r) => setTimeout(r, 200));
     expect(streamCommands(relay)).toEqual([START, START, STOP]);
     expect(relay.isStreaming(KID)).toBe(false);
+    // Opened again: its stream_start is the only command since the stop.
+    await page.getByRole('button', { name: 'צפייה חיה', exact: true }).click();
+    await expect.poll(() => streamCommands(relay)).toEqual([START, START, STOP, START]);
   });
 
   it('stops the stream while the app is hidden and asks again at once on return', async () => {
@@ -175,9 +177,9 @@ describe('leaving and the background', () => {
     await expect.poll(() => streamCommands(relay)).toEqual([START, STOP]);
     await expect.poll(() => relay.isStreaming(KID)).toBe(false);
     await page.clock.runFor(12_000);
-    await new Promise((r) => setTimeout(r, 200));
     expect(streamCommands(relay)).toEqual([START, STOP]);
 
+    // Back in front: its stream_start is the only command since the stop.
     await setHidden(page, false);
     await expect.poll(() => streamCommands(relay)).toEqual([START, STOP, START]);
     await page.clock.runFor(4000);

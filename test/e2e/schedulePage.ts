@@ -3,11 +3,10 @@
 import { expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { DevRelay, SimDeviceSpec } from '../../devrelay/index';
-import { commands } from './harness';
 import { pickTime } from './timePicker';
 import { button, KID, LOCKED, setup, textOf } from './controlPage';
 
-export { button, commands, KID };
+export { button, KID };
 
 export const TITLE = 'לוח זמנים שבועי';
 export const SAVED = 'לוח הזמנים נשמר';

@@ -6,7 +6,7 @@ import pkg from './package.json' with { type: 'json' };
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'devrelay/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'devrelay/**/*.test.ts', 'test/*.test.ts'],
     environment: 'node',
   },
 });

@@ -1,10 +1,9 @@
 // The activity report through the real UI against the development relay: the rows as served,
 // the browsing filter, copying an address, which events reload it and what a failure leaves.
 import { describe, expect, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
-import { browserPerFile } from './harness';
+import { expectNoAxeViolations } from './axe';
+import { apiAnswered, browserPerFile } from './harness';
 import {
-  ACCENT,
   BUSY,
   KID,
   activeTime,
@@ -22,6 +21,7 @@ import {
   usageOf,
   type ActivityJson,
 } from './monitorPage';
+import { ACCENT } from './colours';
 
 const browser = browserPerFile();
 const EMPTY = 'אין פעילות מתועדת ליום זה.';
@@ -61,12 +61,7 @@ describe('the report', () => {
     // An address is a button that copies, not a link.
     expect(await page.getByRole('link').count()).toBe(0);
 
-    const axe = await new AxeBuilder({ page })
-      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-      .analyze();
-    expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual(
-      [],
-    );
+    await expectNoAxeViolations(page);
 
     await page.goBack();
     await expect.poll(() => tab(page).isVisible()).toBe(true);
@@ -116,11 +111,13 @@ describe('reloading', () => {
       ['activity_added', 'other-pc'],
     ])
       relay.sendToParents({ type, device });
-    await page.waitForTimeout(500);
     expect(activityCalls(relay)).toHaveLength(1);
+    // One that does reload, sent after them: its reload is the only one.
     relay.sendToParents({ type: 'activity_added', device: KID });
     await expect.poll(() => activityCalls(relay).length).toBe(2);
     expect(query(activityCalls(relay)[1])).toEqual({ device: KID });
+    await apiAnswered(page, '/api/activity', 2);
+    expect(activityCalls(relay)).toHaveLength(2);
 
     await pullDown(page, 'activity-row');
     await expect.poll(() => activityCalls(relay).length).toBe(3);
@@ -134,7 +131,8 @@ describe('reloading', () => {
     for (let i = 0; i < 10; i++) relay.sendToParents({ type: 'activity_added', device: KID });
     await expect.poll(() => activityCalls(relay).length).toBe(2);
     await expect.poll(() => activityCalls(relay).length).toBe(3);
-    await page.waitForTimeout(1500);
+    // The second reload answered: whatever it would have set off has been asked for.
+    await apiAnswered(page, '/api/activity', 3);
     expect(activityCalls(relay)).toHaveLength(3);
   });
 
@@ -147,8 +145,13 @@ describe('reloading', () => {
     await expect
       .poll(() => activityCalls(relay).map(query))
       .toEqual([{ device: KID, date: earlier }]);
+    const lists = calls(relay, '/api/devices').length;
     relay.sendToParents({ type: 'activity_added', device: KID });
-    await page.waitForTimeout(500);
+    // A label notice after it reloads the list of computers: once that is answered, the
+    // activity notice was read too.
+    relay.sendToParents({ type: 'label_updated', device: KID });
+    await expect.poll(() => calls(relay, '/api/devices').length).toBe(lists + 1);
+    await apiAnswered(page, '/api/devices', lists + 1);
     expect(activityCalls(relay)).toHaveLength(1);
   });
 });
@@ -172,7 +175,7 @@ describe('failures are silent', () => {
     relay.failApi('/api/activity', 503);
     relay.sendToParents({ type: 'activity_added', device: KID });
     await expect.poll(() => activityCalls(relay).length).toBe(2);
-    await page.waitForTimeout(300);
+    await apiAnswered(page, '/api/activity', 2);
     expect(await activityRows(page)).toEqual(items.map(expected));
     expect(await page.getByText(EMPTY).count()).toBe(0);
   });

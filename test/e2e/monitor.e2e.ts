@@ -1,18 +1,15 @@
 // The monitor tab through the real UI against the development relay: what one day shows,
 // which day is asked for, which relay events reload it, and which answer wins.
 import { describe, expect, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
+import { expectNoAxeViolations } from './axe';
 import { fmtDuration } from '../../src/models';
 import type { DevRelay } from '../../devrelay/index';
-import { browserPerFile, errorsOf } from './harness';
+import { apiAnswered, browserPerFile, errorsOf, settle } from './harness';
 import {
-  ACCENT,
-  BORDER,
   BUSY,
   KID,
   LOAD_ERROR,
   REPORT,
-  ROSE,
   activeTime,
   bars,
   calls,
@@ -25,6 +22,7 @@ import {
   tab,
   usageOf,
 } from './monitorPage';
+import { ACCENT, BLACK, BORDER, ROSE } from './colours';
 
 const browser = browserPerFile();
 
@@ -96,12 +94,7 @@ describe('one day on screen', () => {
     expect(await page.locator('body').innerText()).not.toContain(relay.token);
     expect(errorsOf(page).join('\n')).not.toContain(relay.token);
 
-    const axe = await new AxeBuilder({ page })
-      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-      .analyze();
-    expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual(
-      [],
-    );
+    await expectNoAxeViolations(page);
   });
 
   it('a day of more than six applications lists the first six, in the server order', async () => {
@@ -159,7 +152,19 @@ describe('one day on screen', () => {
     const total = await thumbs.count();
     const images = () => relay.apiRequests.filter((r) => r.startsWith('/api/screenshot/')).length;
     await expect.poll(images).toBeGreaterThan(0);
-    await page.waitForTimeout(500);
+    // Every picture asked for so far has arrived: had all been asked for at once, they would all
+    // have reached the relay by now.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            performance
+              .getEntriesByType('resource')
+              .filter((e) => new URL(e.name).pathname.startsWith('/api/screenshot/')).length,
+        ),
+      )
+      .toBe(images());
+    await settle(page);
     expect(images()).toBeLessThan(total);
 
     // The last one is fetched once it comes near.
@@ -237,8 +242,11 @@ describe('reloading', () => {
       await expect.poll(() => calls(relay, '/api/screenshots').length).toBe(before + 1);
       expect(usageCalls(relay)).toHaveLength(before + 1);
     } else {
-      await page.waitForTimeout(500);
-      expect(usageCalls(relay)).toHaveLength(before);
+      // An event that does reload, sent after it: its reload is the only one.
+      relay.sendToParents({ type: 'usage_updated', device: KID });
+      await expect.poll(() => usageCalls(relay).length).toBe(before + 1);
+      await apiAnswered(page, '/api/usage', before + 1);
+      expect(usageCalls(relay)).toHaveLength(before + 1);
     }
   });
 
@@ -251,7 +259,9 @@ describe('reloading', () => {
     const now = () => [usageCalls(relay).length, calls(relay, '/api/screenshots').length];
     await expect.poll(now).toEqual(before.map((n) => n + 1));
     await expect.poll(now).toEqual(before.map((n) => n + 2));
-    await page.waitForTimeout(1500);
+    // The second reload answered: whatever it would have set off has been asked for.
+    await apiAnswered(page, '/api/usage', before[0] + 2);
+    await apiAnswered(page, '/api/screenshots', before[1] + 2);
     expect(now()).toEqual(before.map((n) => n + 2));
   });
 
@@ -264,9 +274,12 @@ describe('reloading', () => {
       .poll(() => query(usageCalls(relay).at(-1)!))
       .toEqual({ device: KID, date: earlier });
     const before = usageCalls(relay).length;
+    const lists = calls(relay, '/api/devices').length;
     for (const type of ['usage_updated', 'screenshot_saved', 'activity_added', 'label_updated'])
       relay.sendToParents({ type, device: KID });
-    await page.waitForTimeout(500);
+    // The last of them reloads the list of computers: once that is answered, all four were read.
+    await expect.poll(() => calls(relay, '/api/devices').length).toBe(lists + 1);
+    await apiAnswered(page, '/api/devices', lists + 1);
     expect(usageCalls(relay)).toHaveLength(before);
 
     // The pull's spinner stays until its own reload has been answered.
@@ -277,6 +290,8 @@ describe('reloading', () => {
     await expect.poll(() => usageCalls(relay).length).toBe(before + 1);
     expect(query(usageCalls(relay).at(-1)!)).toEqual({ device: KID, date: earlier });
     await expect.poll(() => spinner.isVisible()).toBe(false);
+    // The pull's reload, answered, is the only one since the events.
+    expect(usageCalls(relay)).toHaveLength(before + 1);
   });
 
   it('a failed reload keeps the day under a rose error line; the next good one removes it', async () => {
@@ -318,8 +333,8 @@ describe('reloading', () => {
     await page.getByRole('option', { name: 'other-pc' }).click();
     await expect.poll(() => activeTime(page)).toBe(theirs);
 
-    // The held answer has landed by now, and was dropped.
-    await page.waitForTimeout(2000);
+    // The held answer lands, and is dropped.
+    await apiAnswered(page, '/api/usage', usageCalls(relay).length);
     expect(await activeTime(page)).toBe(theirs);
     expect(await tab(page).getAttribute('data-device')).toBe('other-pc');
   });
@@ -358,7 +373,8 @@ describe('reloading', () => {
     await expect.poll(() => tab(page).getAttribute('data-device')).toBe('other-pc');
     const error = page.getByTestId('load-error');
     if (failed) await expect.poll(() => error.textContent()).toBe(LOAD_ERROR);
-    else await page.waitForTimeout(1200);
+    // kid-pc's reload has landed (and other-pc's has not).
+    else await apiAnswered(page, '/api/screenshots', before + 1);
 
     // Nothing of kid-pc's day under other-pc's name.
     expect(await activeTime(page)).toBe('');
@@ -386,7 +402,8 @@ describe('reloading', () => {
       .toEqual({ device: KID, date: earlier });
     await chooseDay(page, 'היום');
     await expect.poll(() => query(usageCalls(relay).at(-1)!)).toEqual({ device: KID });
-    await page.waitForTimeout(2000);
+    // Both answers land, the held one last.
+    await apiAnswered(page, '/api/usage', usageCalls(relay).length);
     expect(await activeTime(page)).toBe(now);
     expect((await dayEntries(page)).shown).toBe('היום');
   });
@@ -409,7 +426,7 @@ describe('the full view and the report button', () => {
       const r = e.getBoundingClientRect();
       return { bg: getComputedStyle(e).backgroundColor, left: r.left, top: r.top };
     });
-    expect(paper).toEqual({ bg: 'rgb(0, 0, 0)', left: 12, top: 12 });
+    expect(paper).toEqual({ bg: BLACK, left: 12, top: 12 });
     // Fitted into the dialog at first: never wider than it.
     await expect.poll(() => full.evaluate((e: HTMLImageElement) => e.complete)).toBe(true);
     const fit = await full.evaluate((e) => e.getBoundingClientRect().width);

@@ -93,7 +93,9 @@ describe('the demo history', () => {
       }
     }
     expect([...outcomes].sort()).toEqual(['corrupt', 'fine', 'missing']);
-  });
+    // Making and decoding a dozen full-size pictures is CPU work: on a busy machine it takes
+    // several seconds, and nothing here waits on a clock.
+  }, 60_000);
 });
 
 describe('a day of many activity entries', () => {

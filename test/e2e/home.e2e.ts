@@ -319,8 +319,12 @@ describe('update banner', () => {
       { version: '1.14.0', url: 'https://example.com/tallowen-1.14.0.apk' },
       true,
     ],
-    ['an older version', { version: '1.2.0', url: 'http://example.com/old' }, true],
+    ['a newer patch, with blanks', { version: ' 1.13.1 ', url: 'https://example.com/p' }, true],
+    ['an older version', { version: '1.2.0', url: 'https://example.com/old' }, false],
+    ['a pre-release of our own', { version: '1.13.0-rc.1', url: 'https://example.com/rc' }, false],
     ['the same version', { version: '1.13.0', url: 'https://example.com/same' }, false],
+    ['the same version with a blank', { version: '1.13.0 ', url: 'https://example.com/s' }, false],
+    ['an empty version', { version: '', url: 'https://example.com/e' }, false],
     ['no download address', { version: '1.14.0' }, false],
     ['no version', { url: 'https://example.com/x' }, false],
   ] as [string, LatestApp, boolean][])('%s', async (_name, latest, shown) => {
@@ -330,7 +334,7 @@ describe('update banner', () => {
     if (shown) {
       await expect.poll(() => page.getByTestId('update-banner').count()).toBe(1);
       expect(await page.getByTestId('update-banner').textContent()).toBe(
-        BANNER(latest.version ?? ''),
+        BANNER((latest.version ?? '').trim()),
       );
     } else {
       await page.waitForTimeout(300);

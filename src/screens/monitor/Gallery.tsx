@@ -1,4 +1,4 @@
-import { useState, type JSX } from 'react';
+import type { JSX } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
@@ -8,6 +8,7 @@ import { TW } from '../../palette';
 import { loadOrSay } from '../../ui/lazy';
 import { showDialog } from '../../ui/overlays';
 import { NO_SHOTS, SHOT_IMG, shotCaption } from './dayModel';
+import { useImageLoad } from './useImageLoad';
 
 /** The day's screenshots, two to a row; a tap opens one full size. */
 export function Gallery(props: {
@@ -35,7 +36,8 @@ export function Gallery(props: {
 
 function Thumb(props: { shot: Shot; url: string }): JSX.Element {
   const { shot, url } = props;
-  const [failed, setFailed] = useState(false);
+  // Nothing is drawn while it loads; one that fails, or never comes, leaves a plain box.
+  const image = useImageLoad();
   const caption = shotCaption(shot);
   return (
     <ButtonBase
@@ -53,7 +55,7 @@ function Thumb(props: { shot: Shot; url: string }): JSX.Element {
       }}
     >
       <Box sx={{ flex: 1, minHeight: 0, borderRadius: '8px', overflow: 'hidden' }}>
-        {failed ? (
+        {image.state === 'failed' ? (
           <Box
             data-testid="thumb-failed"
             sx={{ width: '100%', height: '100%', bgcolor: TW.border }}
@@ -64,7 +66,7 @@ function Thumb(props: { shot: Shot; url: string }): JSX.Element {
             src={url}
             {...SHOT_IMG}
             loading="lazy"
-            onError={() => setFailed(true)}
+            {...image.handlers}
             sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
           />
         )}
@@ -81,7 +83,7 @@ async function openFull(url: string, caption: string): Promise<void> {
   const viewer = await loadOrSay(() => import('./ShotViewer'));
   if (!viewer) return;
   const { ShotViewer } = viewer;
-  await showDialog(() => <ShotViewer url={url} caption={caption} />, {
+  await showDialog((close) => <ShotViewer url={url} caption={caption} onClose={() => close()} />, {
     fullWidth: false,
     maxWidth: false,
     paperSx: {

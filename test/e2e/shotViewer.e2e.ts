@@ -92,14 +92,15 @@ describe('a thumbnail whose image never comes', () => {
     onTestFinished(() => context.close());
     await page.getByRole('button', { name: 'ניטור', exact: true }).click();
     const thumbs = page.getByTestId('thumb');
-    await expect.poll(() => thumbs.locator('img').count()).toBeGreaterThan(1);
-    const waiting = await thumbs.locator('img').count();
+    await expect.poll(() => thumbs.count()).toBeGreaterThan(1);
+    const waiting = await thumbs.count();
+    expect(await page.locator('[data-testid="thumb"][data-state="loading"]').count()).toBe(waiting);
     expect(relay.apiRequests.some((r) => r.startsWith('/api/screenshot/'))).toBe(true);
 
     await page.clock.fastForward(14_000);
     expect(await page.getByTestId('thumb-failed').count()).toBe(0);
     await page.clock.fastForward(1_500);
     await expect.poll(() => page.getByTestId('thumb-failed').count()).toBe(waiting);
-    expect(await thumbs.locator('img').count()).toBe(0);
+    expect(await thumbs.locator('canvas').count()).toBe(0);
   });
 });

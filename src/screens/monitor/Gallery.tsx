@@ -1,4 +1,4 @@
-import type { JSX } from 'react';
+import { useRef, type JSX } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
@@ -7,15 +7,18 @@ import type { Shot } from '../../models';
 import { TW } from '../../palette';
 import { loadOrSay } from '../../ui/lazy';
 import { showDialog } from '../../ui/overlays';
-import { NO_SHOTS, SHOT_IMG, shotCaption } from './dayModel';
-import { useImageLoad } from './useImageLoad';
+import { NO_SHOTS, shotCaption } from './dayModel';
+import { ShotGrid } from './ShotGrid';
+import { useThumbnail } from './useThumbnail';
 
 /** The day's screenshots, two to a row; a tap opens one full size. */
 export function Gallery(props: {
   shots: readonly Shot[];
   imageUrl: (id: number) => string;
+  /** The page's scrolling element, which the grid follows to draw only the rows in sight. */
+  scroller: HTMLElement | null;
 }): JSX.Element {
-  const { shots, imageUrl } = props;
+  const { shots, imageUrl, scroller } = props;
   return (
     <Card data-testid="gallery" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
@@ -24,11 +27,12 @@ export function Gallery(props: {
       {shots.length === 0 ? (
         <Typography sx={{ color: TW.textMuted, fontSize: 14 }}>{NO_SHOTS}</Typography>
       ) : (
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '8px' }}>
-          {shots.map((s) => (
-            <Thumb key={s.id} shot={s} url={imageUrl(s.id)} />
-          ))}
-        </Box>
+        <ShotGrid
+          items={shots}
+          keyOf={(s) => s.id}
+          cell={(s) => <Thumb shot={s} url={imageUrl(s.id)} />}
+          scroller={scroller}
+        />
       )}
     </Card>
   );
@@ -37,12 +41,15 @@ export function Gallery(props: {
 function Thumb(props: { shot: Shot; url: string }): JSX.Element {
   const { shot, url } = props;
   // Nothing is drawn while it loads; one that fails, or never comes, leaves a plain box.
-  const image = useImageLoad();
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  const state = useThumbnail(url, canvas);
   const caption = shotCaption(shot);
   return (
     <ButtonBase
       aria-label={`צילום מסך ${caption}`}
       data-testid="thumb"
+      data-shot={shot.id}
+      data-state={state}
       onClick={() => void openFull(url, caption)}
       sx={{
         aspectRatio: '16 / 11',
@@ -55,18 +62,16 @@ function Thumb(props: { shot: Shot; url: string }): JSX.Element {
       }}
     >
       <Box sx={{ flex: 1, minHeight: 0, borderRadius: '8px', overflow: 'hidden' }}>
-        {image.state === 'failed' ? (
+        {state === 'failed' ? (
           <Box
             data-testid="thumb-failed"
             sx={{ width: '100%', height: '100%', bgcolor: TW.border }}
           />
         ) : (
           <Box
-            component="img"
-            src={url}
-            {...SHOT_IMG}
-            loading="lazy"
-            {...image.handlers}
+            component="canvas"
+            ref={canvas}
+            aria-hidden
             sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
           />
         )}

@@ -156,27 +156,107 @@ describe('reloading', () => {
   });
 });
 
-describe('failures are silent', () => {
-  it('a first load that fails ends in the empty text, with no message and no pull-down', async () => {
+describe('failures are said', () => {
+  const FAILED = 'לא ניתן לטעון את הפעילות — משוך למטה כדי לנסות שוב';
+  type Opened = Awaited<ReturnType<typeof ready>>;
+  // Each breaks the activity call one way, and mends it again.
+  const failures: [string, (o: Opened) => Promise<unknown>, (o: Opened) => Promise<unknown>][] = [
+    [
+      'a server error',
+      async ({ relay }) => relay.failApi('/api/activity', 500),
+      async ({ relay }) => relay.failApi('/api/activity', null),
+    ],
+    [
+      'one malformed entry',
+      async ({ relay, page }) => {
+        const items = await activityOf(relay);
+        await page.route('**/api/activity?**', (route) =>
+          route.fulfill({ json: { items: [...items, { ts: 'soon', app: 7, is_browser: 'yes' }] } }),
+        );
+      },
+      async ({ page }) => page.unrouteAll(),
+    ],
+    [
+      'an answer over 32 MB',
+      async ({ relay }) => relay.oversizeApi({ path: '/api/activity' }, 33 * 1024 * 1024, true),
+      async ({ relay }) => relay.oversizeApi(null),
+    ],
+  ];
+
+  it.each(failures)(
+    'a first load that meets %s says so instead of an empty day; a pull tries again',
+    async (_, breakIt, mend) => {
+      const opened = await ready();
+      const { relay, page } = opened;
+      const items = await activityOf(relay);
+      // Counted at the page: a routed answer never reaches the relay.
+      let asked = 0;
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname === '/api/activity') asked++;
+      });
+      await breakIt(opened);
+      await openReport(page);
+      await expect.poll(() => page.getByText(FAILED).count()).toBe(1);
+      expect(await page.getByRole('alert').textContent()).toBe(FAILED);
+      expect(await page.getByText(EMPTY).count()).toBe(0);
+      expect(await page.getByRole('progressbar').count()).toBe(0);
+
+      // Pulled while still broken: asked again, still said.
+      expect(asked).toBe(1);
+      await pullDown(page, 'load-error');
+      await expect.poll(() => asked).toBe(2);
+      await expect.poll(() => page.getByRole('progressbar').count()).toBe(0);
+      expect(await page.getByText(FAILED).count()).toBe(1);
+
+      await mend(opened);
+      await pullDown(page, 'load-error');
+      await expect.poll(() => activityRows(page)).toEqual(items.map(expected));
+      expect(await page.getByText(FAILED).count()).toBe(0);
+    },
+  );
+
+  it.each(failures)(
+    'a reload that meets %s keeps the last good entries under the failure',
+    async (_, breakIt, mend) => {
+      const opened = await ready();
+      const { relay, page } = opened;
+      const items = await activityOf(relay);
+      await openReport(page);
+      await expect.poll(() => activityRows(page)).toEqual(items.map(expected));
+      await breakIt(opened);
+      await pullDown(page, 'activity-row');
+      await expect.poll(() => page.getByText(FAILED).count()).toBe(1);
+      expect(await activityRows(page)).toEqual(items.map(expected));
+      expect(await page.getByText(EMPTY).count()).toBe(0);
+      // The failure sits above the list, not over it.
+      const line = (await page.getByTestId('load-error').boundingBox())!;
+      const first = (await page.getByTestId('activity-row').first().boundingBox())!;
+      expect(line.y + line.height).toBeLessThanOrEqual(first.y);
+
+      await mend(opened);
+      relay.sendToParents({ type: 'activity_added', device: KID });
+      await expect.poll(() => page.getByText(FAILED).count()).toBe(0);
+      expect(await activityRows(page)).toEqual(items.map(expected));
+    },
+  );
+
+  it('a day of 60,000 entries, over 8 MB, loads', async () => {
     const { relay, page } = await ready();
-    relay.failApi('/api/activity', 500);
+    relay.setActivityDay(KID, 'today', 60_000);
+    expect(JSON.stringify(await activityOf(relay)).length).toBeGreaterThan(8 * 1024 * 1024);
     await openReport(page);
-    await expect.poll(() => page.getByText(EMPTY).count()).toBe(1);
-    expect(await page.getByRole('progressbar').count()).toBe(0);
-    expect(await page.getByRole('alert').count()).toBe(0);
-    expect(await page.getByTestId('activity-scroller').count()).toBe(0);
+    await expect
+      .poll(() => page.getByTestId('activity-row').count(), { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    expect(await page.getByText(FAILED).count()).toBe(0);
+    expect(await page.getByRole('listitem').first().getAttribute('aria-setsize')).toBe('60000');
   });
 
-  it('a failed reload keeps the entries on screen', async () => {
+  it('a day with no entries still says so, without a failure', async () => {
     const { relay, page } = await ready();
-    const items = await activityOf(relay);
+    relay.setActivityDay(KID, 'today', 0);
     await openReport(page);
-    await expect.poll(() => activityRows(page)).toEqual(items.map(expected));
-    relay.failApi('/api/activity', 503);
-    relay.sendToParents({ type: 'activity_added', device: KID });
-    await expect.poll(() => activityCalls(relay).length).toBe(2);
-    await apiAnswered(page, '/api/activity', 2);
-    expect(await activityRows(page)).toEqual(items.map(expected));
-    expect(await page.getByText(EMPTY).count()).toBe(0);
+    await expect.poll(() => page.getByText(EMPTY).count()).toBe(1);
+    expect(await page.getByRole('alert').count()).toBe(0);
   });
 });

@@ -16,6 +16,7 @@ import {
   computerPicker,
   NEXT_MAJOR,
   NEXT_MINOR,
+  NEXT_PATCH,
   NO_DEVICES,
   pc,
   pickerEntries,
@@ -306,9 +307,25 @@ describe('update banner', () => {
       { version: NEXT_MINOR, url: `https://example.com/tallowen-${NEXT_MINOR}.apk` },
       true,
     ],
+    [
+      'a newer patch, with blanks',
+      { version: ` ${NEXT_PATCH} `, url: 'https://example.com/p' },
+      true,
+    ],
     // Older, though "1.2.0" sorts after "1.13.0" as text.
-    ['an older version', { version: '1.2.0', url: 'http://example.com/old' }, true],
+    ['an older version', { version: '1.2.0', url: 'https://example.com/old' }, false],
+    [
+      'a pre-release of our own',
+      { version: `${APP_VERSION}-rc.1`, url: 'https://example.com/rc' },
+      false,
+    ],
     ['the same version', { version: APP_VERSION, url: 'https://example.com/same' }, false],
+    [
+      'the same version with a blank',
+      { version: `${APP_VERSION} `, url: 'https://example.com/s' },
+      false,
+    ],
+    ['an empty version', { version: '', url: 'https://example.com/e' }, false],
     ['no download address', { version: NEXT_MINOR }, false],
     ['no version', { url: 'https://example.com/x' }, false],
   ] as [string, LatestApp, boolean][])('%s', async (_name, latest, shown) => {
@@ -317,7 +334,9 @@ describe('update banner', () => {
     await expect.poll(() => title(page).textContent()).toBe('🎮 kid-pc');
     if (shown) {
       await expect.poll(() => updateBanner(page).count()).toBe(1);
-      expect(await updateBanner(page).textContent()).toBe(bannerText(latest.version ?? ''));
+      expect(await updateBanner(page).textContent()).toBe(
+        bannerText((latest.version ?? '').trim()),
+      );
     } else {
       await apiAnswered(page, '/api/app/latest');
       expect(await updateBanner(page).count()).toBe(0);

@@ -9,8 +9,9 @@ export const RENAME = 'שנה שם למחשב';
 
 /** The app's own version, as the build has it. */
 export const APP_VERSION = pkg.version;
-const [major, minor] = APP_VERSION.split('.').map(Number);
-/** A version after the app's: the next minor one, and the next major one. */
+const [major, minor, patch] = APP_VERSION.split('.').map(Number);
+/** Versions after the app's: the next patch, the next minor one and the next major one. */
+export const NEXT_PATCH = `${major}.${minor}.${patch + 1}`;
 export const NEXT_MINOR = `${major}.${minor + 1}.0`;
 export const NEXT_MAJOR = `${major + 1}.0.0`;
 

@@ -84,10 +84,20 @@ describe('one day on screen', () => {
 
     const thumbs = page.getByTestId('thumb');
     await expect.poll(() => thumbs.count()).toBeGreaterThan(0);
-    const img = thumbs.first().locator('img');
-    expect(
-      await img.evaluate((el: HTMLImageElement) => [el.referrerPolicy, el.loading, el.decoding]),
-    ).toEqual(['no-referrer', 'lazy', 'async']);
+    // Drawn at the size of its cell, not at the picture's own.
+    await expect.poll(() => thumbs.first().getAttribute('data-state')).toBe('loaded');
+    const picture = await thumbs
+      .first()
+      .locator('canvas')
+      .evaluate((c: HTMLCanvasElement) => {
+        const box = c.getBoundingClientRect();
+        const px = c.getContext('2d')!.getImageData(c.width >> 1, c.height >> 1, 1, 1).data;
+        return { w: c.width, h: c.height, boxW: box.width, boxH: box.height, alpha: px[3] };
+      });
+    expect(picture.alpha).toBe(255);
+    expect(picture.w).toBeGreaterThanOrEqual(Math.floor(picture.boxW));
+    expect(picture.h).toBeGreaterThanOrEqual(Math.floor(picture.boxH));
+    expect(picture.w).toBeLessThan(960);
     expect(await thumbs.first().textContent()).toMatch(/^\d\d:\d\d · \S/);
 
     // The image addresses carry the token: it is nowhere on screen, in the console or in errors.
@@ -132,13 +142,13 @@ describe('one day on screen', () => {
       els.map((e) => getComputedStyle(e).backgroundColor),
     );
     expect(new Set(colours)).toEqual(new Set([BORDER]));
-    expect(await thumbs.locator('img').count()).toBe(
+    expect(await thumbs.locator('canvas').count()).toBe(
       (await thumbs.count()) - (await failed.count()),
     );
     expect(errorsOf(page).join('\n')).not.toContain(relay.token);
   });
 
-  it('a day of many screenshots fetches only the images near the screen', async () => {
+  it('a day of many screenshots draws and fetches only the rows near the screen', async () => {
     const evening = new Date();
     evening.setHours(20, 0, 0, 0);
     const { relay, page } = await openMonitor(
@@ -147,31 +157,52 @@ describe('one day on screen', () => {
       undefined,
       { clock: evening.getTime() },
     );
+    const u = new URL(`${relay.origin}/api/screenshots`);
+    u.searchParams.set('token', relay.token);
+    u.searchParams.set('device', KID);
+    const shots = ((await (await fetch(u)).json()) as { items: { id: number }[] }).items;
+    relay.apiRequests.pop();
+    expect(shots.length).toBeGreaterThan(40);
     const thumbs = page.getByTestId('thumb');
-    await expect.poll(() => thumbs.count()).toBeGreaterThan(40);
-    const total = await thumbs.count();
-    const images = () => relay.apiRequests.filter((r) => r.startsWith('/api/screenshot/')).length;
-    await expect.poll(images).toBeGreaterThan(0);
-    // Every picture asked for so far has arrived: had all been asked for at once, they would all
-    // have reached the relay by now.
+    const referrers: (string | undefined)[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/screenshot/')) referrers.push(r.headers()['referer']);
+    });
+    await expect.poll(() => thumbs.count()).toBeGreaterThan(3);
+    const fetched = (id: number) =>
+      relay.apiRequests.some((r) => r.startsWith(`/api/screenshot/${id}?`));
+    // Every cell drawn has asked for its picture; once the page has settled, no other has.
     await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            performance
-              .getEntriesByType('resource')
-              .filter((e) => new URL(e.name).pathname.startsWith('/api/screenshot/')).length,
-        ),
-      )
-      .toBe(images());
+      .poll(async () => shots.filter((s) => fetched(s.id)).length)
+      .toBe(await thumbs.count());
     await settle(page);
-    expect(images()).toBeLessThan(total);
+    expect(await thumbs.count()).toBeLessThan(shots.length / 2);
+    expect(shots.filter((s) => fetched(s.id)).length).toBe(await thumbs.count());
+    const srcOf = (l: typeof thumbs) =>
+      l.getAttribute('data-shot').then((id) => `/api/screenshot/${id}`);
+    expect(await srcOf(thumbs.first())).toBe(`/api/screenshot/${shots[0].id}`);
 
-    // The last one is fetched once it comes near.
-    const last = new URL((await thumbs.last().locator('img').getAttribute('src'))!).pathname;
-    expect(relay.apiRequests.some((r) => r.startsWith(last + '?'))).toBe(false);
-    await page.getByTestId('monitor-scroller').evaluate((e) => e.scrollTo(0, e.scrollHeight));
-    await expect.poll(() => relay.apiRequests.some((r) => r.startsWith(last + '?'))).toBe(true);
+    // At the end: the last one is there and fetched; the first is gone from the page.
+    const scroller = page.getByTestId('monitor-scroller');
+    await scroller.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    const last = shots.at(-1)!.id;
+    await expect.poll(() => srcOf(thumbs.last())).toBe(`/api/screenshot/${last}`);
+    await expect.poll(() => fetched(last)).toBe(true);
+    expect(await thumbs.count()).toBeLessThan(shots.length / 2);
+    // The grid ends where the page does: no empty space below the last row.
+    const [gridBottom, lastBottom] = await page.evaluate(() => {
+      const grid = document.querySelector('[data-testid="shot-grid"]')!.getBoundingClientRect();
+      const all = document.querySelectorAll('[data-testid="thumb"]');
+      return [grid.bottom, all[all.length - 1].getBoundingClientRect().bottom];
+    });
+    expect(Math.abs(gridBottom - lastBottom)).toBeLessThan(2);
+    expect(await page.locator(`[data-shot="${shots[0].id}"]`).count()).toBe(0);
+
+    await scroller.evaluate((e) => e.scrollTo(0, 0));
+    await expect.poll(() => srcOf(thumbs.first())).toBe(`/api/screenshot/${shots[0].id}`);
+    // The image addresses hold the token: no referrer carries the page's address with them.
+    expect(referrers.length).toBeGreaterThan(0);
+    expect(referrers.filter((r) => r)).toEqual([]);
   });
 });
 
@@ -414,13 +445,13 @@ describe('the full view and the report button', () => {
     const { page } = await openMonitor(browser());
     const thumb = page.getByTestId('thumb').first();
     await expect.poll(() => thumb.count()).toBe(1);
-    const src = await thumb.locator('img').getAttribute('src');
+    const id = await thumb.getAttribute('data-shot');
 
     await thumb.click();
     const dialog = page.getByRole('dialog');
     await dialog.getByTestId('shot-viewer').waitFor();
     const full = dialog.locator('img');
-    expect(await full.getAttribute('src')).toBe(src);
+    expect(new URL((await full.getAttribute('src'))!).pathname).toBe(`/api/screenshot/${id}`);
     expect(await full.getAttribute('referrerpolicy')).toBe('no-referrer');
     const paper = await dialog.evaluate((e) => {
       const r = e.getBoundingClientRect();

@@ -165,8 +165,9 @@ export async function openReport(page: Page): Promise<void> {
 export async function activityRows(page: Page): Promise<string[][]> {
   return page.getByTestId('activity-row').evaluateAll((rows) =>
     rows.map((row) => {
+      // A touch on the address button leaves MUI's (empty) ripple span in it: not a text.
       const texts = [...row.querySelectorAll('p, span, bdi')]
-        .filter((e) => e.children.length === 0)
+        .filter((e) => e.children.length === 0 && !e.closest('.MuiTouchRipple-root'))
         .map((e) => e.textContent ?? '');
       return texts;
     }),

@@ -42,6 +42,8 @@ export function App(props: {
   relay?: RelayClient;
   api?: Api;
   firstDevices?: Promise<Device[]>;
+  /** Opens the settings page at once (after the app was reset from the lock screen). */
+  openSettings?: boolean;
 }): JSX.Element {
   const { settings, transports } = props;
   // A relay handed in was connected by start-up already: connecting it again would reset its
@@ -89,6 +91,7 @@ export function App(props: {
               relay={relay}
               api={api}
               firstDevices={props.firstDevices}
+              openSettingsAtStart={props.openSettings}
             />
           </HomeLayer>
           <UiHost />

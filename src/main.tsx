@@ -8,6 +8,8 @@ import { Api } from './services/api';
 import { RelayClient } from './services/relayClient';
 import { MemoryCredentialStore } from './platform/credentials';
 import { MemoryPreferences } from './platform/preferences';
+import { AppLock } from './screens/lock/appLock';
+import { runGate } from './screens/lock/gate';
 import { Settings } from './settings';
 import { warmUpOneTapParts } from './warmUp';
 
@@ -63,27 +65,41 @@ async function main(): Promise<void> {
   html.setAttribute('lang', 'he');
   document.title = 'Tallowen';
 
-  let settings: Settings;
-  try {
-    settings = await Settings.load();
-  } catch {
-    // Stores that cannot be read at all: start with the defaults rather than a blank page.
-    settings = await Settings.load(new MemoryPreferences(), new MemoryCredentialStore());
-  }
-
   const root = document.getElementById('root');
   if (!root) return;
-  // The socket and the list of computers start now, not after the first render: the first
-  // screen then draws what is true sooner.
-  const relay = new RelayClient(settings);
-  relay.connect();
-  const api = new Api(settings);
-  const firstDevices = api.devices();
-  // Its failure is handled where it is awaited; this only keeps it from counting as unhandled.
-  firstDevices.catch(() => {});
-  createRoot(root).render(
-    <App settings={settings} relay={relay} api={api} firstDevices={firstDevices} />,
-  );
+  const reactRoot = createRoot(root);
+  // With a code set, nothing below runs (no settings, no socket, no request) until the lock
+  // screen opens; locking again ends the run's objects and opening builds them anew.
+  const lock = await AppLock.open();
+  runGate(reactRoot, lock, async ({ openSettings }) => {
+    let settings: Settings;
+    try {
+      settings = await Settings.load(undefined, lock.credentials);
+    } catch {
+      // Stores that cannot be read at all: start with the defaults rather than a blank page.
+      settings = await Settings.load(new MemoryPreferences(), new MemoryCredentialStore());
+    }
+    // The socket and the list of computers start now, not after the first render: the first
+    // screen then draws what is true sooner.
+    const relay = new RelayClient(settings);
+    relay.connect();
+    const api = new Api(settings);
+    const firstDevices = api.devices();
+    // Its failure is handled where it is awaited; this only keeps it from counting as unhandled.
+    firstDevices.catch(() => {});
+    return {
+      node: (
+        <App
+          settings={settings}
+          relay={relay}
+          api={api}
+          firstDevices={firstDevices}
+          openSettings={openSettings}
+        />
+      ),
+      dispose: () => relay.dispose(),
+    };
+  });
   warmUpOneTapParts();
 
   // The offline shell; only production builds have a worker to register.

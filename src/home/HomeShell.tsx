@@ -1,4 +1,4 @@
-import { memo, Suspense, useRef, useState, type JSX } from 'react';
+import { memo, Suspense, useEffect, useRef, useState, type JSX } from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -50,6 +50,8 @@ export function HomeShell(props: {
   api: Api;
   /** The first request for the list of computers, when start-up made it already. */
   firstDevices?: Promise<Device[]>;
+  /** Opens the settings page once, when first shown. */
+  openSettingsAtStart?: boolean;
 }): JSX.Element {
   const { settings, relay, api } = props;
   const mounted = useMounted();
@@ -79,6 +81,13 @@ export function HomeShell(props: {
     relay.reconnect();
     void devices.reload();
   };
+
+  const settingsAtStart = useRef(props.openSettingsAtStart === true);
+  useEffect(() => {
+    if (!settingsAtStart.current) return;
+    settingsAtStart.current = false;
+    void openSettings();
+  });
 
   const rename = async () => {
     const id = selected;

@@ -52,9 +52,13 @@ export async function codeWrappingKey(
   salt: Uint8Array<ArrayBuffer>,
   c: Crypto = globalThis.crypto,
 ): Promise<CryptoKey> {
-  const material = await c.subtle.importKey('raw', new TextEncoder().encode(code), 'PBKDF2', false, [
-    'deriveKey',
-  ]);
+  const material = await c.subtle.importKey(
+    'raw',
+    new TextEncoder().encode(code),
+    'PBKDF2',
+    false,
+    ['deriveKey'],
+  );
   return c.subtle.deriveKey(
     { name: 'PBKDF2', hash: 'SHA-256', salt, iterations: PBKDF2_ITERATIONS },
     material,

@@ -210,7 +210,7 @@ describe('the credential store with a code', () => {
     expect(await store.readToken()).toBeNull();
   });
 
-  it('treats a damaged lock record as unreadable, never as "no code"', async () => {
+  it('treats a damaged lock record as a code that cannot be entered, never as "no code"', async () => {
     const { factory, again } = await locked('1470');
     const db = await new Promise<IDBDatabase>((resolve) => {
       const req = factory.open(NAME, 1);
@@ -223,7 +223,14 @@ describe('the credential store with a code', () => {
     });
     db.close();
     const store = again();
-    await expect(store.hasCode()).rejects.toThrow('stored lock is unreadable');
+    expect(await store.hasCode()).toBe(true);
+    const err = await store.unlockWithCode('1470').catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(Error);
+    expect(err).not.toBeInstanceOf(WrongCodeError);
+    await expect(store.readToken()).rejects.toThrow('stored lock is unreadable');
     await expect(store.writeToken('x')).rejects.toThrow();
+    expect((await rawRecords(factory)).has('key')).toBe(false);
+    await store.reset();
+    expect(await store.hasCode()).toBe(false);
   });
 });

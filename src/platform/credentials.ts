@@ -251,8 +251,9 @@ export class IndexedDbCredentialStore implements CredentialStore {
 
   // ---- the parent's code ----
 
+  /** True also for a damaged record: it still stands for a code, and only a reset clears it. */
   async hasCode(): Promise<boolean> {
-    return (await this.lockRecord()) !== null;
+    return (await this.get(LOCK_ID)) !== undefined;
   }
 
   /** What an authenticator needs to unlock, when one was added. */

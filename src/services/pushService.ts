@@ -99,13 +99,14 @@ const toCurrentRelay: Pick<RelayClient, 'registerPush'> = {
 
 export const PushService = {
   /**
-   * Called by the root of each unlocked run; never rejects. The set-up runs at the first call
+   * Called by the root of each unlocked run, and by the lock screen; never rejects. The set-up runs at the first call
    * only, so pushes in front are shown once, locked or not. Without push options in the build
    * it does nothing.
    */
-  async init(relay: RelayClient): Promise<void> {
+  async init(relay: RelayClient | null): Promise<void> {
+    // Null while the app is locked: no relay to tell, pushes in front still shown.
     current = relay;
-    if (lastToken !== null) relay.registerPush(lastToken);
+    if (relay !== null && lastToken !== null) relay.registerPush(lastToken);
     if (started) return;
     started = true;
     const messaging = messagingFactory();

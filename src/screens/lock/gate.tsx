@@ -62,6 +62,11 @@ export function runGate(
     open = false;
     resetOverlays();
     lock.forget();
+    // Pushes keep being shown while locked (the relay client they were registered through is
+    // gone; the next one is handed the token).
+    import('../../services/pushService')
+      .then(({ PushService }) => PushService.init(null))
+      .catch(() => {});
     root.render(
       <LockFrame>
         <LockScreen lock={lock} onOpen={() => void begin(false)} onReset={() => void begin(true)} />

@@ -58,7 +58,7 @@ export function AppLockSection(props: { lock: AppLock }): JSX.Element {
     const next = await askNewCode();
     if (next === undefined) return;
     const outcome = await lock.changeCode(current, next);
-    showSnack(outcome === 'ok' ? 'קוד הנעילה נשמר' : 'שינוי הקוד לא הצליח');
+    showSnack(outcome === 'ok' ? 'קוד הנעילה שונה' : 'שינוי הקוד לא הצליח');
   };
 
   const removeCode = async () => {

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import type { DevRelay, DevRelayOptions, SimDeviceSpec } from '../../devrelay/index';
 import { browserPerFile, lastReceived, openOnTestRelay } from './harness';
 import { button, commands, KID, LOCKED, OPEN } from './controlPage';
+import { lockTitle, openSettings, setCode } from './lockPage';
 import { BUSY, openReport, REPORT } from './monitorPage';
 
 const browser = browserPerFile();
@@ -158,6 +159,44 @@ const VIEWS: View[] = [
       await button(page, 'הגדרות').click();
       await page.getByRole('heading', { name: 'הגדרות' }).waitFor();
     },
+    tab: true,
+  },
+  {
+    name: 'the settings page with a lock code',
+    go: async (page) => {
+      await setCode(page, '2468');
+      await settled(page);
+    },
+    tab: true,
+  },
+  {
+    name: 'the new lock code dialog',
+    go: async (page) => {
+      await openSettings(page);
+      await button(page, 'הגדר קוד נעילה').click();
+      await dialog(page, 'קוד נעילה חדש').waitFor();
+    },
+    scan: '[role="dialog"]',
+    tab: true,
+  },
+  {
+    name: 'the lock screen',
+    go: async (page) => {
+      await setCode(page, '2468');
+      await page.reload();
+      await lockTitle(page).waitFor();
+    },
+    tab: true,
+  },
+  {
+    name: 'the reset dialog',
+    go: async (page) => {
+      await setCode(page, '2468');
+      await page.reload();
+      await button(page, 'שכחתי את הקוד').click();
+      await dialog(page, 'לאפס את האפליקציה?').waitFor();
+    },
+    scan: '[role="dialog"]',
     tab: true,
   },
   {

@@ -1,4 +1,5 @@
 import { useState, type JSX } from 'react';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -32,15 +33,18 @@ function CodeForm(props: {
     >
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
-        {/* The field's key: each step starts empty and focused. */}
-        <CodeField
-          key={title}
-          value={value}
-          onChange={onChange}
-          error={error}
-          helper={helper}
-          autoFocus
-        />
+        {/* Room for the floating label (content after a title has no top padding); the key
+            starts each step empty and focused. */}
+        <Box sx={{ pt: 1 }}>
+          <CodeField
+            key={title}
+            value={value}
+            onChange={onChange}
+            error={error}
+            helper={helper}
+            autoFocus
+          />
+        </Box>
       </DialogContent>
       <DialogActions>
         <Button onClick={onCancel}>ביטול</Button>

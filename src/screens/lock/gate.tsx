@@ -2,12 +2,14 @@ import { createContext, useContext, type JSX, type ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
 import { CacheProvider } from '@emotion/react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
+import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import type { AppLock } from './appLock';
 import { lockDue } from './codeRules';
-import { LockScreen } from './LockScreen';
 import { appTheme, rtlCache } from '../../muiTheme';
+import { TW } from '../../palette';
 import { resetOverlays, UiHost } from '../../ui/overlays';
 
 const LockContext = createContext<AppLock | null>(null);
@@ -26,12 +28,31 @@ export interface Started {
 /** Builds the app's long-lived objects and connects; `openSettings` after a reset. */
 export type StartApp = (opts: { openSettings: boolean }) => Promise<Started>;
 
-function LockFrame(props: { children: ReactNode }): JSX.Element {
+/** Where the lock screen could not be fetched: a way to try again, never a blank page. */
+function LoadFailed(props: { retry: () => void }): JSX.Element {
+  return (
+    <Box
+      component="main"
+      sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', bgcolor: TW.bg }}
+    >
+      <Box sx={{ textAlign: 'center' }}>
+        <Typography component="h1" sx={{ color: TW.textMain, mb: 2 }}>
+          לא ניתן לטעון את מסך הנעילה
+        </Typography>
+        <Button variant="outlined" onClick={props.retry}>
+          נסה שוב
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function LockFrame(props: { children?: ReactNode }): JSX.Element {
   return (
     <CacheProvider value={rtlCache}>
       <ThemeProvider theme={appTheme()}>
         <CssBaseline enableColorScheme />
-        <Box dir="rtl">
+        <Box dir="rtl" sx={{ minHeight: '100dvh', bgcolor: TW.bg }}>
           {props.children}
           <UiHost />
         </Box>
@@ -58,7 +79,7 @@ export function runGate(
   let hiddenAt: number | null = null;
 
   const showLock = () => {
-    turn++;
+    const mine = ++turn;
     open = false;
     resetOverlays();
     lock.forget();
@@ -67,10 +88,30 @@ export function runGate(
     import('../../services/pushService')
       .then(({ PushService }) => PushService.init(null))
       .catch(() => {});
-    root.render(
-      <LockFrame>
-        <LockScreen lock={lock} onOpen={() => void begin(false)} onReset={() => void begin(true)} />
-      </LockFrame>,
+    // The app goes at once; the lock screen's own chunk (fetched only where a code is set, and
+    // precached) follows.
+    root.render(<LockFrame />);
+    import('./LockScreen').then(
+      ({ LockScreen }) => {
+        if (mine !== turn) return;
+        root.render(
+          <LockFrame>
+            <LockScreen
+              lock={lock}
+              onOpen={() => void begin(false)}
+              onReset={() => void begin(true)}
+            />
+          </LockFrame>,
+        );
+      },
+      () => {
+        if (mine === turn)
+          root.render(
+            <LockFrame>
+              <LoadFailed retry={showLock} />
+            </LockFrame>,
+          );
+      },
     );
   };
 

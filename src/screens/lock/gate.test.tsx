@@ -41,10 +41,10 @@ function onOpen(renders: ReactNode[]): () => void {
   return last.props.children.props.onOpen;
 }
 
-const settle = () => vi.waitFor(() => new Promise((r) => setTimeout(r, 0)));
+const settle = () => new Promise((r) => setTimeout(r, 0));
 
-function started(): Started & { dispose: ReturnType<typeof vi.fn> } {
-  return { node: 'the app', dispose: vi.fn() };
+function started() {
+  return { node: 'the app', dispose: vi.fn<() => void>() } satisfies Started;
 }
 
 afterEach(() => {

@@ -77,6 +77,8 @@ export function HomeShell(props: {
     if (!page) return;
     const { SettingsScreen } = page;
     await push((close) => <SettingsScreen settings={settings} close={() => close()} />);
+    // Closed by the app locking, not by the parent: the shell is gone, nothing to reconnect.
+    if (!mounted()) return;
     // Saved or not: a fresh connection with the settings as they are now.
     relay.reconnect();
     void devices.reload();

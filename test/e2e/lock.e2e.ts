@@ -163,11 +163,15 @@ describe('the lock screen', { timeout: 90_000 }, () => {
     await setCode(page, CODE);
     await page.getByRole('combobox', { name: 'נעל אחרי' }).click();
     await page.getByRole('option', { name: 'מיד', exact: true }).click();
-    // The settings page stays open: locking must take it away too.
+    // The settings page stays open: locking must take it away too, and its closing must not
+    // reconnect or reload the list as closing it by hand does.
+    const before = { sockets: sockets(relay), requests: relay.apiRequests.length };
     await setVisibility(page, 'hidden');
     await expectLocked(page);
     expect(await page.getByRole('heading', { name: 'הגדרות' }).count()).toBe(0);
     await expect.poll(() => relay.parentCount).toBe(0);
+    await page.waitForTimeout(500);
+    expect({ sockets: sockets(relay), requests: relay.apiRequests.length }).toEqual(before);
     expect(await page.getByLabel('טוקן הורה').count()).toBe(0);
   });
 

@@ -1,4 +1,5 @@
 import { createContext, useContext, type JSX, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import type { Root } from 'react-dom/client';
 import { CacheProvider } from '@emotion/react';
 import Box from '@mui/material/Box';
@@ -81,6 +82,9 @@ export function runGate(
   const showLock = () => {
     const mine = ++turn;
     open = false;
+    // The app goes first, at once (its root disposes the relay client), so that what the
+    // closing overlays resume with finds the shell unmounted and starts nothing.
+    flushSync(() => root.render(<LockFrame />));
     resetOverlays();
     lock.forget();
     // Pushes keep being shown while locked (the relay client they were registered through is
@@ -88,9 +92,7 @@ export function runGate(
     import('../../services/pushService')
       .then(({ PushService }) => PushService.init(null))
       .catch(() => {});
-    // The app goes at once; the lock screen's own chunk (fetched only where a code is set, and
-    // precached) follows.
-    root.render(<LockFrame />);
+    // The lock screen's own chunk is fetched only where a code is set (and precached).
     import('./LockScreen').then(
       ({ LockScreen }) => {
         if (mine !== turn) return;

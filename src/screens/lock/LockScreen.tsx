@@ -15,11 +15,12 @@ import { showSnack } from '../../ui/overlays';
 /** Ticks once a second while a wait is on, so the seconds left count down. */
 function useWaitLeft(lock: AppLock): [number, () => void] {
   const [left, setLeft] = useState(() => lock.waitLeft());
+  const waiting = left > 0;
   useEffect(() => {
-    if (left <= 0) return;
+    if (!waiting) return;
     const t = setInterval(() => setLeft(lock.waitLeft()), 1000);
     return () => clearInterval(t);
-  }, [lock, left > 0]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [lock, waiting]);
   return [left, () => setLeft(lock.waitLeft())];
 }
 

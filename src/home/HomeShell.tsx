@@ -1,4 +1,4 @@
-import { memo, Suspense, useRef, useState, type JSX } from 'react';
+import { memo, Suspense, useEffect, useRef, useState, type JSX } from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -51,6 +51,8 @@ export function HomeShell(props: {
   api: Api;
   /** The first request for the list of computers, when start-up made it already. */
   firstDevices?: Promise<Device[]>;
+  /** Opens the settings page once, when first shown. */
+  openSettingsAtStart?: boolean;
 }): JSX.Element {
   const { settings, relay, api } = props;
   const mounted = useMounted();
@@ -76,10 +78,19 @@ export function HomeShell(props: {
     if (!page) return;
     const { SettingsScreen } = page;
     await push((close) => <SettingsScreen settings={settings} close={() => close()} />);
+    // Closed by the app locking, not by the parent: the shell is gone, nothing to reconnect.
+    if (!mounted()) return;
     // Saved or not: a fresh connection with the settings as they are now.
     relay.reconnect();
     void devices.reload();
   };
+
+  const settingsAtStart = useRef(props.openSettingsAtStart === true);
+  useEffect(() => {
+    if (!settingsAtStart.current) return;
+    settingsAtStart.current = false;
+    void openSettings();
+  });
 
   const rename = async () => {
     const id = selected;

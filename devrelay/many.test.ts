@@ -25,7 +25,8 @@ describe('many computers', () => {
   it('spreads their reports evenly over the period', async () => {
     const relay = await relayWith({ devices: [], scale: { count: 200, reportEveryMs: 400 } });
     const p = await parentOf(relay);
-    await new Promise((r) => setTimeout(r, 200));
+    // The greeting (one message per computer) is not part of the spread: count from after it.
+    await p.next(() => p.got.length >= 200);
     const arrivals: number[] = [];
     const from = p.got.length;
     p.ws.on('message', () => arrivals.push(Date.now()));

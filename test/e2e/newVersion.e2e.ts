@@ -114,7 +114,22 @@ async function openAThenDeployB() {
 
   await served.deployB();
   // What the browser does by itself from time to time, and the app when it comes to the front.
-  await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+  // Installing fetches all of B, which takes a while on a loaded machine: wait for the worker
+  // to say it is installed rather than guess how long.
+  await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.getRegistration();
+    await reg?.update();
+    const worker = reg?.waiting ?? reg?.installing;
+    if (!worker) throw new Error('the browser found no new version');
+    await new Promise<void>((resolve, reject) => {
+      const settle = () => {
+        if (worker.state === 'installed') resolve();
+        else if (worker.state === 'redundant') reject(new Error('the new version did not install'));
+      };
+      worker.addEventListener('statechange', settle);
+      settle();
+    });
+  });
   await expect.poll(() => banner(page).isVisible()).toBe(true);
   return { relay, page, loads };
 }
@@ -156,7 +171,7 @@ describe('a new version over an open one', () => {
     expect(errorsOf(page).filter((e) => /dynamically imported|Failed to fetch/i.test(e))).toEqual(
       [],
     );
-  });
+  }, 90_000);
 
   it('a plain reload ends on B within two loads, each load on one build, never blank', async () => {
     const { page, loads } = await openAThenDeployB();
@@ -172,5 +187,5 @@ describe('a new version over an open one', () => {
     await expect
       .poll(async () => (await cachedUrls(page)).filter((u) => files.A.has(u)))
       .toEqual([]);
-  });
+  }, 90_000);
 });

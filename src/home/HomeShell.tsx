@@ -14,6 +14,7 @@ import LockClockIcon from '@mui/icons-material/LockClock';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { ConnectionLine } from './ConnectionLine';
 import { DevicePicker } from './DevicePicker';
+import { NewVersionBanner } from './NewVersionBanner';
 import { NoDevices } from './NoDevices';
 import { useFirstPaint } from './firstPaint';
 import { displayName, useDevices } from './useDevices';
@@ -185,6 +186,7 @@ export function HomeShell(props: {
           <UpdateBanner update={update} onClose={dismiss} />
         </Suspense>
       )}
+      <NewVersionBanner />
       <Box
         component="main"
         sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}

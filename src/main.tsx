@@ -9,6 +9,8 @@ import { AppServices } from './services/appServices';
 import { reportMissingPlatformServices } from './platform/availability';
 import { MemoryCredentialStore } from './platform/credentials';
 import { MemoryPreferences } from './platform/preferences';
+import { AppLock } from './screens/lock/appLock';
+import { runGate } from './screens/lock/gate';
 import { Settings } from './settings';
 import { warmUpOneTapParts } from './warmUp';
 
@@ -31,20 +33,33 @@ async function main(): Promise<void> {
   html.setAttribute('lang', 'he');
   document.title = 'Tallowen';
 
-  let settings: Settings;
-  try {
-    settings = await Settings.load();
-  } catch {
-    // Stores that cannot be read at all: start with the defaults rather than a blank page.
-    settings = await Settings.load(new MemoryPreferences(), new MemoryCredentialStore());
-  }
-
   const root = document.getElementById('root');
   if (!root) return;
-  const { services, firstDevices } = startServices(settings);
-  createRoot(root).render(
-    <App settings={settings} services={services} firstDevices={firstDevices} />,
-  );
+  const reactRoot = createRoot(root);
+  // With a code set, nothing below runs (no settings, no socket, no request) until the lock
+  // screen opens; locking again ends the run's objects and opening builds them anew.
+  const lock = await AppLock.open();
+  runGate(reactRoot, lock, async ({ openSettings }) => {
+    let settings: Settings;
+    try {
+      settings = await Settings.load(undefined, lock.credentials);
+    } catch {
+      // Stores that cannot be read at all: start with the defaults rather than a blank page.
+      settings = await Settings.load(new MemoryPreferences(), new MemoryCredentialStore());
+    }
+    const { services, firstDevices } = startServices(settings);
+    return {
+      node: (
+        <App
+          settings={settings}
+          services={services}
+          firstDevices={firstDevices}
+          openSettings={openSettings}
+        />
+      ),
+      dispose: () => services.dispose(),
+    };
+  });
   warmUpOneTapParts();
 
   // The offline shell; only production builds have a worker to register.

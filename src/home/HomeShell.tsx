@@ -15,6 +15,7 @@ import LockClockIcon from '@mui/icons-material/LockClock';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { ConnectionLine } from './ConnectionLine';
 import { DevicePicker } from './DevicePicker';
+import { NewVersionBanner } from './NewVersionBanner';
 import { NoDevices } from './NoDevices';
 import { useFirstPaint } from './firstPaint';
 import { displayName, useDevices } from './useDevices';
@@ -54,6 +55,8 @@ export function HomeShell(props: {
   api: Api;
   /** The first request for the list of computers, when start-up made it already. */
   firstDevices?: Promise<Device[]>;
+  /** Opens the settings page once, when first shown. */
+  openSettingsAtStart?: boolean;
 }): JSX.Element {
   const { settings, relay, api } = props;
   const mounted = useMounted();
@@ -82,6 +85,8 @@ export function HomeShell(props: {
     if (!page) return;
     const { SettingsScreen } = page;
     await push((close) => <SettingsScreen settings={settings} close={() => close()} />);
+    // Closed by the app locking, not by the parent: the shell is gone, nothing to reconnect.
+    if (!mounted()) return;
     // Saved or not: a fresh connection with the settings as they are now.
     relay.reconnect();
     void devices.reload();
@@ -100,6 +105,13 @@ export function HomeShell(props: {
     devices.select(chosen);
     setTab(CONTROL_TAB);
   };
+
+  const settingsAtStart = useRef(props.openSettingsAtStart === true);
+  useEffect(() => {
+    if (!settingsAtStart.current) return;
+    settingsAtStart.current = false;
+    void openSettings();
+  });
 
   const rename = async () => {
     const id = selected;
@@ -205,6 +217,7 @@ export function HomeShell(props: {
           <UpdateBanner update={update} onClose={dismiss} />
         </Suspense>
       )}
+      <NewVersionBanner />
       <Box
         component="main"
         sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}

@@ -1,31 +1,19 @@
 // Accessibility through the real UI: every view checked by axe (WCAG 2.0/2.1, A and AA), every
 // control named in Hebrew, the keyboard's focus ring, and the roads a keyboard-only parent takes.
 import { describe, expect, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import type { DevRelay, DevRelayOptions, SimDeviceSpec } from '../../devrelay/index';
-import { browserPerFile, lastReceived, openOnTestRelay } from './harness';
-import { button, commands, KID, LOCKED, OPEN } from './controlPage';
+import { axeViolations } from './axe';
+import { browserPerFile, lastReceived, openOnTestRelay, commands } from './harness';
+import { button, KID, LOCKED, OPEN } from './controlPage';
+import { BG, ACCENT } from './colours';
 import { dialog, openSheet, OTHER, settled, VIEWS } from './views';
 
 const browser = browserPerFile();
 
-const ACCENT = 'rgb(138, 180, 250)';
-// The update banner's controls sit on the accent: their ring is the banner's dark text colour.
-const BANNER_RING = 'rgb(14, 14, 23)';
 const HEBREW = /[\u0590-\u05FF]/;
 // Names that are data, not our wording: the computers' ids.
 const DATA_NAMES = new Set([KID, OTHER]);
-
-/** Elements axe flags that belong to a library and that we cannot change, each with why. */
-const LIBRARY_EXCLUSIONS: { selector: string; reason: string }[] = [
-  {
-    // The custom duration's clock opens at 1:30: the hand to the outer "1" runs under the inner
-    // "13" at the same angle, and axe takes the 2 px hand for that number's background.
-    selector: '.MuiClockNumber-root[aria-label="13 שעות"]',
-    reason: "MUI X's clock face: its hand drawn beneath the inner hour it passes",
-  },
-];
 
 /**
  * The parts of a time entry (`input[type="time"]`) that the browser draws and names in its own
@@ -54,17 +42,6 @@ async function open(
     await page.getByText('אין עדיין מחשבים').waitFor();
   }
   return page;
-}
-
-async function axeViolations(page: Page, scan?: string): Promise<string[]> {
-  let axe = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
-  if (scan) axe = axe.include(scan);
-  for (const { selector } of LIBRARY_EXCLUSIONS) axe = axe.exclude(selector);
-  const result = await axe.analyze();
-  return result.violations.map(
-    (v) =>
-      `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} (${n.failureSummary})`).join('; ')}`,
-  );
 }
 
 const CONTROL_ROLES = new Set([
@@ -172,7 +149,8 @@ describe('every view', () => {
       seen.push(key);
       expect(now.ring.style, key).toBe('solid');
       expect(parseFloat(now.ring.width), key).toBeGreaterThanOrEqual(1.5);
-      expect(now.ring.color, key).toBe(now.inBanner ? BANNER_RING : ACCENT);
+      // The update banner's controls sit on the accent: their ring is the banner's dark text.
+      expect(now.ring.color, key).toBe(now.inBanner ? BG : ACCENT);
     }
     expect(seen.length).toBeGreaterThan(0);
   });

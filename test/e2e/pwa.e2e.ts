@@ -74,6 +74,8 @@ describe('offline start', () => {
       .toBe(true);
     await expect.poll(() => title(page).textContent()).toBe('🎮 Tallowen');
     expect(await page.getByText('אין עדיין מחשבים').isVisible()).toBe(true);
+    // And it says why nothing is live.
+    await expect.poll(() => page.getByText('אין חיבור לשרת').isVisible()).toBe(true);
 
     // Any address inside the app opens the shell too.
     await page.goto(relay.origin + '/somewhere/deep?x=1');

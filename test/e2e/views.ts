@@ -4,6 +4,7 @@ import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DevRelayOptions, SimDeviceSpec } from '../../devrelay/index';
 import { button, LOCKED, OPEN } from './controlPage';
+import { lockTitle, openSettings, setCode } from './lockPage';
 import { BUSY, openReport, REPORT } from './monitorPage';
 
 export const OTHER = 'pc-living-room';
@@ -197,6 +198,44 @@ export const VIEWS: View[] = [
       await button(page, 'צפייה חיה').click();
       await page.getByRole('heading', { name: /^שידור חי · / }).waitFor();
     },
+    tab: true,
+  },
+  {
+    name: 'the settings page with a lock code',
+    go: async (page) => {
+      await setCode(page, '2468');
+      await settled(page);
+    },
+    tab: true,
+  },
+  {
+    name: 'the new lock code dialog',
+    go: async (page) => {
+      await openSettings(page);
+      await button(page, 'הגדר קוד נעילה').click();
+      await dialog(page, 'קוד נעילה חדש').waitFor();
+    },
+    scan: '[role="dialog"]',
+    tab: true,
+  },
+  {
+    name: 'the lock screen',
+    go: async (page) => {
+      await setCode(page, '2468');
+      await page.reload();
+      await lockTitle(page).waitFor();
+    },
+    tab: true,
+  },
+  {
+    name: 'the reset dialog',
+    go: async (page) => {
+      await setCode(page, '2468');
+      await page.reload();
+      await button(page, 'שכחתי את הקוד').click();
+      await dialog(page, 'לאפס את האפליקציה?').waitFor();
+    },
+    scan: '[role="dialog"]',
     tab: true,
   },
 ];

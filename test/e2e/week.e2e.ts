@@ -1,12 +1,11 @@
 // The seven-day card through the real UI against the development relay: what each day's bar
 // says, which days are asked for and when, what a tap picks, the limit line, and failures.
 import { describe, expect, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
 import { fmtDuration } from '../../src/models';
 import { browserPerFile, errorsOf } from './harness';
+import { expectNoAxeViolations } from './axe';
+import { ACCENT, AMBER, BORDER } from './colours';
 import {
-  ACCENT,
-  BORDER,
   BUSY,
   KID,
   activeTime,
@@ -18,7 +17,6 @@ import {
   shown,
 } from './monitorPage';
 import {
-  AMBER,
   WEEK_ERROR,
   bar,
   card,
@@ -185,13 +183,7 @@ describe('the week on screen', () => {
     );
 
     // The card with both colours, the line and its caption, judged as the monitor tab is.
-    const axe = await new AxeBuilder({ page })
-      .include('[data-testid="week-card"]')
-      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-      .analyze();
-    expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual(
-      [],
-    );
+    await expectNoAxeViolations(page, '[data-testid="week-card"]');
   });
 });
 

@@ -6,7 +6,6 @@ import { openApp, startTestRelay } from './harness';
 import { KID, usageOf } from './monitorPage';
 
 export const WEEK_ERROR = 'לא ניתן לטעון את כל הימים';
-export const AMBER = 'rgb(247, 221, 160)';
 
 export const card = (page: Page) => page.getByTestId('week-card');
 

@@ -11,7 +11,10 @@ import { displayText, Outside } from '../../ui/OutsideText';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { COPIED, NOT_COPIED, addressOf, headline, symbolOf } from './activityModel';
 
-const ROW_ESTIMATE = 76;
+// A row is two lines high, three with an address; a long title wraps to more. An estimate that
+// is right for most rows spares the list a new layout each time a row is first measured.
+const ROW_ESTIMATE = 60;
+const ROW_ESTIMATE_WITH_ADDRESS = 78;
 
 /** Only the rows near the screen exist, so a day of thousands of entries costs what a short one does. */
 export function ActivityList(props: {
@@ -25,7 +28,8 @@ export function ActivityList(props: {
   const rows = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_ESTIMATE,
+    estimateSize: (i) =>
+      addressOf(entries[i]) !== null ? ROW_ESTIMATE_WITH_ADDRESS : ROW_ESTIMATE,
     overscan: 6,
   });
   return (

@@ -1,4 +1,4 @@
-import type { JSX } from 'react';
+import { useState, type JSX } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -26,9 +26,10 @@ export function MonitorScreen(props: {
   const { api, relay, device } = props;
   const day = useDayData(api, relay, device);
   const week = useWeekData(api, device, day);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (
     <Box data-testid="monitor-tab" data-device={device} sx={{ height: '100%' }}>
-      <PullToRefresh onRefresh={day.refresh} testId="monitor-scroller">
+      <PullToRefresh onRefresh={day.refresh} scrollerRef={setScroller} testId="monitor-scroller">
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: 4 }}>
           <DayBar
             dates={day.dates}
@@ -51,7 +52,7 @@ export function MonitorScreen(props: {
           >
             {REPORT_BUTTON}
           </Button>
-          <Gallery shots={day.shots} imageUrl={(id) => api.imageUrl(id)} />
+          <Gallery shots={day.shots} imageUrl={(id) => api.imageUrl(id)} scroller={scroller} />
         </Box>
       </PullToRefresh>
     </Box>

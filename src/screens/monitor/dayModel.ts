@@ -7,6 +7,7 @@ export const TODAY_LABEL = 'היום';
 export const LOAD_ERROR = 'לא ניתן לטעון נתונים — בדוק חיבור/הגדרות';
 export const NO_ACTIVITY = 'אין פעילות ביום זה.';
 export const NO_SHOTS = 'אין צילומים ביום זה.';
+export const SHOT_FAILED = 'התמונה לא נטענה';
 export const REPORT_BUTTON = '📄 דוח גלישה מפורט (אתרים וסרטונים)';
 
 /** Attributes of every screenshot image: its address holds the token, so no referrer carries it on. */

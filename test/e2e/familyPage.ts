@@ -1,9 +1,8 @@
 // What the browser tests of the page of every computer share: its way in, its rows, its two
 // buttons and what each row's outcome line says.
-import { expect } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import type { DevRelay, SimDeviceSpec } from '../../devrelay/index';
-import { openOnTestRelay } from './harness';
+import { setup as setupControl } from './controlPage';
 
 export const PAGE_TITLE = 'כל המחשבים';
 export const LOCK_ALL = 'נעל את כולם';
@@ -35,22 +34,13 @@ export const YOAV: SimDeviceSpec = {
 };
 export const FAMILY = [AMIT, NOA, YOAV];
 
-/**
- * The app on a relay whose clock stands still, with every listed computer's first status in;
- * `clock` installs the page's fake clock before the app loads.
- */
-export async function setup(
+/** The app on the family's computers, as the control tab's setup opens it. */
+export function setup(
   browser: Browser,
   devices: SimDeviceSpec[] = FAMILY,
   clock?: Date,
 ): Promise<{ relay: DevRelay; page: Page }> {
-  const { relay, page } = await openOnTestRelay(
-    browser,
-    { devices },
-    { clock, serviceWorkers: 'block' },
-  );
-  await expect.poll(() => page.getByTestId('look-label').textContent()).not.toBe('לא מחובר');
-  return { relay, page };
+  return setupControl(browser, devices, clock);
 }
 
 export function button(scope: Page | Locator, name: string): Locator {

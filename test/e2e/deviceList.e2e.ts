@@ -3,13 +3,20 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DevRelay } from '../../devrelay/index';
-import { browserPerFile, openApp, startTestRelay } from './harness';
+import { apiAnswered, browserPerFile, openApp, settle, startTestRelay } from './harness';
 
 const browser = browserPerFile();
 const KID = 'kid-pc';
 const LABEL = 'המחשב של נועה';
 
 const title = (page: Page) => page.getByTestId('home-title');
+/** The title once drawn: each look moves the page's clock one frame, so that what waits for
+ *  the next animation frame is drawn while the app's longer timers stay where they are. */
+const titleDrawn = (page: Page) =>
+  expect.poll(async () => {
+    await page.clock.runFor(16);
+    return title(page).textContent();
+  });
 const listLoads = (relay: DevRelay) =>
   relay.apiRequests.filter((r) => r.startsWith('/api/devices?')).length;
 
@@ -18,36 +25,44 @@ async function failingList() {
   const relay = await startTestRelay({ devices: [{ id: KID, label: LABEL }], clock: Date.now() });
   onTestFinished(() => relay.stop());
   relay.failApi('/api/devices', 503);
-  // The page's timers run on Playwright's clock: the waits between attempts are the app's
-  // own, whatever the machine's speed.
+  // The page's timers run on Playwright's clock, standing still until the test moves it: the
+  // waits between attempts are the app's own, whatever the machine's speed.
   const { context, page } = await openApp(browser(), relay, {
     serviceWorkers: 'block',
     clock: Date.now(),
+    clockPaused: true,
   });
   onTestFinished(() => context.close());
   await relay.waitForParents(1);
-  await expect.poll(() => title(page).textContent()).toBe(`🎮 ${KID}`);
-  return { relay, page };
+  await expect.poll(() => listLoads(relay)).toBeGreaterThan(0);
+  // The socket's open repeats a load that had already failed: whether it had depends on which
+  // came first. Either way the retry timer started at the first failure; count from here.
+  let base: number;
+  do {
+    base = listLoads(relay);
+    await apiAnswered(page, '/api/devices', base);
+    await settle(page);
+  } while (listLoads(relay) !== base);
+  return { relay, page, base };
 }
 
 describe('the computer list after a failed load', () => {
   it('is asked for again after 2 s and then less often; once the API is back the labels come', async () => {
-    const { relay, page } = await failingList();
+    const { relay, page, base } = await failingList();
     const sockets = relay.parentSocketUrls.length;
-    await expect.poll(() => listLoads(relay)).toBe(1);
     // The first retry 2 s later (±20 %), the next about 4 s after that: not a steady hammering.
     await page.clock.runFor(2_500);
-    await expect.poll(() => listLoads(relay)).toBe(2);
+    await expect.poll(() => listLoads(relay)).toBe(base + 1);
     await page.clock.runFor(3_000);
-    // The network coming back asks at once: had a third attempt gone out, this would be the fourth.
+    // The network coming back asks at once: had another attempt gone out, this would be two more.
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
-    await expect.poll(() => listLoads(relay)).toBe(3);
-    expect(await title(page).textContent()).toBe(`🎮 ${KID}`);
+    await expect.poll(() => listLoads(relay)).toBe(base + 2);
+    await titleDrawn(page).toBe(`🎮 ${KID}`);
 
     relay.failApi('/api/devices', null);
     // Within 15 s of the API coming back, with no tap.
     await page.clock.runFor(15_000);
-    await expect.poll(() => title(page).textContent()).toBe(`🎮 ${LABEL}`);
+    await titleDrawn(page).toBe(`🎮 ${LABEL}`);
     // The socket never dropped: the list came back on its own.
     expect(relay.parentSocketUrls.length).toBe(sockets);
     const loads = listLoads(relay);
@@ -61,13 +76,13 @@ describe('the computer list after a failed load', () => {
     ['the network coming back', () => window.dispatchEvent(new Event('online'))],
     ['the page shown again', () => document.dispatchEvent(new Event('visibilitychange'))],
   ])('%s asks at once', async (_, signal) => {
-    const { relay, page } = await failingList();
+    const { relay, page, base } = await failingList();
     // Two failures: the next attempt waits about 4 s.
     await page.clock.runFor(2_500);
-    await expect.poll(() => listLoads(relay)).toBe(2);
+    await expect.poll(() => listLoads(relay)).toBe(base + 1);
     relay.failApi('/api/devices', null);
     await page.evaluate(signal);
-    await expect.poll(() => title(page).textContent()).toBe(`🎮 ${LABEL}`);
-    expect(listLoads(relay)).toBe(3);
+    await titleDrawn(page).toBe(`🎮 ${LABEL}`);
+    expect(listLoads(relay)).toBe(base + 2);
   });
 });

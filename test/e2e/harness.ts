@@ -44,6 +44,9 @@ export interface OpenAppOptions {
   seed?: Seed | false;
   /** Installs Playwright's clock at this time before the app loads. */
   clock?: Date | number;
+  /** With `clock`: the page's time stands still until the test moves it (`runFor`), so that
+   *  a slow machine's real seconds never fire the app's timers. */
+  clockPaused?: boolean;
   /** Takes the browser offline once the app has loaded. */
   offline?: boolean;
   /** Service workers are allowed by default, as in a real browser. */
@@ -90,7 +93,10 @@ export async function openApp(
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });
-  if (opts.clock !== undefined) await page.clock.install({ time: opts.clock });
+  if (opts.clock !== undefined) {
+    await page.clock.install({ time: opts.clock });
+    if (opts.clockPaused) await page.clock.pauseAt(opts.clock);
+  }
   await page.goto(relay.origin + '/');
   if (opts.offline) await context.setOffline(true);
   return { context, page };

@@ -51,6 +51,8 @@ export interface OpenAppOptions {
   offline?: boolean;
   /** Service workers are allowed by default, as in a real browser. */
   serviceWorkers?: 'allow' | 'block';
+  /** Runs on the fresh context before the app first loads (init scripts, exposed functions). */
+  prepare?: (context: BrowserContext) => Promise<void>;
 }
 
 /** Marks that this browser context was seeded once: reloads and further pages keep whatever the
@@ -86,6 +88,7 @@ export async function openApp(
       { seed, mark: SEEDED_MARK },
     );
   }
+  await opts.prepare?.(context);
   const page = await context.newPage();
   const errors: string[] = [];
   pageErrors.set(page, errors);

@@ -153,15 +153,6 @@ const MORE_VIEWS: View[] = [
       await expect.poll(() => page.getByRole('option').count()).toBeGreaterThan(1);
     },
   },
-  {
-    name: 'a screenshot full size',
-    devices: [BUSY],
-    go: async (page) => {
-      await monitor(page);
-      await page.getByTestId('thumb').first().click();
-      await page.getByTestId('shot-viewer').waitFor();
-    },
-  },
 ];
 
 const CASES: Case[] = [...VIEWS, ...MORE_VIEWS].flatMap((view) => {

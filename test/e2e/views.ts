@@ -5,7 +5,9 @@ import type { Page } from 'playwright-core';
 import type { DevRelayOptions, SimDeviceSpec } from '../../devrelay/index';
 import { button, LOCKED, OPEN } from './controlPage';
 import { lockTitle, openSettings, setCode } from './lockPage';
+import { framesDone, picture } from './liveViewPage';
 import { BUSY, openReport, REPORT } from './monitorPage';
+import { card } from './weekCard';
 
 export const OTHER = 'pc-living-room';
 
@@ -43,6 +45,11 @@ async function openFamily(page: Page) {
   await button(page, 'כל המחשבים').click();
   await page.getByRole('heading', { name: 'כל המחשבים' }).waitFor();
   await page.getByTestId('family-row').first().waitFor();
+}
+
+async function openMonitor(page: Page) {
+  await button(page, 'ניטור').click();
+  await page.getByRole('button', { name: REPORT }).waitFor();
 }
 
 async function openSchedule(page: Page) {
@@ -151,6 +158,20 @@ export const VIEWS: View[] = [
     },
     tab: true,
   },
+  {
+    name: "the page of every computer's opening sheet",
+    devices: [OPEN, { ...LOCKED, id: OTHER }],
+    go: async (page) => {
+      await openFamily(page);
+      await button(page, 'פתח את כולם…').click();
+      await page
+        .getByRole('dialog')
+        .getByRole('button', { name: 'שעה', exact: true })
+        .first()
+        .waitFor();
+    },
+    tab: true,
+  },
   { name: 'the help view (no computers)', devices: [], go: async () => {}, tab: true },
   { name: 'the schedule page', devices: [LOCKED], go: openSchedule, tab: true },
   {
@@ -175,11 +196,22 @@ export const VIEWS: View[] = [
     tab: true,
   },
   {
-    name: 'the monitor tab, a day of use',
+    name: 'the monitor tab, a day of use and its week',
     devices: [BUSY],
     go: async (page) => {
-      await button(page, 'ניטור').click();
-      await page.getByRole('button', { name: REPORT }).waitFor();
+      await openMonitor(page);
+      await expect.poll(() => card(page).getByTestId('week-bar').count()).toBe(7);
+    },
+    tab: true,
+  },
+  {
+    name: 'a screenshot full size',
+    devices: [BUSY],
+    go: async (page) => {
+      await openMonitor(page);
+      await page.getByTestId('thumb').first().click();
+      const shot = page.getByTestId('shot-viewer').locator('img');
+      await expect.poll(() => shot.evaluate((e: HTMLImageElement) => e.complete)).toBe(true);
     },
     tab: true,
   },
@@ -193,10 +225,23 @@ export const VIEWS: View[] = [
     tab: true,
   },
   {
-    name: 'the live view',
+    name: 'the activity report, failing to load',
+    devices: [BUSY],
+    go: async (page) => {
+      await page.route('**/api/activity?**', (route) => route.fulfill({ status: 500 }));
+      await button(page, 'ניטור').click();
+      await openReport(page);
+      await page.getByRole('alert').filter({ hasText: 'לא ניתן לטעון את הפעילות' }).waitFor();
+    },
+    tab: true,
+  },
+  {
+    name: 'the live view, a frame drawn',
     go: async (page) => {
       await button(page, 'צפייה חיה').click();
       await page.getByRole('heading', { name: /^שידור חי · / }).waitFor();
+      await picture(page).waitFor();
+      await expect.poll(() => framesDone(page)).toBeGreaterThan(0);
     },
     tab: true,
   },
@@ -214,6 +259,16 @@ export const VIEWS: View[] = [
       await openSettings(page);
       await button(page, 'הגדר קוד נעילה').click();
       await dialog(page, 'קוד נעילה חדש').waitFor();
+    },
+    scan: '[role="dialog"]',
+    tab: true,
+  },
+  {
+    name: 'the current lock code dialog',
+    go: async (page) => {
+      await setCode(page, '2468');
+      await button(page, 'שנה קוד').click();
+      await dialog(page, 'הזן את הקוד הנוכחי').waitFor();
     },
     scan: '[role="dialog"]',
     tab: true,

@@ -7,7 +7,9 @@ import { App } from './App';
 import type { Device } from './models';
 import { AppServices } from './services/appServices';
 import { reportMissingPlatformServices } from './platform/availability';
-import { MemoryCredentialStore } from './platform/credentials';
+import { IndexedDbCredentialStore, MemoryCredentialStore } from './platform/credentials';
+import type { LastState } from './services/lastState';
+import { readLastState } from './services/lastStateKeeper';
 import { MemoryPreferences } from './platform/preferences';
 import { Settings } from './settings';
 import { warmUpOneTapParts } from './warmUp';
@@ -16,11 +18,17 @@ import { warmUpOneTapParts } from './warmUp';
  * Builds the run's long-lived objects and starts them: the socket and the list of computers
  * start now, not after the first render, so the first screen draws what is true sooner.
  */
-function startServices(settings: Settings): {
+function startServices(
+  settings: Settings,
+  store: IndexedDbCredentialStore,
+  loaded: LastState | null,
+): {
   services: AppServices;
   firstDevices: Promise<Device[]>;
 } {
-  const services = new AppServices(settings);
+  const services = new AppServices(settings, {}, { store, loaded });
+  // Other settings may mean another parent's computers: the last ones are not shown again.
+  settings.addListener(() => services.lastState.forget());
   return { services, firstDevices: services.start() };
 }
 
@@ -31,9 +39,12 @@ async function main(): Promise<void> {
   html.setAttribute('lang', 'he');
   document.title = 'Tallowen';
 
+  const store = new IndexedDbCredentialStore();
+  // Read beside the settings: the last state is drawn in the first frame, not after a wait.
+  const lastState = readLastState(store);
   let settings: Settings;
   try {
-    settings = await Settings.load();
+    settings = await Settings.load(undefined, store);
   } catch {
     // Stores that cannot be read at all: start with the defaults rather than a blank page.
     settings = await Settings.load(new MemoryPreferences(), new MemoryCredentialStore());
@@ -41,7 +52,7 @@ async function main(): Promise<void> {
 
   const root = document.getElementById('root');
   if (!root) return;
-  const { services, firstDevices } = startServices(settings);
+  const { services, firstDevices } = startServices(settings, store, await lastState);
   createRoot(root).render(
     <App settings={settings} services={services} firstDevices={firstDevices} />,
   );

@@ -16,6 +16,7 @@ import { DevicePicker } from './DevicePicker';
 import { NoDevices } from './NoDevices';
 import { useFirstPaint } from './firstPaint';
 import { displayName, useDevices } from './useDevices';
+import { useKeepShown } from './useKeepShown';
 import { useLazyPart } from './useLazyPart';
 import { useUpdateCheck } from './useUpdateCheck';
 import type { Device } from '../models';
@@ -57,6 +58,7 @@ export function HomeShell(props: {
   const devices = useDevices(relay, api, props.firstDevices);
   const { update, dismiss } = useUpdateCheck(api, relay);
   const { ids, selected, labels } = devices;
+  useKeepShown(ids, labels, selected);
   const { loading, awaiting } = useFirstPaint(devices.answer, selected);
   // Fetched once a computer is shown, drawn hidden beside the control tab and kept mounted.
   const monitor = useLazyPart(loadMonitorTab, !loading && selected !== null);

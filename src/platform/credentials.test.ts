@@ -153,4 +153,52 @@ describe('IndexedDbCredentialStore', () => {
     await expect(store.writeToken('x')).rejects.toThrow();
     expect(await store.readToken()).toBeNull();
   });
+
+  describe('other records', () => {
+    it('are kept apart from the token, under its key, encrypted with their own IV', async () => {
+      const { factory, store } = fresh();
+      await store.writeToken('tok');
+      // A name that looks like the token's must not reach it.
+      await store.writeSealed('token', 'not the token');
+      await store.writeSealed('last-state', '{"v":1}');
+      expect(await store.readToken()).toBe('tok');
+      expect(await store.readSealed('token')).toBe('not the token');
+      expect(await store.readSealed('last-state')).toBe('{"v":1}');
+      expect(await store.readSealed('never-written')).toBeNull();
+
+      const records = await rawRecords(factory);
+      expect([...records.keys()].sort()).toEqual([
+        'key',
+        'record:last-state',
+        'record:token',
+        'token',
+      ]);
+      const sealed = records.get('record:last-state') as { iv: Uint8Array; data: ArrayBuffer };
+      expect(sealed.iv).toHaveLength(12);
+      const plain = new TextEncoder().encode('"v":1');
+      expect(containsBytes(new Uint8Array(sealed.data), plain)).toBe(false);
+    });
+
+    it('that were written under another key cannot be read', async () => {
+      const { factory, store } = fresh();
+      await store.writeSealed('last-state', 'secret state');
+      await store.close();
+      // The key is gone (as after a reset); a new one is made for the next write.
+      const db = await new Promise<IDBDatabase>((resolve) => {
+        const req = factory.open(NAME, 1);
+        req.onsuccess = () => resolve(req.result);
+      });
+      await new Promise<void>((resolve) => {
+        const tx = db.transaction('secrets', 'readwrite');
+        tx.objectStore('secrets').delete('key');
+        tx.oncomplete = () => resolve();
+      });
+      db.close();
+      const again = new IndexedDbCredentialStore({ name: NAME, indexedDB: factory });
+      await again.writeToken('new key made');
+      const err = await again.readSealed('last-state').catch((e: Error) => e);
+      expect(err).toBeInstanceOf(Error);
+      expect((err as Error).message).toBe('stored record is unreadable');
+    });
+  });
 });

@@ -4,9 +4,20 @@ export interface CredentialStore {
   writeToken(token: string): Promise<void>;
 }
 
+/**
+ * Other texts kept encrypted under the token's key, by name. A read gives null when nothing is
+ * stored and rejects when what is stored cannot be decrypted.
+ */
+export interface SealedRecords {
+  readSealed(name: string): Promise<string | null>;
+  writeSealed(name: string, text: string): Promise<void>;
+}
+
 const STORE = 'secrets';
 const KEY_ID = 'key';
 const TOKEN_ID = 'token';
+// Other records live under their own prefix, so that no name can reach the key or the token.
+const RECORD_PREFIX = 'record:';
 
 interface SealedToken {
   iv: Uint8Array<ArrayBuffer>;
@@ -47,7 +58,7 @@ export interface IndexedDbCredentialOptions {
  * The key itself lives in the same database as a CryptoKey object, so its raw
  * bytes are never readable by script, and a copied database is useless elsewhere.
  */
-export class IndexedDbCredentialStore implements CredentialStore {
+export class IndexedDbCredentialStore implements CredentialStore, SealedRecords {
   private readonly name: string;
   private readonly idb: IDBFactory | undefined;
   private readonly cryptoImpl: Crypto | undefined;
@@ -131,11 +142,28 @@ export class IndexedDbCredentialStore implements CredentialStore {
     return this.key;
   }
 
-  async readToken(): Promise<string | null> {
-    const sealed = await this.get(TOKEN_ID);
+  readToken(): Promise<string | null> {
+    return this.readText(TOKEN_ID, 'stored token is unreadable');
+  }
+
+  writeToken(token: string): Promise<void> {
+    return this.writeText(TOKEN_ID, token);
+  }
+
+  readSealed(name: string): Promise<string | null> {
+    return this.readText(RECORD_PREFIX + name, 'stored record is unreadable');
+  }
+
+  writeSealed(name: string, text: string): Promise<void> {
+    return this.writeText(RECORD_PREFIX + name, text);
+  }
+
+  /** The error text names no value: what failed to read may be a secret. */
+  private async readText(id: string, unreadable: string): Promise<string | null> {
+    const sealed = await this.get(id);
     if (sealed === undefined) return null;
     const key = await this.storedKey();
-    if (!isSealed(sealed) || key === null) throw new Error('stored token is unreadable');
+    if (!isSealed(sealed) || key === null) throw new Error(unreadable);
     let plain: ArrayBuffer;
     try {
       plain = await this.crypto.subtle.decrypt(
@@ -144,24 +172,24 @@ export class IndexedDbCredentialStore implements CredentialStore {
         sealed.data,
       );
     } catch {
-      throw new Error('stored token is unreadable');
+      throw new Error(unreadable);
     }
     return new TextDecoder().decode(plain);
   }
 
-  async writeToken(token: string): Promise<void> {
+  private async writeText(id: string, text: string): Promise<void> {
     const key = await this.cryptoKey();
     // A fresh IV for every write: AES-GCM must never reuse one under the same key.
     const iv = this.crypto.getRandomValues(new Uint8Array(12));
     const data = await this.crypto.subtle.encrypt(
       { name: 'AES-GCM', iv },
       key,
-      new TextEncoder().encode(token),
+      new TextEncoder().encode(text),
     );
     const db = await this.open();
     const tx = db.transaction(STORE, 'readwrite');
     const sealed: SealedToken = { iv, data };
-    tx.objectStore(STORE).put(sealed, TOKEN_ID);
+    tx.objectStore(STORE).put(sealed, id);
     await committed(tx);
   }
 
@@ -178,8 +206,18 @@ export class IndexedDbCredentialStore implements CredentialStore {
  * Credentials held in memory: for tests, and for start-up when the browser's stores cannot be
  * read at all.
  */
-export class MemoryCredentialStore implements CredentialStore {
+export class MemoryCredentialStore implements CredentialStore, SealedRecords {
+  readonly records = new Map<string, string>();
+
   constructor(public token: string | null = null) {}
+
+  async readSealed(name: string): Promise<string | null> {
+    return this.records.get(name) ?? null;
+  }
+
+  async writeSealed(name: string, text: string): Promise<void> {
+    this.records.set(name, text);
+  }
 
   async readToken(): Promise<string | null> {
     return this.token;

@@ -4,6 +4,7 @@ import { push, showSnack } from '../../ui/overlays';
 import { useMounted } from '../../ui/hooks';
 import { loadOrSay } from '../../ui/lazy';
 import { sentOrSay } from '../../ui/outcomes';
+import { useServices } from '../../ui/services';
 import { MESSAGE_SENT_SNACK, NOT_CONNECTED_SNACK } from './controlWording';
 
 /** What the control tab's buttons do to the computer `device`. */
@@ -24,10 +25,14 @@ export interface ControlActions {
  */
 export function useControlActions(relay: RelayClient, device: string): ControlActions {
   const isShown = useMounted();
+  const { lastState } = useServices();
 
-  // Read when tapped: the latest status, even one that has not been drawn yet.
+  // Read when tapped: the latest status, even one that has not been drawn yet. While the link
+  // is still opening on the last run's state nothing is known yet: the command waits in the
+  // link and the tracker tells what came of it.
   const requireOnline = (): boolean => {
     if (relay.statusFor(device).online) return true;
+    if (!relay.isConnected && lastState.showsKept(device)) return true;
     showSnack(NOT_CONNECTED_SNACK);
     return false;
   };

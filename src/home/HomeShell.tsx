@@ -58,8 +58,8 @@ export function HomeShell(props: {
   const devices = useDevices(relay, api, props.firstDevices);
   const { update, dismiss } = useUpdateCheck(api, relay);
   const { ids, selected, labels } = devices;
-  useKeepShown(ids, labels, selected);
   const { loading, awaiting } = useFirstPaint(devices.answer, selected);
+  useKeepShown(ids, labels, selected, loading);
   // Fetched once a computer is shown, drawn hidden beside the control tab and kept mounted.
   const monitor = useLazyPart(loadMonitorTab, !loading && selected !== null);
   const MonitorTab = monitor.part;

@@ -4,6 +4,12 @@ export interface CredentialStore {
   writeToken(token: string): Promise<void>;
 }
 
+/** A text encrypted under the store's key, ready to be stored without waiting. */
+export interface SealedText {
+  readonly iv: Uint8Array<ArrayBuffer>;
+  readonly data: ArrayBuffer;
+}
+
 /**
  * Other texts kept encrypted under the token's key, by name. A read gives null when nothing is
  * stored and rejects when what is stored cannot be decrypted.
@@ -11,6 +17,13 @@ export interface CredentialStore {
 export interface SealedRecords {
   readSealed(name: string): Promise<string | null>;
   writeSealed(name: string, text: string): Promise<void>;
+  /** Encrypts now, for `storeSealed` later. */
+  seal(text: string): Promise<SealedText>;
+  /**
+   * Stores what `seal` made. Once the store is open the write starts in the calling task, so
+   * it still happens when called as the page goes away, when nothing awaited would run.
+   */
+  storeSealed(name: string, sealed: SealedText): Promise<void>;
 }
 
 const STORE = 'secrets';
@@ -63,6 +76,8 @@ export class IndexedDbCredentialStore implements CredentialStore, SealedRecords 
   private readonly idb: IDBFactory | undefined;
   private readonly cryptoImpl: Crypto | undefined;
   private db: Promise<IDBDatabase> | null = null;
+  // The open database, for writes that cannot wait for a promise.
+  private ready: IDBDatabase | null = null;
   private key: Promise<CryptoKey> | null = null;
 
   constructor(opts: IndexedDbCredentialOptions = {}) {
@@ -86,7 +101,9 @@ export class IndexedDbCredentialStore implements CredentialStore, SealedRecords 
           db.onversionchange = () => {
             db.close();
             this.db = null;
+            this.ready = null;
           };
+          this.ready = db;
           resolve(db);
         };
         req.onerror = () => reject(req.error ?? new Error('cannot open credential storage'));
@@ -158,6 +175,37 @@ export class IndexedDbCredentialStore implements CredentialStore, SealedRecords 
     return this.writeText(RECORD_PREFIX + name, text);
   }
 
+  async seal(text: string): Promise<SealedText> {
+    const key = await this.cryptoKey();
+    // A fresh IV for every write: AES-GCM must never reuse one under the same key.
+    const iv = this.crypto.getRandomValues(new Uint8Array(12));
+    const data = await this.crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      key,
+      new TextEncoder().encode(text),
+    );
+    return { iv, data };
+  }
+
+  storeSealed(name: string, sealed: SealedText): Promise<void> {
+    const put = (db: IDBDatabase) => {
+      const tx = db.transaction(STORE, 'readwrite');
+      tx.objectStore(STORE).put({ iv: sealed.iv, data: sealed.data }, RECORD_PREFIX + name);
+      const done = committed(tx);
+      // Now, not at the end of the task: a page going away would abort what is still open.
+      tx.commit?.();
+      return done;
+    };
+    if (this.ready !== null) {
+      try {
+        return put(this.ready);
+      } catch (e) {
+        return Promise.reject(e instanceof Error ? e : new Error('storage write failed'));
+      }
+    }
+    return this.open().then(put);
+  }
+
   /** The error text names no value: what failed to read may be a secret. */
   private async readText(id: string, unreadable: string): Promise<string | null> {
     const sealed = await this.get(id);
@@ -178,17 +226,9 @@ export class IndexedDbCredentialStore implements CredentialStore, SealedRecords 
   }
 
   private async writeText(id: string, text: string): Promise<void> {
-    const key = await this.cryptoKey();
-    // A fresh IV for every write: AES-GCM must never reuse one under the same key.
-    const iv = this.crypto.getRandomValues(new Uint8Array(12));
-    const data = await this.crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv },
-      key,
-      new TextEncoder().encode(text),
-    );
+    const sealed: SealedToken = await this.seal(text);
     const db = await this.open();
     const tx = db.transaction(STORE, 'readwrite');
-    const sealed: SealedToken = { iv, data };
     tx.objectStore(STORE).put(sealed, id);
     await committed(tx);
   }
@@ -197,6 +237,7 @@ export class IndexedDbCredentialStore implements CredentialStore, SealedRecords 
   async close(): Promise<void> {
     const db = this.db;
     this.db = null;
+    this.ready = null;
     this.key = null;
     if (db !== null) (await db.catch(() => null))?.close();
   }
@@ -217,6 +258,15 @@ export class MemoryCredentialStore implements CredentialStore, SealedRecords {
 
   async writeSealed(name: string, text: string): Promise<void> {
     this.records.set(name, text);
+  }
+
+  async seal(text: string): Promise<SealedText> {
+    const bytes = new TextEncoder().encode(text);
+    return { iv: new Uint8Array(12), data: bytes.buffer };
+  }
+
+  async storeSealed(name: string, sealed: SealedText): Promise<void> {
+    this.records.set(name, new TextDecoder().decode(sealed.data));
   }
 
   async readToken(): Promise<string | null> {

@@ -3,7 +3,8 @@ import { AgentStatus } from '../models';
 import { MemoryCredentialStore } from '../platform/credentials';
 import { FakeWebSocket, fakeWebSocketCtor } from '../../test/support/fakeWebSocket';
 import { decodeLastState, encodeLastState, type LastState } from './lastState';
-import { LastStateKeeper, readLastState, WRITE_EVERY_MS } from './lastStateKeeper';
+import { LastStateKeeper, readLastState } from './lastStateKeeper';
+import { WRITE_EVERY_MS } from './sealedWriter';
 import { RelayClient } from './relayClient';
 
 const KID = 'kid-pc';
@@ -29,15 +30,18 @@ let keeper: LastStateKeeper;
 let store: MemoryCredentialStore;
 let leave: () => void;
 let writes: string[];
+let writtenAt: number[];
 
 function start(loaded: LastState | null = snapshot()) {
   relay = new RelayClient({ wsUrl: 'ws://relay/ws/parent' }, { WebSocket: fakeWebSocketCtor });
   store = new MemoryCredentialStore();
   writes = [];
-  const write = store.writeSealed.bind(store);
-  store.writeSealed = async (name, text) => {
-    writes.push(text);
-    await write(name, text);
+  writtenAt = [];
+  const write = store.storeSealed.bind(store);
+  store.storeSealed = (name, sealed) => {
+    writes.push(new TextDecoder().decode(sealed.data));
+    writtenAt.push(Date.now());
+    return write(name, sealed);
   };
   keeper = new LastStateKeeper(relay, {
     store,
@@ -98,34 +102,45 @@ describe('what is shown', () => {
 });
 
 describe('what is written', () => {
-  it('at the first change at once, then at most every 2 s, and at once when the page is left', async () => {
+  it('at the first change at once, then at most every 2 s, the latest within 3 s', async () => {
     const socket = start(null);
     socket.open();
     keeper.noteShown([{ id: KID, label: '' }], KID);
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(10);
     expect(writes).toHaveLength(1);
 
-    for (let i = 0; i < 5; i++) {
+    // Ten seconds of reports, five a second.
+    for (let i = 0; i < 50; i++) {
       socket.receive({ ...LOCKED, used_today_min: i });
       await settle();
-      await vi.advanceTimersByTimeAsync(300);
+      await vi.advanceTimersByTimeAsync(200);
     }
-    // 1.5 s of reports: none written yet.
-    expect(writes).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(WRITE_EVERY_MS);
-    expect(writes).toHaveLength(2);
-    expect(lastWritten()!.statuses.get(KID)!.status.used_today_min).toBe(4);
-
-    socket.receive({ ...LOCKED, used_today_min: 9 });
-    await settle();
-    leave();
-    await settle();
-    expect(writes).toHaveLength(3);
-    expect(lastWritten()!.statuses.get(KID)!.status.used_today_min).toBe(9);
-    // Nothing new: leaving again writes nothing, and the timer was spent by the leave.
-    leave();
+    const gaps = writtenAt.slice(1).map((t, i) => t - writtenAt[i]);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(WRITE_EVERY_MS);
+    expect(writes.length).toBeGreaterThanOrEqual(4);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(lastWritten()!.statuses.get(KID)!.status.used_today_min).toBe(49);
+    // Nothing new: nothing written.
+    const count = writes.length;
     await vi.advanceTimersByTimeAsync(5 * WRITE_EVERY_MS);
-    expect(writes).toHaveLength(3);
+    leave();
+    await settle();
+    expect(writes).toHaveLength(count);
+  });
+
+  it('leaving stores the latest sealed copy in the same task, without waiting for the 2 s', async () => {
+    const socket = start(null);
+    socket.open();
+    keeper.noteShown([{ id: KID, label: '' }], KID);
+    await vi.advanceTimersByTimeAsync(10);
+    socket.receive({ ...LOCKED, used_today_min: 7 });
+    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    const before = writes.length;
+    leave();
+    // No await: as the page goes away, nothing later would run.
+    expect(writes).toHaveLength(before + 1);
+    expect(lastWritten()!.statuses.get(KID)!.status.used_today_min).toBe(7);
   });
 
   it('keeps the last status with the time it came, not the offline copy the drop made', async () => {

@@ -2,13 +2,11 @@ import type { SealedRecords } from '../platform/credentials';
 import type { AgentStatus } from '../models';
 import { decodeLastState, encodeLastState, type KeptStatus, type LastState } from './lastState';
 import type { RelayClient } from './relayClient';
+import { SealedWriter } from './sealedWriter';
 import type { Subscription } from './stream';
 
 /** The name the snapshot is kept under in the credential store. */
 const RECORD = 'last-state';
-
-/** Writes are this far apart at least; leaving the page writes at once. */
-export const WRITE_EVERY_MS = 2000;
 
 /** Calls `run` whenever the page is left or hidden; returns how to stop. */
 export type LeaveWatcher = (run: () => void) => () => void;
@@ -55,7 +53,7 @@ type ShownDevice = { readonly id: string; readonly label: string };
  */
 export class LastStateKeeper {
   readonly loaded: LastState | null;
-  private readonly store: SealedRecords | null;
+  private readonly writer: SealedWriter | null;
   private readonly now: () => number;
   // Statuses from the snapshot still shown, and the time each one came.
   private readonly fromSnapshot = new Map<string, KeptStatus>();
@@ -66,18 +64,16 @@ export class LastStateKeeper {
   private selected: string | null;
   private subscription: Subscription | null = null;
   private stopLeave: (() => void) | null = null;
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private dirty = false;
-  private lastWrite = -Infinity;
-  private writing: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly relay: RelayClient,
     opts: KeeperOptions = {},
   ) {
-    this.store = opts.store ?? null;
     this.loaded = opts.loaded ?? null;
     this.now = opts.now ?? Date.now;
+    this.writer = opts.store
+      ? new SealedWriter(opts.store, RECORD, () => encodeLastState(this.current()), this.now)
+      : null;
     this.devices = this.loaded?.devices ?? [];
     this.selected = this.loaded?.selected ?? null;
     for (const [id, kept] of this.loaded?.statuses ?? []) {
@@ -88,7 +84,7 @@ export class LastStateKeeper {
       (id) => this.onChange(id),
       () => this.dispose(),
     );
-    this.stopLeave = (opts.leave ?? browserLeave)(() => void this.flush());
+    this.stopLeave = (opts.leave ?? browserLeave)(() => this.writer?.leave());
   }
 
   /**
@@ -129,33 +125,19 @@ export class LastStateKeeper {
     this.changed();
   }
 
-  /** Writes now when something changed since the last write. */
+  /** Writes now what changed since the last write. */
   flush(): Promise<void> {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-    if (!this.dirty || this.store === null) return this.writing;
-    this.dirty = false;
-    this.lastWrite = this.now();
-    const store = this.store;
-    const text = encodeLastState(this.current());
-    this.writing = this.writing
-      .then(() => store.writeSealed(RECORD, text))
-      .catch(() => {
-        // Not kept this time; the next change tries again.
-      });
-    return this.writing;
+    return this.writer?.flush() ?? Promise.resolve();
   }
 
   /** Ends the run: what changed since the last write is written, then nothing more. */
   dispose(): void {
     if (this.subscription === null) return;
-    void this.flush();
+    void this.writer?.stop();
     this.subscription.cancel();
     this.subscription = null;
     this.stopLeave?.();
     this.stopLeave = null;
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
   }
 
   private onChange(id: string | null): void {
@@ -169,14 +151,7 @@ export class LastStateKeeper {
   }
 
   private changed(): void {
-    if (this.store === null) return;
-    this.dirty = true;
-    if (this.timer !== null) return;
-    const wait = Math.max(0, this.lastWrite + WRITE_EVERY_MS - this.now());
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      void this.flush();
-    }, wait);
+    this.writer?.changed();
   }
 
   private current(): LastState {

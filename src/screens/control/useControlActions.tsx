@@ -27,12 +27,12 @@ export function useControlActions(relay: RelayClient, device: string): ControlAc
   const isShown = useMounted();
   const { lastState } = useServices();
 
-  // Read when tapped: the latest status, even one that has not been drawn yet. While the link
-  // is still opening on the last run's state nothing is known yet: the command waits in the
-  // link and the tracker tells what came of it.
+  // Read when tapped: the latest status, even one that has not been drawn yet. While the card
+  // still shows the last run's state, the relay has not said whether the computer is there:
+  // the command goes out (waiting in the link while it opens) and the tracker tells what came
+  // of it.
   const requireOnline = (): boolean => {
-    if (relay.statusFor(device).online) return true;
-    if (!relay.isConnected && lastState.showsKept(device)) return true;
+    if (relay.statusFor(device).online || lastState.showsKept(device)) return true;
     showSnack(NOT_CONNECTED_SNACK);
     return false;
   };

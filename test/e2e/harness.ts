@@ -48,6 +48,8 @@ export interface OpenAppOptions {
   offline?: boolean;
   /** Service workers are allowed by default, as in a real browser. */
   serviceWorkers?: 'allow' | 'block';
+  /** Runs on the new page before it first loads the app (routes, for instance). */
+  beforeLoad?: (page: Page) => Promise<void>;
 }
 
 /** Marks that this browser context was seeded once: reloads and further pages keep whatever the
@@ -91,6 +93,7 @@ export async function openApp(
     if (m.type() === 'error') errors.push(m.text());
   });
   if (opts.clock !== undefined) await page.clock.install({ time: opts.clock });
+  await opts.beforeLoad?.(page);
   await page.goto(relay.origin + '/');
   if (opts.offline) await context.setOffline(true);
   return { context, page };

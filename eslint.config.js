@@ -4,13 +4,21 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
+const TS = ['**/*.{ts,tsx}'];
+const UNIT_TESTS = ['src/**/*.test.{ts,tsx}'];
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-demo', 'dist-e2e', 'node_modules', 'coverage'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    files: ['**/*.{ts,tsx}'],
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    files: TS,
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      // Type-aware rules through the editor's own project service: it follows tsconfig.json's
+      // references, so each file is checked under the project that owns it.
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
@@ -18,13 +26,15 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
+      // A promise nobody awaits loses its error; `void` says the drop is meant.
+      '@typescript-eslint/no-floating-promises': 'error',
       'no-console': ['error', { allow: ['error'] }],
     },
   },
   {
     // Import cycles: a module that needs another's exports at load time must not be needed by it.
     // Type-only imports count too, so the layers stay apart as written.
-    files: ['**/*.{ts,tsx}'],
+    files: TS,
     plugins: { 'import-x': importX },
     settings: {
       'import-x/extensions': ['.ts', '.tsx', '.js', '.jsx'],
@@ -33,7 +43,40 @@ export default tseslint.config(
         createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.jsx', '.json', '.d.ts'] }),
       ],
     },
-    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+      // Every package imported is declared; a transitive one can vanish with any update.
+      'import-x/no-extraneous-dependencies': ['error', { devDependencies: true }],
+    },
+  },
+  {
+    // The shipped app takes nothing from devDependencies (type-only imports aside).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: UNIT_TESTS,
+    rules: {
+      'import-x/no-extraneous-dependencies': [
+        'error',
+        { devDependencies: false, includeTypes: false },
+      ],
+      // The app never reaches into the test tree; unit tests beside the source may.
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src',
+              from: './test',
+              message: 'test/ is for tests; the app cannot use it',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Files stay small enough to read in one go (every line counts, as `wc -l` does).
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'max-lines': ['error', { max: 400, skipBlankLines: false, skipComments: false }] },
   },
   {
     files: ['devrelay/**', 'test/**', 'bench/**', '*.config.ts', '**/*.mjs'],

@@ -3,6 +3,10 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 
+// A label in every file name of the build, so that two builds of the same source share no
+// file: the browser tests deploy one over the other.
+const buildTag = process.env.BUILD_TAG?.replace(/[^A-Za-z0-9_-]/g, '');
+
 export default defineConfig({
   // One place for the version: package.json.
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
@@ -13,7 +17,7 @@ export default defineConfig({
       srcDir: 'src',
       filename: 'sw.ts',
       injectRegister: false,
-      registerType: 'autoUpdate',
+      registerType: 'prompt',
       injectManifest: { globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest}'] },
       manifest: {
         name: 'Tallowen',
@@ -39,5 +43,14 @@ export default defineConfig({
     // Browsers of this target preload modules themselves; the lazy chunks come from the
     // service worker's cache after the first visit, so the page carries no preload helper.
     modulePreload: false,
+    rolldownOptions: buildTag
+      ? {
+          output: {
+            entryFileNames: `assets/[name]-[hash]-${buildTag}.js`,
+            chunkFileNames: `assets/[name]-[hash]-${buildTag}.js`,
+            assetFileNames: `assets/[name]-[hash]-${buildTag}[extname]`,
+          },
+        }
+      : {},
   },
 });

@@ -6,7 +6,10 @@ import pkg from './package.json' with { type: 'json' };
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'devrelay/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'devrelay/**/*.test.ts', 'test/*.test.ts'],
     environment: 'node',
+    // A limit for hangs, not a measure of speed: decoding pictures, compressing the bundle and
+    // the first import of a lazy part take seconds, several times longer on a loaded machine.
+    testTimeout: 20_000,
   },
 });

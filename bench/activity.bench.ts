@@ -23,6 +23,7 @@ const at = args.indexOf('--rounds');
 const ROUNDS = at >= 0 ? Number(args[at + 1]) || 7 : 7;
 const SIZES = [100, 20_000] as const;
 const KID = 'kid-pc';
+const CPU_SLOWDOWN = 4;
 const REPORT = '📄 דוח גלישה מפורט (אתרים וסרטונים)';
 
 /**
@@ -46,6 +47,46 @@ const TAP_TO_ROWS = `
     button.click();
   })
 `;
+
+/**
+ * Counts the frames drawn while the report is scrolled down by the mouse wheel, and returns
+ * frames per second and how far it went. The wheel events come from outside the page, as a
+ * mouse's would.
+ */
+async function wheelFps(page: Page): Promise<{ fps: number; scrolled: number }> {
+  const scroller = page.getByTestId('activity-scroller');
+  const box = (await scroller.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // Kept as text, as TAP_TO_ROWS is.
+  await page.evaluate(`(() => {
+    window.__frames = 0;
+    window.__counting = true;
+    const tick = () => {
+      if (!window.__counting) return;
+      window.__frames++;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+  // A phone's processor, not this machine's.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const startTop = await scroller.evaluate((e) => e.scrollTop);
+  const t0 = Date.now();
+  // About 3 s of a wheel turned steadily, one notch every 16 ms.
+  while (Date.now() - t0 < 3000) {
+    await page.mouse.wheel(0, 100);
+    await page.waitForTimeout(16);
+  }
+  const seconds = (Date.now() - t0) / 1000;
+  const frames = (await page.evaluate(
+    '(() => { window.__counting = false; return window.__frames; })()',
+  )) as number;
+  const scrolled = (await scroller.evaluate((e) => e.scrollTop)) - startTop;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  return { fps: frames / seconds, scrolled };
+}
 
 interface Open {
   /** Tap to first rows drawn. */
@@ -86,6 +127,15 @@ async function measure(browser: Browser, relay: DevRelay, n: number) {
   await openOnce(page); // loads the report's chunk; not counted
   const runs: Open[] = [];
   for (let i = 0; i < ROUNDS; i++) runs.push(await openOnce(page));
+  // Open once more and turn the wheel through it.
+  await page.getByRole('button', { name: REPORT }).click();
+  await page.getByTestId('activity-row').first().waitFor();
+  const wheels = [];
+  for (let i = 0; i < 3; i++) {
+    await page.getByTestId('activity-scroller').evaluate((e) => e.scrollTo(0, 0));
+    wheels.push(await wheelFps(page));
+  }
+  const wheel = [...wheels].sort((a, b) => a.fps - b.fps)[1];
   await context.close();
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   return {
@@ -95,6 +145,7 @@ async function measure(browser: Browser, relay: DevRelay, n: number) {
     answered: median(runs.map((r) => r.answered)),
     after: median(runs.map((r) => r.ms - r.answered)),
     nodes: runs[runs.length - 1].nodes,
+    wheel,
   };
 }
 
@@ -156,6 +207,15 @@ async function main(): Promise<void> {
     console.log(`  ratio ${SIZES[1]} / ${SIZES[0]}: ${ratio.toFixed(2)} (aim < 1.5)`);
     const nodeRatio = results[1].nodes / results[0].nodes;
     console.log(`  DOM node ratio: ${nodeRatio.toFixed(2)}`);
+    console.log(
+      `wheel scrolling, median of 3 turns of about 3 s, one notch (100 px) every 16 ms, processor slowed ${CPU_SLOWDOWN}x:`,
+    );
+    for (const r of results)
+      console.log(
+        `  ${String(r.n).padStart(6)} entries: ${r.wheel.fps.toFixed(1)} fps, ${Math.round(r.wheel.scrolled)} px scrolled`,
+      );
+    const fpsRatio = results[1].wheel.fps / results[0].wheel.fps;
+    console.log(`  fps ratio ${SIZES[1]} / ${SIZES[0]}: ${fpsRatio.toFixed(2)} (aim >= 0.9)`);
     console.log(
       `  bare baseline, ${SIZES[1]} plain rows without a virtual list: ${bare.ms.toFixed(1)} ms, ${bare.nodes} DOM nodes`,
     );

@@ -96,6 +96,3 @@ export function seededRandom(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
-
-/** The applications of the catalogue, each once. */
-export const APPS: readonly string[] = [...new Set(CATALOGUE.map((u) => u.app))];

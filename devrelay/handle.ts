@@ -30,7 +30,7 @@ export interface DevRelayOptions {
   frameSize?: { width: number; height: number };
   /** Many more computers (`manyDevices`), beside `devices`, reporting spread over a period. */
   scale?: ScaleOptions;
-  /** What "/api/app/latest" answers; null = 404. Default version "1.13.0". */
+  /** What "/api/app/latest" answers; null = 404. Default: the app's own version (package.json). */
   latest?: LatestApp | null;
 }
 

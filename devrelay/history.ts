@@ -1,6 +1,6 @@
 // What the server stores per computer: activity sessions (which also give usage per hour and per
 // application) and screenshots.
-import { APPS, CATALOGUE, hash, seededRandom, type AppUse } from './catalogue';
+import { CATALOGUE, hash, seededRandom, type AppUse } from './catalogue';
 import { DAY, HOUR, MINUTE, addDays, dateKey, fmtLocal, startOfDay } from './time';
 
 export interface Session extends AppUse {
@@ -24,6 +24,8 @@ export interface HistoryExtras {
   brokenShotsEvery?: number;
   /** Hour keys that every day's usage carries besides the real ones (e.g. "24", "-1"). */
   extraHours?: Record<string, number>;
+  /** What the child does instead of the shared catalogue (none given or empty: the catalogue). */
+  uses?: readonly AppUse[];
 }
 
 let nextShotId = 1001;
@@ -39,11 +41,17 @@ export class History {
   readonly bulkDays = new Map<string, number>();
   private generatedShots = 0;
   private bulkCache: { day: string; count: number; items: Record<string, unknown>[] } | null = null;
+  readonly uses: readonly AppUse[];
+  /** The applications of `uses`, each once. */
+  private readonly apps: readonly string[];
 
   constructor(
     readonly device: string,
     readonly extras: HistoryExtras = {},
-  ) {}
+  ) {
+    this.uses = extras.uses && extras.uses.length > 0 ? extras.uses : CATALOGUE;
+    this.apps = [...new Set(this.uses.map((u) => u.app))];
+  }
 
   /** Adds `ms` of active use of `use` at `at`, extending the current session when it continues. */
   accrue(at: number, ms: number, use: AppUse): 'new' | 'extended' {
@@ -105,7 +113,7 @@ export class History {
     const items: Record<string, unknown>[] = new Array(count);
     for (let i = 0; i < count; i++) {
       const n = count - 1 - i;
-      const use = CATALOGUE[(seed + n * 7) % CATALOGUE.length];
+      const use = this.uses[(seed + n * 7) % this.uses.length];
       const title = use.title === null || n % 11 === 5 ? null : `${use.title} · ${n + 1}`;
       items[i] = {
         ts: fmtLocal(start + Math.floor(n * step)),
@@ -179,10 +187,10 @@ export class History {
     const weights = lengths.map(() => rand() + 0.1);
     const weightSum = weights.reduce((a, b) => a + b, 0);
     let t = from;
-    const offset = Math.floor(rand() * APPS.length);
+    const offset = Math.floor(rand() * this.apps.length);
     lengths.forEach((seconds, i) => {
-      const app = APPS[(offset + i) % APPS.length];
-      const uses = CATALOGUE.filter((u) => u.app === app);
+      const app = this.apps[(offset + i) % this.apps.length];
+      const uses = this.uses.filter((u) => u.app === app);
       const use = uses[Math.floor(rand() * uses.length)];
       this.sessions.push({ ...use, start: t, seconds });
       // Roughly one screenshot each 10 minutes of use.

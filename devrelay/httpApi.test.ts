@@ -93,7 +93,9 @@ describe('the demo history', () => {
       }
     }
     expect([...outcomes].sort()).toEqual(['corrupt', 'fine', 'missing']);
-  });
+    // Making and decoding a dozen full-size pictures is CPU work: on a busy machine it takes
+    // several seconds, and nothing here waits on a clock.
+  }, 60_000);
 });
 
 describe('a day of many activity entries', () => {
@@ -118,7 +120,7 @@ describe('a day of many activity entries', () => {
 
 describe('slow, silent and oversized answers', () => {
   /** How long each request took, in ms, or null when it had no answer within `ms`. */
-  async function timings(relay: DevRelay, paths: string[], ms = 400): Promise<(number | null)[]> {
+  async function timings(relay: DevRelay, paths: string[], ms = 1500): Promise<(number | null)[]> {
     return Promise.all(
       paths.map(async (p) => {
         const t = Date.now();
@@ -130,6 +132,7 @@ describe('slow, silent and oversized answers', () => {
       }),
     );
   }
+  // A delay far above what an answer takes on a loaded machine, so that "fast" stays fast.
   const paths = [
     '/api/usage?device=kid-pc',
     '/api/usage?device=kid-pc&date=2026-03-01',
@@ -139,21 +142,21 @@ describe('slow, silent and oversized answers', () => {
   ];
 
   it.each<[string, (r: DevRelay) => void, ('fast' | 'slow' | 'none')[]]>([
-    ['delays all', (r) => r.delayApi(200), ['slow', 'slow', 'slow', 'slow', 'slow']],
+    ['delays all', (r) => r.delayApi(600), ['slow', 'slow', 'slow', 'slow', 'slow']],
     [
       'delays one path',
-      (r) => r.delayApi(200, { path: '/api/usage' }),
+      (r) => r.delayApi(600, { path: '/api/usage' }),
       ['slow', 'slow', 'fast', 'slow', 'fast'],
     ],
     [
       'delays one computer on one day (today when no date is given)',
-      (r) => r.delayApi(200, { device: 'kid-pc', date: '2026-03-02' }),
+      (r) => r.delayApi(600, { device: 'kid-pc', date: '2026-03-02' }),
       ['slow', 'fast', 'slow', 'fast', 'fast'],
     ],
     [
       'lets the newest rule win',
       (r) => {
-        r.delayApi(200);
+        r.delayApi(600);
         r.delayApi(0, { path: '/api/activity' });
       },
       ['slow', 'slow', 'fast', 'slow', 'slow'],
@@ -166,7 +169,7 @@ describe('slow, silent and oversized answers', () => {
     [
       'clears every rule with 0',
       (r) => {
-        r.delayApi(200, { path: '/api/usage' });
+        r.delayApi(600, { path: '/api/usage' });
         r.hangApi();
         r.delayApi(0);
       },
@@ -176,7 +179,7 @@ describe('slow, silent and oversized answers', () => {
     const relay = await relayWith({ devices: [pc, { id: 'other' }] });
     setUp(relay);
     const got = await timings(relay, paths);
-    expect(got.map((t) => (t === null ? 'none' : t >= 190 ? 'slow' : 'fast'))).toEqual(expected);
+    expect(got.map((t) => (t === null ? 'none' : t >= 590 ? 'slow' : 'fast'))).toEqual(expected);
   });
 
   it('answers a held request once the hang is lifted', async () => {

@@ -5,6 +5,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket } from 'ws';
+import pkg from '../package.json' with { type: 'json' };
 import { demoDevices } from './demoDevices';
 import { Fleet } from './fleet';
 import { HttpApi, sendJson, type ApiMatch, type LatestApp } from './httpApi';
@@ -49,7 +50,8 @@ export class DevRelayServer implements DevRelay {
     this.frozen = opts.clock ?? null;
     this.latest =
       opts.latest === undefined
-        ? { version: '1.13.0', url: 'https://example.com/tallowen/parent-1.13.0.apk' }
+        ? // The app's own version, so the demo never offers an update to itself.
+          { version: pkg.version, url: `https://example.com/tallowen/parent-${pkg.version}.apk` }
         : opts.latest;
     this.clock = {
       now: () => this.now(),

@@ -1,6 +1,6 @@
 // One simulated child computer: the agent's rules (schedule, daily limit, manual locks and openings,
 // active-use openings, the grace minute, disabled control) and the child using it.
-import { CATALOGUE, hash, type AppUse } from './catalogue';
+import { hash, type AppUse } from './catalogue';
 import { History } from './history';
 import { Agent } from './agent';
 import { DAY, MINUTE, dateKey, dayKeyOf, fmtLocal, parseHm, parseLocal } from './time';
@@ -52,6 +52,9 @@ export interface SimDeviceSpec {
   extraHours?: Record<string, number>;
   /** Days ("YYYY-MM-DD", or "today") whose activity is a generated list of that many entries. */
   activityDays?: Record<string, number>;
+  /** What this child does on the computer, instead of the shared catalogue (its history, its
+   *  use from now on, its screenshots' applications and its generated days). */
+  uses?: readonly AppUse[];
 }
 
 export interface StepResult {
@@ -164,6 +167,7 @@ export class SimDevice extends Agent {
     this.history = new History(this.id, {
       brokenShotsEvery: spec.brokenShotsEvery,
       extraHours: spec.extraHours,
+      uses: spec.uses,
     });
     this.history.generate(now, spec.historyDays ?? 5, this.usedSec, hash(this.id));
     for (const [day, count] of Object.entries(spec.activityDays ?? {})) {
@@ -193,7 +197,8 @@ export class SimDevice extends Agent {
   }
 
   appAt(at: number): AppUse {
-    return CATALOGUE[hash(this.id, 'app', Math.floor(at / APP_BLOCK_MS)) % CATALOGUE.length];
+    const uses = this.history.uses;
+    return uses[hash(this.id, 'app', Math.floor(at / APP_BLOCK_MS)) % uses.length];
   }
 
   /** The next moment after `from` at which something may change: the next whole minute (schedule

@@ -33,6 +33,8 @@ export function App(props: {
   settings: Settings;
   services: AppServices;
   firstDevices?: Promise<Device[]>;
+  /** Opens the settings page at once (after the app was reset from the lock screen). */
+  openSettings?: boolean;
 }): JSX.Element {
   const { settings, services } = props;
   const { relay, api } = services;
@@ -58,6 +60,7 @@ export function App(props: {
                 relay={relay}
                 api={api}
                 firstDevices={props.firstDevices}
+                openSettingsAtStart={props.openSettings}
               />
             </HomeLayer>
             <UiHost />

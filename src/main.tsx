@@ -7,10 +7,13 @@ import { App } from './App';
 import type { Device } from './models';
 import { AppServices } from './services/appServices';
 import { reportMissingPlatformServices } from './platform/availability';
-import { IndexedDbCredentialStore, MemoryCredentialStore } from './platform/credentials';
+import { MemoryCredentialStore } from './platform/credentials';
+import { CredentialRecords, type SealedRecords } from './platform/sealedRecords';
 import type { LastState } from './services/lastState';
 import { readLastState } from './services/lastStateKeeper';
 import { MemoryPreferences } from './platform/preferences';
+import { AppLock } from './screens/lock/appLock';
+import { runGate } from './screens/lock/gate';
 import { Settings } from './settings';
 import { warmUpOneTapParts } from './warmUp';
 
@@ -20,7 +23,7 @@ import { warmUpOneTapParts } from './warmUp';
  */
 function startServices(
   settings: Settings,
-  store: IndexedDbCredentialStore,
+  store: SealedRecords,
   loaded: LastState | null,
 ): {
   services: AppServices;
@@ -39,23 +42,37 @@ async function main(): Promise<void> {
   html.setAttribute('lang', 'he');
   document.title = 'Tallowen';
 
-  const store = new IndexedDbCredentialStore();
-  // Read beside the settings: the last state is drawn in the first frame, not after a wait.
-  const lastState = readLastState(store);
-  let settings: Settings;
-  try {
-    settings = await Settings.load(undefined, store);
-  } catch {
-    // Stores that cannot be read at all: start with the defaults rather than a blank page.
-    settings = await Settings.load(new MemoryPreferences(), new MemoryCredentialStore());
-  }
-
   const root = document.getElementById('root');
   if (!root) return;
-  const { services, firstDevices } = startServices(settings, store, await lastState);
-  createRoot(root).render(
-    <App settings={settings} services={services} firstDevices={firstDevices} />,
-  );
+  const reactRoot = createRoot(root);
+  // With a code set, nothing below runs (no settings, no socket, no request) until the lock
+  // screen opens; locking again ends the run's objects and opening builds them anew. The kept
+  // state is sealed under the same key as the token, so it too is read only after that.
+  const lock = await AppLock.open();
+  runGate(reactRoot, lock, async ({ openSettings }) => {
+    const records = new CredentialRecords(lock.credentials);
+    // Read beside the settings: the last state is drawn in the first frame, not after a wait.
+    const lastState = readLastState(records);
+    let settings: Settings;
+    try {
+      settings = await Settings.load(undefined, lock.credentials);
+    } catch {
+      // Stores that cannot be read at all: start with the defaults rather than a blank page.
+      settings = await Settings.load(new MemoryPreferences(), new MemoryCredentialStore());
+    }
+    const { services, firstDevices } = startServices(settings, records, await lastState);
+    return {
+      node: (
+        <App
+          settings={settings}
+          services={services}
+          firstDevices={firstDevices}
+          openSettings={openSettings}
+        />
+      ),
+      dispose: () => services.dispose(),
+    };
+  });
   warmUpOneTapParts();
 
   // The offline shell; only production builds have a worker to register.

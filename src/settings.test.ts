@@ -86,57 +86,53 @@ describe('Settings.load', () => {
   });
 
   describe('take-over of a token left in the preferences', () => {
-    it('moves it into the credential store', async () => {
-      const prefs = new MemoryPreferences({ host: 'h', token: 'legacy' });
-      const creds = new MemoryCredentialStore();
-      const s = await Settings.load(prefs, creds);
-      expect(s.token).toBe('legacy');
-      expect(creds.token).toBe('legacy');
-      expect(prefs.getString('token')).toBeNull();
-      expect(prefs.getString('host')).toBe('h');
-    });
+    type Store = 'works' | 'refuses writes' | 'unreadable';
+    // The token in the preferences, the one in the credential store, how that store behaves;
+    // then the token the app starts with, both stores afterwards and what was written.
+    const CASES: [
+      seeded: string | undefined,
+      stored: string | null,
+      store: Store,
+      token: string,
+      storedAfter: string | null,
+      seededAfter: string | null,
+      writes: string[],
+    ][] = [
+      // Moved into the credential store, an empty one too.
+      ['legacy', null, 'works', 'legacy', 'legacy', null, ['legacy']],
+      ['', null, 'works', '', '', null, ['']],
+      // A token already in the credential store wins; no copy is left behind in the clear.
+      ['legacy', 'current', 'works', 'current', 'current', null, []],
+      // Kept in the preferences when the credential store cannot take it.
+      ['legacy', null, 'refuses writes', 'legacy', null, 'legacy', ['legacy']],
+      // An unreadable credential store: start with the preferences' token, or an empty one.
+      ['legacy', 'lost', 'unreadable', 'legacy', 'lost', 'legacy', []],
+      [undefined, null, 'unreadable', '', null, null, []],
+    ];
 
-    it('prefers a token already in the credential store', async () => {
-      const prefs = new MemoryPreferences({ token: 'legacy' });
-      const creds = new MemoryCredentialStore('current');
-      expect((await Settings.load(prefs, creds)).token).toBe('current');
-      expect(creds.token).toBe('current');
-      // No copy of a credential is left behind in the clear.
-      expect(prefs.getString('token')).toBeNull();
-    });
+    it.each(CASES)(
+      'preferences %j, credential store %j that %s: starts with %j',
+      async (seeded, stored, store, token, storedAfter, seededAfter, writes) => {
+        const prefs = new MemoryPreferences(
+          seeded === undefined ? { host: 'h' } : { host: 'h', token: seeded },
+        );
+        const creds = new MemoryCredentialStore(stored);
+        const written: string[] = [];
+        const write = creds.writeToken.bind(creds);
+        creds.writeToken = async (t) => {
+          written.push(t);
+          if (store === 'refuses writes') throw new Error('quota');
+          return write(t);
+        };
+        if (store === 'unreadable') creds.readToken = () => Promise.reject(new Error('unreadable'));
 
-    it('takes over an empty token too', async () => {
-      const prefs = new MemoryPreferences({ token: '' });
-      const creds = new MemoryCredentialStore();
-      expect((await Settings.load(prefs, creds)).token).toBe('');
-      expect(creds.token).toBe('');
-      expect(prefs.getString('token')).toBeNull();
-    });
-
-    it('keeps the token in the preferences when the credential store cannot take it', async () => {
-      const prefs = new MemoryPreferences({ token: 'legacy' });
-      const creds = new MemoryCredentialStore();
-      creds.writeToken = () => Promise.reject(new Error('quota'));
-      expect((await Settings.load(prefs, creds)).token).toBe('legacy');
-      expect(prefs.getString('token')).toBe('legacy');
-    });
-
-    it('still starts, with the preferences token, when the credential store cannot be read', async () => {
-      const prefs = new MemoryPreferences({ token: 'legacy' });
-      const creds = new MemoryCredentialStore('lost');
-      creds.readToken = () => Promise.reject(new Error('unreadable'));
-      const written: string[] = [];
-      creds.writeToken = async (t) => void written.push(t);
-      expect((await Settings.load(prefs, creds)).token).toBe('legacy');
-      expect(written).toEqual([]);
-      expect(prefs.getString('token')).toBe('legacy');
-    });
-
-    it('starts with an empty token when the credential store cannot be read', async () => {
-      const creds = new MemoryCredentialStore();
-      creds.readToken = () => Promise.reject(new Error('unreadable'));
-      expect((await Settings.load(new MemoryPreferences(), creds)).token).toBe('');
-    });
+        expect((await Settings.load(prefs, creds)).token).toBe(token);
+        expect(creds.token).toBe(storedAfter);
+        expect(prefs.getString('token')).toBe(seededAfter);
+        expect(written).toEqual(writes);
+        expect(prefs.getString('host')).toBe('h');
+      },
+    );
   });
 });
 

@@ -3,6 +3,7 @@ import { clientsClaim } from 'workbox-core';
 import {
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
+  matchPrecache,
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
@@ -14,8 +15,34 @@ declare let self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<string | { url: string; revision: string | null }>;
 };
 
-// A new version takes over at once: the shell is small and holds no state worth keeping.
-void self.skipWaiting();
+// A new version waits until a page asks for it: an open page keeps loading its own build's
+// files from this worker's cache until it switches, and then reloads onto the new one.
+self.addEventListener('message', (event) => {
+  const data: unknown = event.data;
+  if (data && typeof data === 'object' && (data as { type?: unknown }).type === 'SKIP_WAITING')
+    void self.skipWaiting();
+});
+// A reload (or any opening) while a new version waits and no other window of the app is open:
+// the new version takes over now and the page loads again from it. A one-line page that reloads
+// at once stands in for the old build's page, which would otherwise keep the old version.
+self.addEventListener('fetch', (event) => {
+  if (event.request.mode !== 'navigate' || !self.registration.waiting) return;
+  event.respondWith(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window' });
+      if (windows.length > 1 || !self.registration.waiting) {
+        return (await matchPrecache('index.html')) ?? fetch(event.request);
+      }
+      self.registration.waiting.postMessage({ type: 'SKIP_WAITING' });
+      return new Response(
+        '<!doctype html><meta http-equiv="refresh" content="0"><body style="background:#0e0e17">',
+        { headers: { 'Content-Type': 'text/html; charset=utf-8', Refresh: '0' } },
+      );
+    })(),
+  );
+});
+
+// The first version takes the page that installed it, so that it works offline from then on.
 clientsClaim();
 
 // The built shell, so that the app opens without a network.

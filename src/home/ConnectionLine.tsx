@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import type { ConnectionInfo, RelayClient } from '../services/relayClient';
 import { TW } from '../palette';
+import { Outside } from '../ui/OutsideText';
 import { useConnection } from '../ui/relayHooks';
 
 const CONNECTING_TEXT = 'מתחבר לשרת…';
@@ -86,8 +87,11 @@ export function ConnectionLine(props: {
       {kind === 'connecting' && <LineText color={TW.textMuted}>{CONNECTING_TEXT}</LineText>}
       {kind === 'unreachable' && (
         <LineText color={TW.amber}>
-          {NO_CONNECTION_TEXT + ' '}
-          <bdi>{host}</bdi>
+          {/* A row: the address ends in its own ellipsis instead of losing its start. */}
+          <Box component="span" sx={{ display: 'flex', whiteSpace: 'pre' }}>
+            {NO_CONNECTION_TEXT + ' '}
+            <Outside text={host} fit="ellipsis" />
+          </Box>
         </LineText>
       )}
       {kind === 'token' && (

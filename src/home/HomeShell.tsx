@@ -1,4 +1,4 @@
-import { memo, Suspense, useRef, useState, type JSX } from 'react';
+import { memo, Suspense, useEffect, useRef, useState, type JSX } from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -7,12 +7,14 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import visuallyHidden from '@mui/utils/visuallyHidden';
 import EditIcon from '@mui/icons-material/Edit';
 import InsightsIcon from '@mui/icons-material/Insights';
 import LockClockIcon from '@mui/icons-material/LockClock';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { ConnectionLine } from './ConnectionLine';
 import { DevicePicker } from './DevicePicker';
+import { NewVersionBanner } from './NewVersionBanner';
 import { NoDevices } from './NoDevices';
 import { useFirstPaint } from './firstPaint';
 import { displayName, useDevices } from './useDevices';
@@ -28,7 +30,7 @@ import { push } from '../ui/overlays';
 import { useMounted } from '../ui/hooks';
 import { lazyOrNothing, loadOrSay } from '../ui/lazy';
 import { sentOrSay } from '../ui/outcomes';
-import { visuallyHidden } from '../ui/visuallyHidden';
+import { Outside } from '../ui/OutsideText';
 import { ControlScreen } from '../screens/control/ControlScreen';
 import { HeroSkeleton } from '../screens/control/Hero';
 
@@ -51,6 +53,8 @@ export function HomeShell(props: {
   api: Api;
   /** The first request for the list of computers, when start-up made it already. */
   firstDevices?: Promise<Device[]>;
+  /** Opens the settings page once, when first shown. */
+  openSettingsAtStart?: boolean;
 }): JSX.Element {
   const { settings, relay, api } = props;
   const mounted = useMounted();
@@ -77,10 +81,19 @@ export function HomeShell(props: {
     if (!page) return;
     const { SettingsScreen } = page;
     await push((close) => <SettingsScreen settings={settings} close={() => close()} />);
+    // Closed by the app locking, not by the parent: the shell is gone, nothing to reconnect.
+    if (!mounted()) return;
     // Saved or not: a fresh connection with the settings as they are now.
     relay.reconnect();
     void devices.reload();
   };
+
+  const settingsAtStart = useRef(props.openSettingsAtStart === true);
+  useEffect(() => {
+    if (!settingsAtStart.current) return;
+    settingsAtStart.current = false;
+    void openSettings();
+  });
 
   const rename = async () => {
     const id = selected;
@@ -108,7 +121,7 @@ export function HomeShell(props: {
               <>
                 {/* The page's heading: the picker shows the name but is a control, not a title. */}
                 <Typography component="h1" sx={visuallyHidden}>
-                  {displayName(labels, selected)}
+                  <Outside text={displayName(labels, selected)} />
                 </Typography>
                 <DevicePicker
                   ids={ids}
@@ -123,7 +136,11 @@ export function HomeShell(props: {
                 data-testid="home-title"
                 noWrap
                 // Unseen while loading: a title that changes in view would count as a shift.
+                // A row, so that a long name ends in its own ellipsis: cut by the line, a Latin
+                // name would lose its start.
                 sx={{
+                  display: 'flex',
+                  whiteSpace: 'pre',
                   fontSize: 19,
                   fontWeight: 700,
                   color: TW.textMain,
@@ -131,7 +148,10 @@ export function HomeShell(props: {
                 }}
               >
                 {'🎮 '}
-                <bdi>{selected !== null ? displayName(labels, selected) : 'Tallowen'}</bdi>
+                <Outside
+                  text={selected !== null ? displayName(labels, selected) : 'Tallowen'}
+                  fit="ellipsis"
+                />
               </Typography>
             )}
           </Box>
@@ -168,6 +188,7 @@ export function HomeShell(props: {
           <UpdateBanner update={update} onClose={dismiss} />
         </Suspense>
       )}
+      <NewVersionBanner />
       <Box
         component="main"
         sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}

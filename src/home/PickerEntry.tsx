@@ -2,6 +2,7 @@ import { memo, type JSX } from 'react';
 import Box from '@mui/material/Box';
 import { TW } from '../palette';
 import { OnlineDot } from '../ui/OnlineDot';
+import { Outside } from '../ui/OutsideText';
 import { useDeviceOnline } from '../ui/relayHooks';
 
 const ONLINE_DOT = TW.green;
@@ -22,13 +23,7 @@ export const PickerEntry = memo(function PickerEntry(props: {
     // Long names end in an ellipsis instead of running under the arrow or off the menu.
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
       <PickerDot id={props.id} />
-      {/* Isolated: a Latin name keeps its punctuation where it belongs. */}
-      <Box
-        component="bdi"
-        sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-      >
-        {props.name}
-      </Box>
+      <Outside text={props.name} fit="ellipsis" />
     </Box>
   );
 });

@@ -4,6 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
+import { Outside } from '../ui/OutsideText';
 import { showDialog } from '../ui/overlays';
 
 /**
@@ -48,9 +49,18 @@ export function RenameDialog(props: {
               submit();
             }
           }}
-          slotProps={{ htmlInput: { 'aria-label': 'שם למחשב' } }}
+          // The name is the parent's own, Hebrew or Latin: it runs the way it starts.
+          slotProps={{
+            htmlInput: { 'aria-label': 'שם למחשב', dir: 'auto' },
+            formHelperText: { sx: { display: 'flex', minWidth: 0, whiteSpace: 'pre' } },
+          }}
           placeholder="למשל: המחשב של זיבו"
-          helperText={'שם טכני: ' + id}
+          helperText={
+            <>
+              {'שם טכני: '}
+              <Outside text={id} fit="ellipsis" />
+            </>
+          }
           sx={{ mt: 1 }}
         />
       </DialogContent>

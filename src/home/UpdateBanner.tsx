@@ -8,6 +8,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import type { AppLatest } from '../models';
 import { links } from '../platform/links';
 import { TW } from '../palette';
+import { displayText, Outside } from '../ui/OutsideText';
 
 /** The banner's sentence for a version. */
 function offerText(version: string): string {
@@ -17,7 +18,7 @@ function offerText(version: string): string {
 /** The offer of a newer version: a tap opens its address, the close button hides it. */
 export function UpdateBanner(props: { update: AppLatest; onClose: () => void }): JSX.Element {
   const { update, onClose } = props;
-  const version = update.version ?? '';
+  const version = displayText(update.version ?? '');
   // The address comes from the server: the links layer opens web addresses only.
   const open = () => {
     if (update.url) links().open(update.url);
@@ -62,21 +63,7 @@ export function UpdateBanner(props: { update: AppLatest; onClose: () => void }):
           {'גרסה חדשה ('}
           {/* Any text from the server: cut to the line, and kept left to right inside the
             Hebrew, so that "1.14.0" does not read "0.41.1". */}
-          <Box
-            component="bdi"
-            dir="ltr"
-            title={version}
-            sx={{
-              display: 'inline-block',
-              maxWidth: '100%',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-              verticalAlign: 'bottom',
-            }}
-          >
-            {version}
-          </Box>
+          <Outside text={version} dir="ltr" fit="ellipsis" />
           {') זמינה — הקש להורדה'}
         </Typography>
       </ButtonBase>

@@ -77,39 +77,35 @@ describe('useFirstPaint', () => {
     expect(seen.at(-1)).toBe('- -');
   });
 
-  it('awaits the shown computer until the relay names it, a socket fails, or the wait ends', async () => {
-    const cases: { name: string; end: (r: ReturnType<typeof connectingRelay>) => void }[] = [
-      {
-        name: 'named',
-        end: ({ socket }) => {
-          socket().open();
-          socket().receive({ type: 'status', device: 'kid', online: true, state: 'open' });
-        },
+  it.each<[name: string, end: (r: ReturnType<typeof connectingRelay>) => void]>([
+    [
+      'the relay names it',
+      ({ socket }) => {
+        socket().open();
+        socket().receive({ type: 'status', device: 'kid', online: true, state: 'open' });
       },
-      { name: 'failed', end: ({ fail }) => fail() },
-      { name: 'wait over', end: () => vi.advanceTimersByTime(FIRST_WAIT_MS) },
-    ];
-    for (const { name, end } of cases) {
-      const r = connectingRelay();
-      const seen: string[] = [];
-      render(<Probe list="answered" device="kid" seen={seen} />);
-      expect(seen.at(-1), name).toBe('- awaiting');
-      end(r);
-      // A status is told once a frame.
-      await act(async () => {
-        await vi.advanceTimersByTimeAsync(50);
-      });
-      expect(seen.at(-1), name).toBe('- -');
-      cleanup();
-      r.relay.dispose();
-    }
+    ],
+    ['a socket fails', ({ fail }) => fail()],
+    ['the wait ends', () => vi.advanceTimersByTime(FIRST_WAIT_MS)],
+  ])('awaits the shown computer until %s', async (_name, end) => {
+    const r = connectingRelay();
+    const seen: string[] = [];
+    render(<Probe list="answered" device="kid" seen={seen} />);
+    expect(seen.at(-1)).toBe('- awaiting');
+    end(r);
+    // A status is told once a frame.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(50);
+    });
+    expect(seen.at(-1)).toBe('- -');
+    r.relay.dispose();
   });
 
   it('once the wait is over, no change of the connection redraws what reads it', async () => {
     const { relay, socket, fail } = connectingRelay();
     const seen: string[] = [];
     render(<Probe list="waiting" device="kid" seen={seen} />);
-    act(() => vi.advanceTimersByTime(FIRST_WAIT_MS));
+    act(() => void vi.advanceTimersByTime(FIRST_WAIT_MS));
     await settle();
     const redraws = seen.length;
     expect(seen.at(-1)).toBe('- -');

@@ -8,6 +8,7 @@ import { useDeviceIds, useRelayEvents } from '../ui/relayHooks';
 import { useServices } from '../ui/services';
 import type { ListAnswer } from './firstPaint';
 import { onLinkBack } from './linkBack';
+import { RetryLater } from './retryLater';
 
 /** The computers the home shell offers, and which one it shows. */
 export interface Devices {
@@ -51,7 +52,7 @@ export function displayName(labels: ReadonlyMap<string, string>, id: string): st
 
 /**
  * Loads the server's list of computers at start, when a label changes and when the relay
- * connection comes back, merges it with
+ * connection comes back, and after a failure again by itself until a load works; merges it with
  * the computers the relay reports and keeps a selection that is in the list. The merge runs
  * when either list changes, not on every status.
  */
@@ -78,6 +79,7 @@ export function useDevices(
   const [unauthorized, setUnauthorized] = useState(false);
   // How the latest load ended: null while none has ended yet.
   const loadedOk = useRef<boolean | null>(null);
+  const retry = useRef<RetryLater | null>(null);
 
   const load = useCallback(async () => {
     let devices: Device[];
@@ -87,6 +89,7 @@ export function useDevices(
       devices = await (started ?? api.devices());
     } catch (error) {
       loadedOk.current = false;
+      retry.current?.failed();
       if (mounted()) {
         setUnauthorized(isUnauthorized(error));
         setAnswer((a) => (a === 'waiting' ? 'failed' : a));
@@ -94,6 +97,7 @@ export function useDevices(
       return; // keep what is shown; the relay's computers are merged all the same
     }
     loadedOk.current = true;
+    retry.current?.succeeded();
     if (!mounted()) return;
     setUnauthorized(false);
     setAnswer('answered');
@@ -120,6 +124,15 @@ export function useDevices(
   }, [loadRef]);
 
   useRelayEvents(relay, null, LABEL_EVENTS, () => void reload());
+
+  useEffect(() => {
+    const r = new RetryLater(() => void reload(), { window, document });
+    retry.current = r;
+    return () => {
+      r.dispose();
+      if (retry.current === r) retry.current = null;
+    };
+  }, [reload]);
 
   // Back after an outage: the server may have learnt of computers and labels meanwhile. An
   // open that follows no loss (the first, or a reconnection with new settings, which loads

@@ -1,16 +1,20 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { AppLatest } from '../models';
+import { AppLatest } from '../models';
 import type { Api } from '../services/api';
 import type { RelayClient } from '../services/relayClient';
 import { useMounted } from '../ui/hooks';
 import { onLinkBack } from './linkBack';
+import { isNewerVersion } from './versionOrder';
 
 /** This build's version, taken from package.json when it was built. */
 const APP_VERSION: string = __APP_VERSION__;
 
-/** Whether the server offers another version of the app, with an address to fetch it from. */
-function offersUpdate(latest: AppLatest, current: string = APP_VERSION): boolean {
-  return latest.version !== null && latest.version !== current && !!latest.url;
+/**
+ * Whether the server offers a newer version of the app, with an address to fetch it from. An
+ * older, equal or unreadable version is no offer: the parent must never be sent back.
+ */
+export function offersUpdate(latest: AppLatest, current: string = APP_VERSION): boolean {
+  return latest.version !== null && isNewerVersion(latest.version, current) && !!latest.url;
 }
 
 /**
@@ -34,7 +38,10 @@ export function useUpdateCheck(
       try {
         const latest = await api.appLatest();
         answered = true;
-        if (mounted() && offersUpdate(latest)) setUpdate(latest);
+        // The banner names the version as compared, without the server's stray blanks.
+        if (mounted() && offersUpdate(latest)) {
+          setUpdate(new AppLatest(latest.version?.trim() ?? null, latest.url));
+        }
       } catch {
         // No banner, no message; the next opening tries again.
       } finally {

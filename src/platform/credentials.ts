@@ -1,36 +1,61 @@
+import {
+  codeWrappingKey,
+  isWrappedKey,
+  newDataKey,
+  prfWrappingKey,
+  randomBytes,
+  SALT_BYTES,
+  unwrapDataKey,
+  unwrapWithCode,
+  WrongCodeError,
+  wrapDataKey,
+  wrapWithCode,
+  type WrappedKey,
+} from './codeKey';
+
 /** Protected storage for the parent's token. */
 export interface CredentialStore {
   readToken(): Promise<string | null>;
   writeToken(token: string): Promise<void>;
 }
 
-/** A text encrypted under the store's key, ready to be stored without waiting. */
-export interface SealedText {
-  readonly iv: Uint8Array<ArrayBuffer>;
-  readonly data: ArrayBuffer;
-}
-
-/**
- * Other texts kept encrypted under the token's key, by name. A read gives null when nothing is
- * stored and rejects when what is stored cannot be decrypted.
- */
-export interface SealedRecords {
-  readSealed(name: string): Promise<string | null>;
-  writeSealed(name: string, text: string): Promise<void>;
-  /** Encrypts now, for `storeSealed` later. */
-  seal(text: string): Promise<SealedText>;
-  /**
-   * Stores what `seal` made. Once the store is open the write starts in the calling task, so
-   * it still happens when called as the page goes away, when nothing awaited would run.
-   */
-  storeSealed(name: string, sealed: SealedText): Promise<void>;
-}
-
 const STORE = 'secrets';
 const KEY_ID = 'key';
 const TOKEN_ID = 'token';
-// Other records live under their own prefix, so that no name can reach the key or the token.
-const RECORD_PREFIX = 'record:';
+const LOCK_ID = 'lock';
+
+/** Raised by reads and writes of the token while a code is set and not yet entered. */
+export class LockedError extends Error {
+  constructor() {
+    super('the app is locked');
+    this.name = 'LockedError';
+  }
+}
+
+/** The data key wrapped for an authenticator, with what it needs to give the same output. */
+interface PrfWrap extends WrappedKey {
+  credentialId: Uint8Array<ArrayBuffer>;
+  /** The PRF input; the same input gives the same output on the same credential. */
+  input: Uint8Array<ArrayBuffer>;
+}
+
+/** Present exactly when a code is set. */
+interface LockRecord {
+  code: WrappedKey;
+  prf: PrfWrap | null;
+}
+
+function isLockRecord(v: unknown): v is LockRecord {
+  if (typeof v !== 'object' || v === null) return false;
+  const r = v as Partial<LockRecord> & { prf?: Partial<PrfWrap> | null };
+  if (!isWrappedKey(r.code)) return false;
+  if (r.prf === null) return true;
+  return (
+    isWrappedKey(r.prf) &&
+    r.prf.credentialId instanceof Uint8Array &&
+    r.prf.input instanceof Uint8Array
+  );
+}
 
 interface SealedToken {
   iv: Uint8Array<ArrayBuffer>;
@@ -71,14 +96,16 @@ export interface IndexedDbCredentialOptions {
  * The key itself lives in the same database as a CryptoKey object, so its raw
  * bytes are never readable by script, and a copied database is useless elsewhere.
  */
-export class IndexedDbCredentialStore implements CredentialStore, SealedRecords {
+export class IndexedDbCredentialStore implements CredentialStore {
   private readonly name: string;
   private readonly idb: IDBFactory | undefined;
   private readonly cryptoImpl: Crypto | undefined;
   private db: Promise<IDBDatabase> | null = null;
-  // The open database, for writes that cannot wait for a promise.
-  private ready: IDBDatabase | null = null;
+  /** The database once open: a write as the page goes away cannot wait for a promise. */
+  ready: IDBDatabase | null = null;
   private key: Promise<CryptoKey> | null = null;
+  /** The data key while a code is set and the app is unlocked; never stored. */
+  private unlocked: CryptoKey | null = null;
 
   constructor(opts: IndexedDbCredentialOptions = {}) {
     this.name = opts.name ?? 'parent-credentials';
@@ -159,59 +186,34 @@ export class IndexedDbCredentialStore implements CredentialStore, SealedRecords 
     return this.key;
   }
 
-  readToken(): Promise<string | null> {
-    return this.readText(TOKEN_ID, 'stored token is unreadable');
+  private async lockRecord(): Promise<LockRecord | null> {
+    const r = await this.get(LOCK_ID);
+    if (r === undefined) return null;
+    // A damaged record must not count as "no code": that would hand out an unprotected key.
+    if (!isLockRecord(r)) throw new Error('stored lock is unreadable');
+    return r;
   }
 
-  writeToken(token: string): Promise<void> {
-    return this.writeText(TOKEN_ID, token);
-  }
-
-  readSealed(name: string): Promise<string | null> {
-    return this.readText(RECORD_PREFIX + name, 'stored record is unreadable');
-  }
-
-  writeSealed(name: string, text: string): Promise<void> {
-    return this.writeText(RECORD_PREFIX + name, text);
-  }
-
-  async seal(text: string): Promise<SealedText> {
-    const key = await this.cryptoKey();
-    // A fresh IV for every write: AES-GCM must never reuse one under the same key.
-    const iv = this.crypto.getRandomValues(new Uint8Array(12));
-    const data = await this.crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv },
-      key,
-      new TextEncoder().encode(text),
-    );
-    return { iv, data };
-  }
-
-  storeSealed(name: string, sealed: SealedText): Promise<void> {
-    const put = (db: IDBDatabase) => {
-      const tx = db.transaction(STORE, 'readwrite');
-      tx.objectStore(STORE).put({ iv: sealed.iv, data: sealed.data }, RECORD_PREFIX + name);
-      const done = committed(tx);
-      // Now, not at the end of the task: a page going away would abort what is still open.
-      tx.commit?.();
-      return done;
-    };
-    if (this.ready !== null) {
-      try {
-        return put(this.ready);
-      } catch (e) {
-        return Promise.reject(e instanceof Error ? e : new Error('storage write failed'));
-      }
+  /** The key the token is encrypted with: the unlocked one while a code is set. */
+  private async dataKey(): Promise<CryptoKey> {
+    if ((await this.lockRecord()) !== null) {
+      if (this.unlocked === null) throw new LockedError();
+      return this.unlocked;
     }
-    return this.open().then(put);
+    return this.cryptoKey();
   }
 
-  /** The error text names no value: what failed to read may be a secret. */
-  private async readText(id: string, unreadable: string): Promise<string | null> {
-    const sealed = await this.get(id);
+  async readToken(): Promise<string | null> {
+    const sealed = await this.get(TOKEN_ID);
     if (sealed === undefined) return null;
-    const key = await this.storedKey();
-    if (!isSealed(sealed) || key === null) throw new Error(unreadable);
+    const locked = (await this.lockRecord()) !== null;
+    if (locked && this.unlocked === null) throw new LockedError();
+    const key = locked ? this.unlocked : await this.storedKey();
+    if (!isSealed(sealed) || key === null) throw new Error('stored token is unreadable');
+    return this.openToken(sealed, key);
+  }
+
+  private async openToken(sealed: SealedToken, key: CryptoKey): Promise<string> {
     let plain: ArrayBuffer;
     try {
       plain = await this.crypto.subtle.decrypt(
@@ -220,17 +222,152 @@ export class IndexedDbCredentialStore implements CredentialStore, SealedRecords 
         sealed.data,
       );
     } catch {
-      throw new Error(unreadable);
+      throw new Error('stored token is unreadable');
     }
     return new TextDecoder().decode(plain);
   }
 
-  private async writeText(id: string, text: string): Promise<void> {
-    const sealed: SealedToken = await this.seal(text);
+  private async seal(key: CryptoKey, token: string): Promise<SealedToken> {
+    // A fresh IV for every write: AES-GCM must never reuse one under the same key.
+    const iv = this.crypto.getRandomValues(new Uint8Array(12));
+    const data = await this.crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      key,
+      new TextEncoder().encode(token),
+    );
+    return { iv, data };
+  }
+
+  async writeToken(token: string): Promise<void> {
+    const sealed = await this.seal(await this.dataKey(), token);
+    await this.write({ [TOKEN_ID]: sealed });
+  }
+
+  /** For the other records (sealedRecords.ts): the database, and the token's key. */
+  database(): Promise<IDBDatabase> {
+    return this.open();
+  }
+
+  recordKey(): Promise<CryptoKey> {
+    return this.dataKey();
+  }
+
+  /** Puts and deletes in one transaction: the key, its wraps and the token change together. */
+  private async write(puts: Record<string, unknown>, deletes: string[] = []): Promise<void> {
     const db = await this.open();
     const tx = db.transaction(STORE, 'readwrite');
-    tx.objectStore(STORE).put(sealed, id);
+    const store = tx.objectStore(STORE);
+    for (const [id, value] of Object.entries(puts)) store.put(value, id);
+    for (const id of deletes) store.delete(id);
     await committed(tx);
+  }
+
+  // ---- the parent's code ----
+
+  /** True also for a damaged record: it still stands for a code, and only a reset clears it. */
+  async hasCode(): Promise<boolean> {
+    return (await this.get(LOCK_ID)) !== undefined;
+  }
+
+  /** What an authenticator needs to unlock, when one was added. */
+  async authenticator(): Promise<{
+    credentialId: Uint8Array<ArrayBuffer>;
+    input: Uint8Array<ArrayBuffer>;
+  } | null> {
+    const prf = (await this.lockRecord())?.prf ?? null;
+    return prf && { credentialId: prf.credentialId, input: prf.input };
+  }
+
+  isUnlocked(): boolean {
+    return this.unlocked !== null;
+  }
+
+  /** Rejects with `WrongCodeError` when the code does not unwrap the key. */
+  async unlockWithCode(code: string): Promise<void> {
+    const lock = await this.requireLock();
+    this.unlocked = await unwrapWithCode(lock.code, code, false, this.crypto);
+  }
+
+  async unlockWithPrf(output: BufferSource): Promise<void> {
+    const prf = (await this.requireLock()).prf;
+    if (prf === null) throw new WrongCodeError();
+    const kek = await prfWrappingKey(output, prf.salt, this.crypto);
+    this.unlocked = await unwrapDataKey(prf, kek, false, this.crypto);
+  }
+
+  /** Forgets the unlocked key; the token cannot be read again until the next unlock. */
+  lock(): void {
+    this.unlocked = null;
+  }
+
+  /**
+   * Sets the first code. Today's key cannot be wrapped (it is not extractable), so the token is
+   * encrypted anew under a fresh key, which is stored only wrapped by the code.
+   */
+  async setCode(code: string): Promise<void> {
+    if ((await this.lockRecord()) !== null) throw new Error('a code is set already');
+    const token = await this.readToken();
+    const dataKey = await newDataKey(this.crypto);
+    const salt = randomBytes(SALT_BYTES, this.crypto);
+    const kek = await codeWrappingKey(code, salt, this.crypto);
+    const wrapped = await wrapDataKey(dataKey, kek, salt, this.crypto);
+    const puts: Record<string, unknown> = { [LOCK_ID]: { code: wrapped, prf: null } };
+    if (token !== null) puts[TOKEN_ID] = await this.seal(dataKey, token);
+    await this.write(puts, [KEY_ID]);
+    this.key = null;
+    // The session goes on with a copy that cannot be exported.
+    this.unlocked = await unwrapDataKey(wrapped, kek, false, this.crypto);
+  }
+
+  /** Wraps the same key under a new code; an added authenticator keeps working. */
+  async changeCode(current: string, next: string): Promise<void> {
+    const lock = await this.requireLock();
+    const dataKey = await unwrapWithCode(lock.code, current, true, this.crypto);
+    const code = await wrapWithCode(dataKey, next, this.crypto);
+    await this.write({ [LOCK_ID]: { ...lock, code } });
+  }
+
+  /** Back to a stored key that cannot be exported, as without a code. */
+  async removeCode(current: string): Promise<void> {
+    const lock = await this.requireLock();
+    const plain = await unwrapWithCode(lock.code, current, false, this.crypto);
+    await this.write({ [KEY_ID]: plain }, [LOCK_ID]);
+    this.key = Promise.resolve(plain);
+    this.unlocked = null;
+  }
+
+  /** Wraps the key for an authenticator too; the current code proves the right to add one. */
+  async addAuthenticator(
+    current: string,
+    credentialId: Uint8Array<ArrayBuffer>,
+    input: Uint8Array<ArrayBuffer>,
+    output: BufferSource,
+  ): Promise<void> {
+    const lock = await this.requireLock();
+    const dataKey = await unwrapWithCode(lock.code, current, true, this.crypto);
+    const salt = randomBytes(SALT_BYTES, this.crypto);
+    const kek = await prfWrappingKey(output, salt, this.crypto);
+    const wrapped = await wrapDataKey(dataKey, kek, salt, this.crypto);
+    const prf: PrfWrap = { ...wrapped, credentialId, input };
+    await this.write({ [LOCK_ID]: { ...lock, prf } });
+  }
+
+  async removeAuthenticator(): Promise<void> {
+    const lock = await this.requireLock();
+    await this.write({ [LOCK_ID]: { ...lock, prf: null } });
+  }
+
+  /** Deletes the token, its key, the code's wrap and the authenticator's. */
+  async reset(): Promise<void> {
+    await this.write({}, [TOKEN_ID, KEY_ID, LOCK_ID]);
+    this.key = null;
+    this.unlocked = null;
+  }
+
+  private async requireLock(): Promise<LockRecord> {
+    const lock = await this.lockRecord();
+    if (lock === null) throw new Error('no code is set');
+    return lock;
   }
 
   /** Closes the database connection (tests; the app keeps it for its whole run). */
@@ -239,6 +376,7 @@ export class IndexedDbCredentialStore implements CredentialStore, SealedRecords 
     this.db = null;
     this.ready = null;
     this.key = null;
+    this.unlocked = null;
     if (db !== null) (await db.catch(() => null))?.close();
   }
 }
@@ -247,27 +385,8 @@ export class IndexedDbCredentialStore implements CredentialStore, SealedRecords 
  * Credentials held in memory: for tests, and for start-up when the browser's stores cannot be
  * read at all.
  */
-export class MemoryCredentialStore implements CredentialStore, SealedRecords {
-  readonly records = new Map<string, string>();
-
+export class MemoryCredentialStore implements CredentialStore {
   constructor(public token: string | null = null) {}
-
-  async readSealed(name: string): Promise<string | null> {
-    return this.records.get(name) ?? null;
-  }
-
-  async writeSealed(name: string, text: string): Promise<void> {
-    this.records.set(name, text);
-  }
-
-  async seal(text: string): Promise<SealedText> {
-    const bytes = new TextEncoder().encode(text);
-    return { iv: new Uint8Array(12), data: bytes.buffer };
-  }
-
-  async storeSealed(name: string, sealed: SealedText): Promise<void> {
-    this.records.set(name, new TextDecoder().decode(sealed.data));
-  }
 
   async readToken(): Promise<string | null> {
     return this.token;

@@ -28,13 +28,38 @@ export function appServiceWorker(): Promise<ServiceWorkerRegistration | null> {
       if (typeof navigator === 'undefined' || !navigator.serviceWorker) return null;
       const base = import.meta.env.BASE_URL;
       try {
-        return await navigator.serviceWorker.register(`${base}sw.js`, { scope: base });
+        return await navigator.serviceWorker.register(workerUrl(`${base}sw.js`), { scope: base });
       } catch {
         return null;
       }
     })();
   }
   return registration;
+}
+
+/** The part of the Trusted Types API that the registration needs (TypeScript's DOM lacks it). */
+interface TrustedTypesFactory {
+  createPolicy(
+    name: string,
+    rules: { createScriptURL: (url: string) => string },
+  ): { createScriptURL(url: string): unknown };
+}
+
+/**
+ * The worker's address as the page's policy demands it: where Trusted Types are enforced, a plain
+ * string is refused as a script address. The policy passes our own worker and nothing else.
+ */
+function workerUrl(url: string): string {
+  const factory = (globalThis as { trustedTypes?: TrustedTypesFactory }).trustedTypes;
+  if (!factory) return url;
+  const policy = factory.createPolicy('app-worker', {
+    createScriptURL: (given) => {
+      if (given !== url) throw new TypeError('not the app worker');
+      return given;
+    },
+  });
+  // A TrustedScriptURL, which register() takes in place of a string.
+  return policy.createScriptURL(url) as string;
 }
 
 const WORKER_WAIT_MS = 5000;

@@ -9,7 +9,13 @@ type FetchFn = typeof fetch;
 /** Time limit of one call, from the request until the whole body has arrived. */
 export const API_TIMEOUT_MS = 15_000;
 /** Larger answers are refused unread: nothing the app asks for comes near this. */
-const MAX_BODY_BYTES = 8 * 1024 * 1024;
+export const MAX_BODY_BYTES = 8 * 1024 * 1024;
+/** A busy day's activity runs to tens of thousands of entries, about 170 bytes each. */
+export const MAX_ACTIVITY_BODY_BYTES = 32 * 1024 * 1024;
+
+function bodyLimit(word: string): number {
+  return word === 'activity' ? MAX_ACTIVITY_BODY_BYTES : MAX_BODY_BYTES;
+}
 
 /** Why a call failed on the server's side: an answer other than 200, none in time, or too much. */
 export type ApiFailure = 'status' | 'timeout' | 'too-large';
@@ -72,12 +78,18 @@ function eitherSignal(
   return { signal: both.signal, release };
 }
 
-/** The body's bytes, refused once they pass `MAX_BODY_BYTES`, declared or counted. */
+/** The body's bytes, refused once they pass the call's limit, declared or counted. */
 async function readBody(word: string, res: Response): Promise<Uint8Array> {
+  const limit = bodyLimit(word);
   const tooLarge = () =>
-    new ApiError(word, 'too-large', null, `${word}: the answer is larger than 8 MB`);
+    new ApiError(
+      word,
+      'too-large',
+      null,
+      `${word}: the answer is larger than ${limit / 1024 / 1024} MB`,
+    );
   const declared = res.headers.get('content-length');
-  if (declared !== null && /^\s*\d+\s*$/.test(declared) && Number(declared) > MAX_BODY_BYTES) {
+  if (declared !== null && /^\s*\d+\s*$/.test(declared) && Number(declared) > limit) {
     res.body?.cancel().catch(() => {});
     throw tooLarge();
   }
@@ -89,7 +101,7 @@ async function readBody(word: string, res: Response): Promise<Uint8Array> {
     const { done, value } = await reader.read();
     if (done) break;
     total += value.byteLength;
-    if (total > MAX_BODY_BYTES) {
+    if (total > limit) {
       reader.cancel().catch(() => {});
       throw tooLarge();
     }

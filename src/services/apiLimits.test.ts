@@ -102,10 +102,10 @@ describe('time limit', () => {
 });
 
 describe('answer size', () => {
-  const MB8 = 8 * 1024 * 1024;
-  /** A valid devices answer of exactly `size` bytes. */
-  const answerOf = (size: number) => {
-    const head = '{"devices":[],"pad":"';
+  const MB = 1024 * 1024;
+  /** A valid answer of exactly `size` bytes with an empty list under `key`. */
+  const answerOf = (key: string, size: number) => {
+    const head = `{"${key}":[],"pad":"`;
     return Buffer.from(head + 'x'.repeat(size - head.length - 2) + '"}');
   };
   const send = (body: Buffer, declared: boolean): Reply['handle'] => {
@@ -120,46 +120,54 @@ describe('answer size', () => {
       res.end();
     };
   };
+  // A busy day's activity may be four times what any other call may send.
+  const calls: [string, string, number, (api: Api) => Promise<unknown>][] = [
+    ['devices', 'devices', 8, (api) => api.devices()],
+    ['screenshots', 'items', 8, (api) => api.screenshots('pc')],
+    ['activity', 'items', 32, (api) => api.activity('pc')],
+  ];
 
-  it.each([
-    ['exactly 8 MB, with its length', MB8, true, null],
-    ['exactly 8 MB, chunked', MB8, false, null],
-    ['one byte more, with its length', MB8 + 1, true, 'too-large'],
-    ['one byte more, chunked', MB8 + 1, false, 'too-large'],
-  ])('an answer of %s', async (_, size, declared, failure) => {
-    srv.reply = { handle: send(answerOf(size), declared) };
-    const outcome = await srv
-      .api('secret-token')
-      .devices()
-      .then(
+  describe.each(calls)('%s', (word, key, limitMb, call) => {
+    it.each([
+      ['exactly the limit, with its length', 0, true, false],
+      ['exactly the limit, chunked', 0, false, false],
+      ['one byte more, with its length', 1, true, true],
+      ['one byte more, chunked', 1, false, true],
+    ])('an answer of %s', async (_, extra, declared, refused) => {
+      srv.reply = { handle: send(answerOf(key, limitMb * MB + extra), declared) };
+      const outcome = await call(srv.api('secret-token')).then(
         (list) => list,
         (e: unknown) => e,
       );
-    if (failure === null) {
-      expect(outcome).toEqual([]);
-    } else {
-      expect(outcome).toBeInstanceOf(ApiError);
-      expect([(outcome as ApiError).message, (outcome as ApiError).failure]).toEqual([
-        'devices: the answer is larger than 8 MB',
-        failure,
-      ]);
-    }
-  });
+      if (!refused) {
+        expect(outcome).toEqual([]);
+      } else {
+        expect(outcome).toBeInstanceOf(ApiError);
+        expect([(outcome as ApiError).message, (outcome as ApiError).failure]).toEqual([
+          `${word}: the answer is larger than ${limitMb} MB`,
+          'too-large',
+        ]);
+      }
+    });
 
-  it('refuses an answer whose declared length is too large without waiting for its body', async () => {
-    srv.reply = {
-      handle: (res) => {
-        res.writeHead(200, { 'content-type': 'application/json', 'content-length': '9000000' });
-        res.write('{"devices":[');
-      },
-    };
-    // Reading the body would end in a timeout instead.
-    const err = await new Api({ apiBase: srv.base, token: 't' }, { timeoutMs: 2000 })
-      .activity('pc')
-      .catch((e: unknown) => e);
-    expect([(err as ApiError).failure, (err as Error).message]).toEqual([
-      'too-large',
-      'activity: the answer is larger than 8 MB',
-    ]);
+    it('refuses an answer whose declared length is too large without waiting for its body', async () => {
+      srv.reply = {
+        handle: (res) => {
+          res.writeHead(200, {
+            'content-type': 'application/json',
+            'content-length': String(limitMb * MB + 100_000),
+          });
+          res.write(`{"${key}":[`);
+        },
+      };
+      // Reading the body would end in a timeout instead.
+      const err = await call(new Api({ apiBase: srv.base, token: 't' }, { timeoutMs: 2000 })).catch(
+        (e: unknown) => e,
+      );
+      expect([(err as ApiError).failure, (err as Error).message]).toEqual([
+        'too-large',
+        `${word}: the answer is larger than ${limitMb} MB`,
+      ]);
+    });
   });
 });

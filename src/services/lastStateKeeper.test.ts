@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AgentStatus } from '../models';
-import { MemoryCredentialStore } from '../platform/credentials';
+import { MemorySealedRecords } from '../platform/sealedRecords';
 import { FakeWebSocket, fakeWebSocketCtor } from '../../test/support/fakeWebSocket';
 import { decodeLastState, encodeLastState, type LastState } from './lastState';
 import { LastStateKeeper, readLastState } from './lastStateKeeper';
@@ -27,14 +27,14 @@ async function settle(): Promise<void> {
 
 let relay: RelayClient;
 let keeper: LastStateKeeper;
-let store: MemoryCredentialStore;
+let store: MemorySealedRecords;
 let leave: () => void;
 let writes: string[];
 let writtenAt: number[];
 
 function start(loaded: LastState | null = snapshot()) {
   relay = new RelayClient({ wsUrl: 'ws://relay/ws/parent' }, { WebSocket: fakeWebSocketCtor });
-  store = new MemoryCredentialStore();
+  store = new MemorySealedRecords();
   writes = [];
   writtenAt = [];
   const write = store.storeSealed.bind(store);
@@ -211,7 +211,7 @@ describe('what is written', () => {
 
 describe('readLastState', () => {
   it('reads what was written, and gives null for nothing, garbage or a store that cannot decrypt', async () => {
-    const memory = new MemoryCredentialStore();
+    const memory = new MemorySealedRecords();
     expect(await readLastState(memory)).toBeNull();
     await memory.writeSealed('last-state', encodeLastState(snapshot()));
     expect((await readLastState(memory))!.selected).toBe(KID);

@@ -1,4 +1,4 @@
-import type { SealedRecords } from '../platform/credentials';
+import type { SealedRecords } from '../platform/sealedRecords';
 import type { AgentStatus } from '../models';
 import { decodeLastState, encodeLastState, type KeptStatus, type LastState } from './lastState';
 import type { RelayClient } from './relayClient';

@@ -85,12 +85,33 @@ function messagingFactory(): (() => Promise<Messaging>) | null {
   return async () => firebaseMessaging(config, await appServiceWorker());
 }
 
+// Push is set up once per run, but the relay client is rebuilt each time the app is unlocked:
+// the token goes to whichever client is current, and a new one is handed the last token.
+let current: Pick<RelayClient, 'registerPush'> | null = null;
+let lastToken: string | null = null;
+let started = false;
+const toCurrentRelay: Pick<RelayClient, 'registerPush'> = {
+  registerPush(token) {
+    lastToken = token;
+    current?.registerPush(token);
+  },
+};
+
 export const PushService = {
-  /** Called once by the root; never rejects. Without push options in the build it does nothing. */
-  async init(relay: RelayClient): Promise<void> {
+  /**
+   * Called by the root of each unlocked run, and by the lock screen; never rejects. The set-up runs at the first call
+   * only, so pushes in front are shown once, locked or not. Without push options in the build
+   * it does nothing.
+   */
+  async init(relay: RelayClient | null): Promise<void> {
+    // Null while the app is locked: no relay to tell, pushes in front still shown.
+    current = relay;
+    if (relay !== null && lastToken !== null) relay.registerPush(lastToken);
+    if (started) return;
+    started = true;
     const messaging = messagingFactory();
     if (!messaging) return;
-    await startPush(relay, {
+    await startPush(toCurrentRelay, {
       messaging,
       notifications: notifications(),
       visibility: typeof document !== 'undefined' ? document : null,

@@ -1,4 +1,4 @@
-import type { SealedRecords, SealedText } from '../platform/credentials';
+import type { SealedRecords, SealedText } from '../platform/sealedRecords';
 
 /** Stored writes are this far apart at least; leaving the page stores at once. */
 export const WRITE_EVERY_MS = 2000;
@@ -92,7 +92,7 @@ export class SealedWriter {
     );
     this.lastSeal = this.now();
     const run = this.store
-      .seal(text)
+      .sealText(text)
       .then((sealed) => {
         if (version > (this.ahead?.version ?? 0)) this.ahead = { version, sealed };
       })

@@ -1,32 +1,19 @@
 // Accessibility through the real UI: every view checked by axe (WCAG 2.0/2.1, A and AA), every
 // control named in Hebrew, the keyboard's focus ring, and the roads a keyboard-only parent takes.
 import { describe, expect, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import type { DevRelay, DevRelayOptions, SimDeviceSpec } from '../../devrelay/index';
-import { browserPerFile, lastReceived, openOnTestRelay } from './harness';
-import { button, commands, KID, LOCKED, OPEN } from './controlPage';
-import { BUSY, openReport, REPORT } from './monitorPage';
+import { axeViolations } from './axe';
+import { browserPerFile, lastReceived, openOnTestRelay, commands } from './harness';
+import { button, KID, LOCKED, OPEN } from './controlPage';
+import { BG, ACCENT } from './colours';
+import { dialog, openSheet, OTHER, settled, VIEWS } from './views';
 
 const browser = browserPerFile();
 
-const OTHER = 'pc-living-room';
-const ACCENT = 'rgb(138, 180, 250)';
-// The update banner's controls sit on the accent: their ring is the banner's dark text colour.
-const BANNER_RING = 'rgb(14, 14, 23)';
 const HEBREW = /[\u0590-\u05FF]/;
 // Names that are data, not our wording: the computers' ids.
 const DATA_NAMES = new Set([KID, OTHER]);
-
-/** Elements axe flags that belong to a library and that we cannot change, each with why. */
-const LIBRARY_EXCLUSIONS: { selector: string; reason: string }[] = [
-  {
-    // The custom duration's clock opens at 1:30: the hand to the outer "1" runs under the inner
-    // "13" at the same angle, and axe takes the 2 px hand for that number's background.
-    selector: '.MuiClockNumber-root[aria-label="13 שעות"]',
-    reason: "MUI X's clock face: its hand drawn beneath the inner hour it passes",
-  },
-];
 
 /**
  * The parts of a time entry (`input[type="time"]`) that the browser draws and names in its own
@@ -55,187 +42,6 @@ async function open(
     await page.getByText('אין עדיין מחשבים').waitFor();
   }
   return page;
-}
-
-/** Waits until nothing is moving: a dialog still fading in would be judged at half contrast. */
-async function settled(page: Page) {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter(
-              (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
-            ).length,
-      ),
-    )
-    .toBe(0);
-}
-
-const dialog = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text });
-
-async function openSheet(page: Page) {
-  await button(page, /^(פתח עכשיו|שנה זמן פתיחה)$/).click();
-  await page.getByTestId('open-sheet').waitFor();
-}
-
-async function openCustomDuration(page: Page) {
-  await openSheet(page);
-  await page.getByTestId('open-sheet').getByRole('button', { name: 'מותאם…' }).first().click();
-  await dialog(page, 'משך — שעות:דקות').getByRole('button', { name: 'אישור' }).waitFor();
-}
-
-async function openSchedule(page: Page) {
-  await button(page, 'לוח זמנים').click();
-  await page.getByRole('heading', { name: 'לוח זמנים שבועי' }).waitFor();
-}
-
-interface View {
-  name: string;
-  devices?: SimDeviceSpec[];
-  relay?: DevRelayOptions;
-  /** From the control tab (or the help view) to the view. */
-  go: (page: Page) => Promise<void>;
-  /** Where axe looks; the whole document unless told. */
-  scan?: string;
-  /** Walk its controls with Tab to see each one's ring; not where Tab would leave the view. */
-  tab?: boolean;
-}
-
-const VIEWS: View[] = [
-  {
-    name: 'the control tab, with the update banner',
-    relay: { latest: { version: '9.0.0', url: 'https://example.com/tallowen.apk' } },
-    go: async (page) => {
-      await page.getByTestId('update-banner').waitFor();
-    },
-    tab: true,
-  },
-  { name: 'the control tab, locked', devices: [LOCKED], go: async () => {}, tab: true },
-  { name: 'the open sheet', go: openSheet, scan: '[role="dialog"]', tab: true },
-  {
-    name: 'the time picker of a custom duration, clock face',
-    go: openCustomDuration,
-    tab: true,
-  },
-  {
-    name: 'the time picker of a custom duration, typing',
-    go: async (page) => {
-      await openCustomDuration(page);
-      await page.getByRole('button', { name: 'הקלדת שעה' }).click();
-      await page.locator('input[type="time"]').waitFor();
-    },
-    tab: true,
-  },
-  {
-    name: 'the message dialog',
-    go: async (page) => {
-      await button(page, 'שלח הודעה למסך').click();
-      await dialog(page, 'שלח הודעה למסך').waitFor();
-    },
-    tab: true,
-  },
-  {
-    name: 'the disable dialog',
-    go: async (page) => {
-      await button(page, 'נטרל מרחוק (השבת בקרה)').click();
-      await dialog(page, 'לנטרל את הבקרה?').waitFor();
-    },
-    tab: true,
-  },
-  {
-    name: 'the rename dialog',
-    go: async (page) => {
-      await button(page, 'שנה שם למחשב').click();
-      await dialog(page, 'שם למחשב').waitFor();
-    },
-    tab: true,
-  },
-  {
-    name: 'the settings page',
-    go: async (page) => {
-      await button(page, 'הגדרות').click();
-      await page.getByRole('heading', { name: 'הגדרות' }).waitFor();
-    },
-    tab: true,
-  },
-  {
-    name: 'the computer picker, shut',
-    devices: [OPEN, { ...LOCKED, id: OTHER }],
-    go: async (page) => {
-      await page.getByRole('combobox', { name: 'מחשב' }).waitFor();
-    },
-    tab: true,
-  },
-  {
-    name: 'the computer picker, open',
-    devices: [OPEN, { ...LOCKED, id: OTHER }],
-    go: async (page) => {
-      await page.getByRole('combobox', { name: 'מחשב' }).click();
-      await expect.poll(() => page.getByRole('option').count()).toBe(2);
-    },
-  },
-  { name: 'the help view (no computers)', devices: [], go: async () => {}, tab: true },
-  { name: 'the schedule page', devices: [LOCKED], go: openSchedule, tab: true },
-  {
-    name: "the schedule page's custom limit",
-    devices: [LOCKED],
-    go: async (page) => {
-      await openSchedule(page);
-      await page.getByTestId('custom-limit').click();
-      await dialog(page, 'מכסה מותאמת').getByRole('textbox').waitFor();
-    },
-    tab: true,
-  },
-  {
-    name: "the schedule page's copy sheet, days chosen",
-    devices: [LOCKED],
-    go: async (page) => {
-      await openSchedule(page);
-      await button(page, 'העתק את ראשון לימים אחרים').click();
-      const sheet = page.getByTestId('copy-sheet');
-      await sheet.getByRole('button', { name: 'ימי חול', exact: true }).click();
-    },
-    tab: true,
-  },
-  {
-    name: 'the monitor tab, a day of use',
-    devices: [BUSY],
-    go: async (page) => {
-      await button(page, 'ניטור').click();
-      await page.getByRole('button', { name: REPORT }).waitFor();
-    },
-    tab: true,
-  },
-  {
-    name: 'the activity report',
-    devices: [BUSY],
-    go: async (page) => {
-      await button(page, 'ניטור').click();
-      await openReport(page);
-    },
-    tab: true,
-  },
-  {
-    name: 'the live view',
-    go: async (page) => {
-      await button(page, 'צפייה חיה').click();
-      await page.getByRole('heading', { name: `שידור חי · ${KID}` }).waitFor();
-    },
-    tab: true,
-  },
-];
-
-async function axeViolations(page: Page, scan?: string): Promise<string[]> {
-  let axe = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
-  if (scan) axe = axe.include(scan);
-  for (const { selector } of LIBRARY_EXCLUSIONS) axe = axe.exclude(selector);
-  const result = await axe.analyze();
-  return result.violations.map(
-    (v) =>
-      `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} (${n.failureSummary})`).join('; ')}`,
-  );
 }
 
 const CONTROL_ROLES = new Set([
@@ -343,7 +149,8 @@ describe('every view', () => {
       seen.push(key);
       expect(now.ring.style, key).toBe('solid');
       expect(parseFloat(now.ring.width), key).toBeGreaterThanOrEqual(1.5);
-      expect(now.ring.color, key).toBe(now.inBanner ? BANNER_RING : ACCENT);
+      // The update banner's controls sit on the accent: their ring is the banner's dark text.
+      expect(now.ring.color, key).toBe(now.inBanner ? BG : ACCENT);
     }
     expect(seen.length).toBeGreaterThan(0);
   });

@@ -1,10 +1,9 @@
 // The activity report through the real UI against the development relay: the rows as served,
 // the browsing filter, copying an address, which events reload it and what a failure leaves.
 import { describe, expect, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
-import { browserPerFile } from './harness';
+import { expectNoAxeViolations } from './axe';
+import { apiAnswered, browserPerFile } from './harness';
 import {
-  ACCENT,
   BUSY,
   KID,
   activeTime,
@@ -22,6 +21,7 @@ import {
   usageOf,
   type ActivityJson,
 } from './monitorPage';
+import { ACCENT } from './colours';
 
 const browser = browserPerFile();
 const EMPTY = 'אין פעילות מתועדת ליום זה.';
@@ -61,12 +61,7 @@ describe('the report', () => {
     // An address is a button that copies, not a link.
     expect(await page.getByRole('link').count()).toBe(0);
 
-    const axe = await new AxeBuilder({ page })
-      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-      .analyze();
-    expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual(
-      [],
-    );
+    await expectNoAxeViolations(page);
 
     await page.goBack();
     await expect.poll(() => tab(page).isVisible()).toBe(true);
@@ -116,11 +111,13 @@ describe('reloading', () => {
       ['activity_added', 'other-pc'],
     ])
       relay.sendToParents({ type, device });
-    await page.waitForTimeout(500);
     expect(activityCalls(relay)).toHaveLength(1);
+    // One that does reload, sent after them: its reload is the only one.
     relay.sendToParents({ type: 'activity_added', device: KID });
     await expect.poll(() => activityCalls(relay).length).toBe(2);
     expect(query(activityCalls(relay)[1])).toEqual({ device: KID });
+    await apiAnswered(page, '/api/activity', 2);
+    expect(activityCalls(relay)).toHaveLength(2);
 
     await pullDown(page, 'activity-row');
     await expect.poll(() => activityCalls(relay).length).toBe(3);
@@ -134,7 +131,8 @@ describe('reloading', () => {
     for (let i = 0; i < 10; i++) relay.sendToParents({ type: 'activity_added', device: KID });
     await expect.poll(() => activityCalls(relay).length).toBe(2);
     await expect.poll(() => activityCalls(relay).length).toBe(3);
-    await page.waitForTimeout(1500);
+    // The second reload answered: whatever it would have set off has been asked for.
+    await apiAnswered(page, '/api/activity', 3);
     expect(activityCalls(relay)).toHaveLength(3);
   });
 
@@ -147,33 +145,118 @@ describe('reloading', () => {
     await expect
       .poll(() => activityCalls(relay).map(query))
       .toEqual([{ device: KID, date: earlier }]);
+    const lists = calls(relay, '/api/devices').length;
     relay.sendToParents({ type: 'activity_added', device: KID });
-    await page.waitForTimeout(500);
+    // A label notice after it reloads the list of computers: once that is answered, the
+    // activity notice was read too.
+    relay.sendToParents({ type: 'label_updated', device: KID });
+    await expect.poll(() => calls(relay, '/api/devices').length).toBe(lists + 1);
+    await apiAnswered(page, '/api/devices', lists + 1);
     expect(activityCalls(relay)).toHaveLength(1);
   });
 });
 
-describe('failures are silent', () => {
-  it('a first load that fails ends in the empty text, with no message and no pull-down', async () => {
+describe('failures are said', () => {
+  const FAILED = 'לא ניתן לטעון את הפעילות — משוך למטה כדי לנסות שוב';
+  type Opened = Awaited<ReturnType<typeof ready>>;
+  // Each breaks the activity call one way, and mends it again.
+  const failures: [string, (o: Opened) => Promise<unknown>, (o: Opened) => Promise<unknown>][] = [
+    [
+      'a server error',
+      async ({ relay }) => relay.failApi('/api/activity', 500),
+      async ({ relay }) => relay.failApi('/api/activity', null),
+    ],
+    [
+      'one malformed entry',
+      async ({ relay, page }) => {
+        const items = await activityOf(relay);
+        await page.route('**/api/activity?**', (route) =>
+          route.fulfill({ json: { items: [...items, { ts: 'soon', app: 7, is_browser: 'yes' }] } }),
+        );
+      },
+      async ({ page }) => page.unrouteAll(),
+    ],
+    [
+      'an answer over 32 MB',
+      async ({ relay }) => relay.oversizeApi({ path: '/api/activity' }, 33 * 1024 * 1024, true),
+      async ({ relay }) => relay.oversizeApi(null),
+    ],
+  ];
+
+  it.each(failures)(
+    'a first load that meets %s says so instead of an empty day; a pull tries again',
+    async (_, breakIt, mend) => {
+      const opened = await ready();
+      const { relay, page } = opened;
+      const items = await activityOf(relay);
+      // Counted at the page: a routed answer never reaches the relay.
+      let asked = 0;
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname === '/api/activity') asked++;
+      });
+      await breakIt(opened);
+      await openReport(page);
+      await expect.poll(() => page.getByText(FAILED).count()).toBe(1);
+      expect(await page.getByRole('alert').textContent()).toBe(FAILED);
+      expect(await page.getByText(EMPTY).count()).toBe(0);
+      expect(await page.getByRole('progressbar').count()).toBe(0);
+
+      // Pulled while still broken: asked again, still said.
+      expect(asked).toBe(1);
+      await pullDown(page, 'load-error');
+      await expect.poll(() => asked).toBe(2);
+      await expect.poll(() => page.getByRole('progressbar').count()).toBe(0);
+      expect(await page.getByText(FAILED).count()).toBe(1);
+
+      await mend(opened);
+      await pullDown(page, 'load-error');
+      await expect.poll(() => activityRows(page)).toEqual(items.map(expected));
+      expect(await page.getByText(FAILED).count()).toBe(0);
+    },
+  );
+
+  it.each(failures)(
+    'a reload that meets %s keeps the last good entries under the failure',
+    async (_, breakIt, mend) => {
+      const opened = await ready();
+      const { relay, page } = opened;
+      const items = await activityOf(relay);
+      await openReport(page);
+      await expect.poll(() => activityRows(page)).toEqual(items.map(expected));
+      await breakIt(opened);
+      await pullDown(page, 'activity-row');
+      await expect.poll(() => page.getByText(FAILED).count()).toBe(1);
+      expect(await activityRows(page)).toEqual(items.map(expected));
+      expect(await page.getByText(EMPTY).count()).toBe(0);
+      // The failure sits above the list, not over it.
+      const line = (await page.getByTestId('load-error').boundingBox())!;
+      const first = (await page.getByTestId('activity-row').first().boundingBox())!;
+      expect(line.y + line.height).toBeLessThanOrEqual(first.y);
+
+      await mend(opened);
+      relay.sendToParents({ type: 'activity_added', device: KID });
+      await expect.poll(() => page.getByText(FAILED).count()).toBe(0);
+      expect(await activityRows(page)).toEqual(items.map(expected));
+    },
+  );
+
+  it('a day of 60,000 entries, over 8 MB, loads', async () => {
     const { relay, page } = await ready();
-    relay.failApi('/api/activity', 500);
+    relay.setActivityDay(KID, 'today', 60_000);
+    expect(JSON.stringify(await activityOf(relay)).length).toBeGreaterThan(8 * 1024 * 1024);
     await openReport(page);
-    await expect.poll(() => page.getByText(EMPTY).count()).toBe(1);
-    expect(await page.getByRole('progressbar').count()).toBe(0);
-    expect(await page.getByRole('alert').count()).toBe(0);
-    expect(await page.getByTestId('activity-scroller').count()).toBe(0);
+    await expect
+      .poll(() => page.getByTestId('activity-row').count(), { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    expect(await page.getByText(FAILED).count()).toBe(0);
+    expect(await page.getByRole('listitem').first().getAttribute('aria-setsize')).toBe('60000');
   });
 
-  it('a failed reload keeps the entries on screen', async () => {
+  it('a day with no entries still says so, without a failure', async () => {
     const { relay, page } = await ready();
-    const items = await activityOf(relay);
+    relay.setActivityDay(KID, 'today', 0);
     await openReport(page);
-    await expect.poll(() => activityRows(page)).toEqual(items.map(expected));
-    relay.failApi('/api/activity', 503);
-    relay.sendToParents({ type: 'activity_added', device: KID });
-    await expect.poll(() => activityCalls(relay).length).toBe(2);
-    await page.waitForTimeout(300);
-    expect(await activityRows(page)).toEqual(items.map(expected));
-    expect(await page.getByText(EMPTY).count()).toBe(0);
+    await expect.poll(() => page.getByText(EMPTY).count()).toBe(1);
+    expect(await page.getByRole('alert').count()).toBe(0);
   });
 });

@@ -2,10 +2,10 @@
 // and what the line says as the computer's statuses show (or do not show) the command's effect.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { AxeBuilder } from '@axe-core/playwright';
+import { expectNoAxeViolations } from './axe';
 import type { SimDeviceSpec } from '../../devrelay/index';
-import { browserPerFile } from './harness';
-import { button, commands, KID, LOCKED, OPEN, setup, textOf } from './controlPage';
+import { browserPerFile, commands } from './harness';
+import { button, KID, LOCKED, OPEN, setup, textOf } from './controlPage';
 
 const WAITING = 'ממתין לאישור מהמחשב…';
 const WAITING_FOR_COMPUTER = 'ממתין למחשב — נדע אם בוצע כשיתחבר';
@@ -65,11 +65,7 @@ describe('the line under the controls', () => {
     await expect.poll(() => lineText(page)).toBe(NOT_CONFIRMED + RETRY);
     // The line grows below itself: what is above it stays where it was.
     expect(await button(page, 'נעל עכשיו').boundingBox()).toEqual(above);
-    const axe = await new AxeBuilder({ page })
-      .include('[data-testid="command-outcome"]')
-      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-      .analyze();
-    expect(axe.violations.map((v) => v.id)).toEqual([]);
+    await expectNoAxeViolations(page, '[data-testid="command-outcome"]');
 
     await line(page).getByRole('button', { name: RETRY, exact: true }).click();
     await expect.poll(() => commands(relay)).toEqual([sent, sent]);

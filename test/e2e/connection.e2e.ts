@@ -3,10 +3,20 @@
 // under the title says what is wrong, and the list loads again by itself.
 import { describe, expect, it, onTestFinished } from 'vitest';
 import type { Page } from 'playwright-core';
-import { AxeBuilder } from '@axe-core/playwright';
+import { axeViolations } from './axe';
 import type { DevRelay, SimDeviceSpec } from '../../devrelay/index';
-import { browserPerFile, errorsOf, openApp, openOnTestRelay, startTestRelay } from './harness';
-import { button, commands, KID, OPEN, textOf } from './controlPage';
+import {
+  apiAnswered,
+  browserPerFile,
+  commands,
+  errorsOf,
+  openApp,
+  openOnTestRelay,
+  settle,
+  startTestRelay,
+} from './harness';
+import { connectionLine, deviceLoads, lineText, title } from './homePage';
+import { button, KID, OPEN, textOf } from './controlPage';
 
 const NOT_SENT = 'אין חיבור לשרת — הפעולה לא נשלחה';
 const HINT = 'המחשב מנותק — הפתיחה תיכנס לתוקף אוטומטית כשיתחבר (עד 24 שעות)';
@@ -17,22 +27,8 @@ const LABEL = 'המחשב של נועה';
 
 const browser = browserPerFile();
 
-const line = (page: Page) => page.getByTestId('connection-line');
-const lineText = async (page: Page) => (await line(page).textContent()) ?? '';
-const title = (page: Page) => page.getByTestId('home-title');
 const dialog = (page: Page) => page.getByRole('dialog');
 const sheet = (page: Page) => page.getByTestId('open-sheet');
-/** Accessibility rule failures of one part of the page. */
-async function axeViolations(page: Page, selector: string): Promise<string[]> {
-  const axe = await new AxeBuilder({ page })
-    .include(selector)
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  return axe.violations.map((v) => v.id);
-}
-
-const deviceLoads = (relay: DevRelay) =>
-  relay.apiRequests.filter((r) => r === '/api/devices' || r.startsWith('/api/devices?')).length;
 
 async function setup(devices: SimDeviceSpec[] = [OPEN], clock?: Date) {
   const { relay, context, page } = await openOnTestRelay(
@@ -81,6 +77,13 @@ async function oneTapPartsFetched(page: Page) {
 }
 
 /** The relay goes away; the app sees its socket end. */
+/** Counts the app's sockets that closed from now on (each failed attempt closes its own). */
+function socketsClosed(page: Page): () => number {
+  let closed = 0;
+  page.on('websocket', (ws) => ws.on('close', () => closed++));
+  return () => closed;
+}
+
 async function relayDown(relay: DevRelay, page: Page) {
   await relay.stop();
   await expect.poll(() => textOf(page, 'look-label')).toBe('לא מחובר');
@@ -264,7 +267,7 @@ describe('sending while the relay is down', () => {
 describe('the line under the title', () => {
   it('"מתחבר לשרת…", then the host after two failed attempts, gone once open; the list loads again', async () => {
     const { relay, page } = await setup([OPEN], new Date());
-    const region = line(page);
+    const region = connectionLine(page);
     expect(await region.getAttribute('role')).toBe('status');
     expect(await region.getAttribute('aria-live')).toBe('polite');
     const loads = deviceLoads(relay);
@@ -272,9 +275,11 @@ describe('the line under the title', () => {
     await relayDown(relay, page);
     expect(await lineText(page)).toBe(CONNECTING);
     const height = (await region.boundingBox())?.height;
-    // The first retry, after 2 s, fails: still connecting.
+    // The first retry, after 2 s, fails: still connecting once its socket has closed.
+    const failed = socketsClosed(page);
     await page.clock.runFor(2500);
-    await page.waitForTimeout(300);
+    await expect.poll(failed).toBe(1);
+    await settle(page);
     expect(await lineText(page)).toBe(CONNECTING);
     // The second one, about 4 s later, fails too.
     await expect
@@ -306,7 +311,7 @@ describe('the line under the title', () => {
     expect(await page.locator('body').innerText()).not.toContain('wrong-token');
     expect(await axeViolations(page, '[data-testid="connection-line"]')).toEqual([]);
 
-    await line(page).getByRole('button', { name: 'פתח הגדרות' }).click();
+    await connectionLine(page).getByRole('button', { name: 'פתח הגדרות' }).click();
     await expect
       .poll(() => page.getByRole('heading', { name: 'הגדרות', exact: true }).isVisible())
       .toBe(true);
@@ -336,7 +341,8 @@ describe('loading again by itself', () => {
     const { relay, page } = await withFailingApi(503);
     await expect.poll(() => title(page).textContent()).toBe(`🎮 ${KID}`);
     await expect.poll(() => deviceLoads(relay)).toBeGreaterThan(0);
-    await page.waitForTimeout(300);
+    await apiAnswered(page, '/api/devices');
+    await apiAnswered(page, '/api/app/latest');
     expect(await title(page).textContent()).toBe(`🎮 ${KID}`);
     expect(await page.getByTestId('update-banner').count()).toBe(0);
 
@@ -361,7 +367,10 @@ describe('loading again by itself', () => {
 
     // Before the limit, a notice waits for the load in flight.
     relay.sendToParents({ type: 'label_updated', device: KID });
-    await page.waitForTimeout(300);
+    // A status sent after it is on screen, so the notice has been read: it started no load.
+    relay.setStatus(KID, { version: '9.9.9' });
+    await expect.poll(() => textOf(page, 'version-pill')).toBe('סוכן 9.9.9');
+    await settle(page);
     expect(deviceLoads(relay)).toBe(1);
     await page.clock.runFor(15_000);
     // The hung load gave up, so the waiting one went out.
@@ -379,7 +388,11 @@ describe('loading again by itself', () => {
     relay.delayApi(400, { path: '/api/devices' });
     for (let i = 0; i < 500; i++) relay.sendToParents({ type: 'label_updated', device: KID });
     await expect.poll(() => deviceLoads(relay)).toBe(3);
-    await page.waitForTimeout(1200);
+    // Both answered and drawn, and a status sent after the burst is on screen: no load is left.
+    await apiAnswered(page, '/api/devices', 3);
+    relay.setStatus(KID, { version: '9.9.9' });
+    await expect.poll(() => textOf(page, 'version-pill')).toBe('סוכן 9.9.9');
+    await settle(page);
     expect(deviceLoads(relay)).toBe(3);
   });
 });

@@ -3,13 +3,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DevRelay, SimDeviceSpec } from '../../devrelay/index';
-import { browserPerFile } from './harness';
-import { button, commands, KID, OPEN, setup as open, textOf } from './controlPage';
+import { browserPerFile, commands, expectOnlySent } from './harness';
+import { button, KID, OPEN, setup as open, textOf } from './controlPage';
+import { MUTED, GREEN, ROSE, withAlpha } from './colours';
 
 const NOT_CONNECTED = 'המחשב מנותק כרגע — אפשר לשלוט בו רק כשהוא מחובר';
-const ROSE = 'rgb(245, 138, 166)';
-const GREY = 'rgb(138, 143, 168)';
-const GREEN = 'rgb(147, 230, 160)';
 
 const browser = browserPerFile();
 
@@ -64,9 +62,9 @@ describe('the road of one command', () => {
       const css = getComputedStyle(el);
       return [css.backgroundImage, css.borderTopColor, css.boxShadow];
     });
-    expect(card[0]).toContain('rgba(245, 138, 166, 0.26)');
-    expect(card[1]).toBe('rgba(245, 138, 166, 0.35)');
-    expect(card[2]).toContain('rgba(245, 138, 166, 0.22)');
+    expect(card[0]).toContain(withAlpha(ROSE, 0.26));
+    expect(card[1]).toBe(withAlpha(ROSE, 0.35));
+    expect(card[2]).toContain(withAlpha(ROSE, 0.22));
     expect(await textOf(page, 'subtitle')).toMatch(/^נעול ידנית/);
     expect(await page.getByTestId('countdown').count()).toBe(0);
     // The lock button stays, and an open command is offered instead of a change.
@@ -93,7 +91,7 @@ describe('commands', () => {
     await expect.poll(() => textOf(page, 'look-label')).toBe('פתוח');
     relay.setOnline(KID, false);
     await expect.poll(() => textOf(page, 'look-label')).toBe('לא מחובר');
-    expect(await colorOf(page, 'look-label')).toBe(GREY);
+    expect(await colorOf(page, 'look-label')).toBe(MUTED);
     expect(await textOf(page, 'subtitle')).toBe(
       'המחשב כבוי או מנותק — המצב והזמן כאן אינם עדכניים',
     );
@@ -159,14 +157,18 @@ describe('commands', () => {
     await expect.poll(() => dialog.count()).toBe(1);
     await page.keyboard.press('Escape');
     await expect.poll(() => dialog.count()).toBe(0);
-    await page.waitForTimeout(200);
     expect(commands(relay)).toEqual([]);
 
-    await button(page, 'נטרל מרחוק (השבת בקרה)').click();
-    await dialog.getByRole('button', { name: 'נטרל', exact: true }).click();
-    await expect
-      .poll(() => commands(relay))
-      .toEqual([`{"action":"disable","type":"command","device":"${KID}"}`]);
+    // Neither the cancel nor Escape sent anything: the confirmed disable is the only command.
+    await expectOnlySent(
+      relay,
+      0,
+      async () => {
+        await button(page, 'נטרל מרחוק (השבת בקרה)').click();
+        await dialog.getByRole('button', { name: 'נטרל', exact: true }).click();
+      },
+      `{"action":"disable","type":"command","device":"${KID}"}`,
+    );
   });
 
   it('the message dialog sends the trimmed text as typed, Hebrew and line break included', async () => {
@@ -179,7 +181,6 @@ describe('commands', () => {
     await field.fill('   \n  ');
     await dialog.getByRole('button', { name: 'שלח', exact: true }).click();
     await expect.poll(() => dialog.count()).toBe(0);
-    await page.waitForTimeout(200);
     expect(commands(relay)).toEqual([]);
     expect(await page.getByText('ההודעה נשלחה למסך המחשב').count()).toBe(0);
 
@@ -192,6 +193,8 @@ describe('commands', () => {
     expect(raw).toBe(
       `{"action":"message","text":"ארוחת ערב!\\nבוא \\"עכשיו\\"","type":"command","device":"${KID}"}`,
     );
+    // The blank one before it sent nothing.
+    expect(commands(relay)).toEqual([raw]);
     await expect.poll(() => page.getByText('ההודעה נשלחה למסך המחשב').count()).toBe(1);
     await expect.poll(() => relay.shownMessages(KID)).toEqual(['ארוחת ערב!\nבוא "עכשיו"']);
   });

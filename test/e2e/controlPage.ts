@@ -41,11 +41,6 @@ export async function setup(
   return { relay, page };
 }
 
-/** Every command the parent sent, as raw text. */
-export function commands(relay: DevRelay): string[] {
-  return relay.received.filter((raw) => raw.includes('"type":"command"'));
-}
-
 export function button(page: Page, name: string | RegExp) {
   return page.getByRole('button', typeof name === 'string' ? { name, exact: true } : { name });
 }

@@ -1,23 +1,22 @@
 // The daily-limit card of the schedule page through the real UI: each chip and each custom
 // entry against the exact set_daily_limit text the relay receives and what the card then shows.
 import { describe, expect, it } from 'vitest';
-import { browserPerFile, errorsOf } from './harness';
+import { expectNoAxeViolations } from './axe';
+import { browserPerFile, errorsOf, expectOnlySent, nextCommand } from './harness';
 import {
   back,
   customChip,
   customDialog,
   customField,
-  expectNoAxeViolations,
-  expectNothingSent,
   limitChip,
   limitCmd,
-  nextCommand,
   openCustom,
   openSchedule,
   pressed,
   sendStatus,
   setupComputer,
 } from './schedulePage';
+import { AMBER, withAlpha } from './colours';
 
 const browser = browserPerFile();
 
@@ -29,8 +28,8 @@ describe('the daily limit', () => {
     expect(await customChip(page).textContent()).toBe('מותאם');
     const fill = (label: string) =>
       limitChip(page, label).evaluate((el) => getComputedStyle(el).backgroundColor);
-    expect(await fill('שעתיים')).toBe('rgba(247, 221, 160, 0.25)');
-    expect(await fill('שעה')).not.toBe('rgba(247, 221, 160, 0.25)');
+    expect(await fill('שעתיים')).toBe(withAlpha(AMBER, 0.25));
+    expect(await fill('שעה')).not.toBe(withAlpha(AMBER, 0.25));
 
     const taps: [string, number, string][] = [
       ['ללא', 0, 'ללא'],
@@ -53,7 +52,8 @@ describe('the daily limit', () => {
     expect(await pressed(page)).toEqual(['שעה']);
     // Limit changes are not undone by leaving, and leaving sends nothing more.
     await back(page);
-    await expectNothingSent(relay, page, taps.length + 1);
+    await openSchedule(page);
+    await expectOnlySent(relay, taps.length + 1, () => limitChip(page, 'ללא').click(), limitCmd(0));
   });
 
   it('the custom dialog: its look, then a table of entries against what is sent and shown', async () => {
@@ -93,11 +93,15 @@ describe('the daily limit', () => {
     for (const [entry, how, minutes, chip, selected, nextStart] of entries) {
       await openCustom(page);
       await field.fill(entry);
-      if (how === 'Enter') await field.press('Enter');
-      else await customDialog(page).getByRole('button', { name: 'שמור' }).click();
-      await expect.poll(() => customDialog(page).count(), { message: entry }).toBe(0);
-      if (minutes === null) await expectNothingSent(relay, page, sent);
-      else expect(await nextCommand(relay, sent++), entry).toBe(limitCmd(minutes));
+      const submit = async () => {
+        if (how === 'Enter') await field.press('Enter');
+        else await customDialog(page).getByRole('button', { name: 'שמור' }).click();
+        await expect.poll(() => customDialog(page).count(), { message: entry }).toBe(0);
+      };
+      // An entry that sends nothing is followed by one that does (the table ends with one):
+      // its command must then be the only one since the last.
+      if (minutes === null) await submit();
+      else await expectOnlySent(relay, sent++, submit, limitCmd(minutes));
       expect(await customChip(page).textContent(), entry).toBe(chip);
       expect(await pressed(page), entry).toEqual(selected);
       expect(await openCustom(page), entry).toBe(nextStart);
@@ -110,8 +114,8 @@ describe('the daily limit', () => {
     await field.fill('3');
     await page.keyboard.press('Escape');
     await expect.poll(() => customDialog(page).count()).toBe(0);
-    await expectNothingSent(relay, page, sent);
     expect(await customChip(page).textContent()).toBe('1.7 שע׳');
+    await expectOnlySent(relay, sent, () => limitChip(page, 'שעה').click(), limitCmd(60));
     expect(errorsOf(page)).toEqual([]);
   });
 

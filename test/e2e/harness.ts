@@ -2,7 +2,7 @@
 // a fresh development relay, and a phone-sized page with its settings seeded before the app loads.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, onTestFinished } from 'vitest';
+import { afterAll, beforeAll, expect, onTestFinished } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDevRelay, type DevRelay, type DevRelayOptions } from '../../devrelay/index';
 import { DIST_E2E, launch, phoneContext } from '../support/browser';
@@ -134,19 +134,71 @@ export function lastReceived<T = Record<string, unknown>>(
   return undefined;
 }
 
-/** Raw commands the parents sent, optionally for one computer only. */
-export function commandsSent(relay: DevRelay, device?: string): string[] {
-  return relay.received.filter((raw) => {
-    try {
-      const m = JSON.parse(raw) as Record<string, unknown>;
-      return m.type === 'command' && (device === undefined || m.device === device);
-    } catch {
-      return false;
-    }
-  });
+/** Every command the parents sent, as raw text, in order. */
+export function commands(relay: DevRelay): string[] {
+  return relay.received.filter((raw) => raw.includes('"type":"command"'));
+}
+
+/** Waits for the command after the first `skip`, and returns its raw text. */
+export async function nextCommand(relay: DevRelay, skip: number): Promise<string> {
+  await expect.poll(() => commands(relay).length).toBeGreaterThan(skip);
+  return commands(relay)[skip];
+}
+
+/**
+ * Checks that nothing was sent after the first `before` commands, without a sleep: `send` does
+ * something that sends `expected`, and that must be the only new command. One socket keeps its
+ * order, so anything sent before it would arrive first.
+ */
+export async function expectOnlySent(
+  relay: DevRelay,
+  before: number,
+  send: () => Promise<unknown>,
+  expected: string,
+): Promise<void> {
+  await send();
+  await expect.poll(() => commands(relay).length).toBeGreaterThan(before);
+  expect(commands(relay).slice(before)).toEqual([expected]);
 }
 
 /** The token each accepted parent socket carried, decoded. */
 export function socketTokens(relay: DevRelay): (string | null)[] {
   return relay.parentSocketUrls.map((u) => new URL(u, 'http://relay').searchParams.get('token'));
+}
+
+/**
+ * Lets the page finish what it was doing: two rounds through its task queue (React draws in a
+ * task of its own, queued before these), unaffected by Playwright's fake clock.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let i = 0; i < 2; i++) {
+      await new Promise<void>((done) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done();
+        channel.port2.postMessage(null);
+      });
+    }
+  });
+}
+
+/**
+ * Waits until the page has read `count` answers from the HTTP API at `path` to their end, then
+ * lets it draw: from then on, the screen shows what those answers changed, and whatever they made
+ * the app ask for has been asked.
+ */
+export async function apiAnswered(page: Page, path: string, count = 1): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (p) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => new URL(e.name).pathname === p)
+            .filter((e) => (e as PerformanceResourceTiming).responseEnd > 0).length,
+        path,
+      ),
+    )
+    .toBeGreaterThanOrEqual(count);
+  await settle(page);
 }

@@ -4,45 +4,35 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
   startDevRelay,
-  type DevRelay,
   type DevRelayOptions,
   type LatestApp,
   type SimDeviceSpec,
 } from '../../devrelay/index';
-import { browserPerFile, DIST_E2E, openApp, openOnTestRelay } from './harness';
-
-const GREEN = 'rgb(147, 230, 160)';
-const GREY = 'rgb(138, 143, 168)';
-const NO_DEVICES = 'אין עדיין מחשבים';
-const RENAME = 'שנה שם למחשב';
+import { apiAnswered, browserPerFile, DIST_E2E, openApp, openOnTestRelay, settle } from './harness';
+import {
+  apiCalls,
+  APP_VERSION,
+  bannerText,
+  computerPicker,
+  NEXT_MAJOR,
+  NEXT_MINOR,
+  NEXT_PATCH,
+  NO_DEVICES,
+  pc,
+  pickerEntries,
+  RENAME,
+  title,
+  updateBanner,
+} from './homePage';
+import { MUTED, GREEN } from './colours';
 
 const browser = browserPerFile();
-
-const pc = (id: string, more: Partial<SimDeviceSpec> = {}): SimDeviceSpec => ({
-  id,
-  historyDays: 0,
-  ...more,
-});
 
 async function setup(devices: SimDeviceSpec[], more: Partial<DevRelayOptions> = {}) {
   return openOnTestRelay(browser(), { devices, ...more });
 }
 
-const title = (page: Page) => page.getByTestId('home-title');
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const apiCalls = (relay: DevRelay, path: string) =>
-  relay.apiRequests.filter((r) => r === path || r.startsWith(path + '?')).length;
-
-/** The picker's entries as shown: display name and dot colour, in order. */
-async function pickerEntries(page: Page): Promise<{ name: string; dot: string }[]> {
-  return page.getByRole('option').evaluateAll((items) =>
-    items.map((li) => ({
-      name: li.textContent ?? '',
-      dot: getComputedStyle(li.querySelector('[data-testid="online-dot"]') as Element)
-        .backgroundColor,
-    })),
-  );
-}
 
 describe('which computers are offered', () => {
   it('no computer anywhere: "🎮 Tallowen", no rename, the help view on both tabs, and "רענן" reloads', async () => {
@@ -59,8 +49,8 @@ describe('which computers are offered', () => {
     // A computer the server learns of while it is offline reaches the app only through a reload.
     await expect.poll(() => apiCalls(relay, '/api/devices')).toBe(1);
     relay.addDevice(pc('late-pc', { online: false }));
-    await page.waitForTimeout(300);
     expect(await title(page).textContent()).toBe('🎮 Tallowen');
+    // The tap's load is the only one since: nothing else fetched the list meanwhile.
     await button(page, 'רענן').click();
     await expect.poll(() => title(page).textContent()).toBe('🎮 late-pc');
     expect(apiCalls(relay, '/api/devices')).toBe(2);
@@ -110,17 +100,17 @@ describe('which computers are offered', () => {
       pc('alpha', { online: false }),
       pc('Mid'),
     ]);
-    const picker = page.getByRole('combobox', { name: 'מחשב' });
+    const picker = computerPicker(page);
     await expect.poll(() => picker.count()).toBe(1);
     await expect.poll(() => picker.textContent()).not.toBe('');
-    expect(await page.getByTestId('home-title').count()).toBe(0);
+    expect(await title(page).count()).toBe(0);
 
     await picker.click();
     await expect
       .poll(() => pickerEntries(page))
       .toEqual([
         { name: 'Mid', dot: GREEN },
-        { name: 'alpha', dot: GREY },
+        { name: 'alpha', dot: MUTED },
         { name: 'אחרון בשם, ראשון בסדר?', dot: GREEN },
       ]);
 
@@ -129,7 +119,7 @@ describe('which computers are offered', () => {
     await expect
       .poll(() => pickerEntries(page))
       .toEqual([
-        { name: 'Mid', dot: GREY },
+        { name: 'Mid', dot: MUTED },
         { name: 'alpha', dot: GREEN },
         { name: 'אחרון בשם, ראשון בסדר?', dot: GREEN },
       ]);
@@ -215,7 +205,7 @@ describe('which computers are offered', () => {
 
   it('five hundred computers: the open list draws the rows in view; the keys reach and choose the last', async () => {
     const { page } = await setup([], { scale: { count: 500, reportEveryMs: 1000 } });
-    const picker = page.getByRole('combobox', { name: 'מחשב' });
+    const picker = computerPicker(page);
     await expect.poll(() => picker.count()).toBe(1);
     await picker.click();
     const list = page.getByRole('listbox', { name: 'מחשב' });
@@ -256,7 +246,7 @@ describe('renaming', () => {
     await expect.poll(() => title(page).textContent()).toBe('🎮 kid-pc');
     // The server's confirmation reloads the list; the empty label still wins over nothing.
     await expect.poll(() => apiCalls(relay, '/api/devices')).toBe(2);
-    await page.waitForTimeout(200);
+    await apiAnswered(page, '/api/devices', 2);
     expect(await title(page).textContent()).toBe('🎮 kid-pc');
   });
 
@@ -276,7 +266,7 @@ describe('renaming', () => {
     await page.getByRole('dialog').getByRole('textbox').fill('גם לא');
     await page.goBack();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-    await page.waitForTimeout(200);
+    // The save below is then the only label sent: neither of these sent one.
     expect(labels()).toEqual([]);
     expect(await title(page).textContent()).toBe('🎮 kid-pc');
 
@@ -298,8 +288,6 @@ describe('renaming', () => {
 });
 
 describe('update banner', () => {
-  const BANNER = (v: string) => `גרסה חדשה (${v}) זמינה — הקש להורדה`;
-
   /** Records what the app asks the browser to open instead of opening it. */
   async function recordOpens(page: Page) {
     await page.evaluate(() => {
@@ -316,39 +304,56 @@ describe('update banner', () => {
   it.each([
     [
       'a newer version',
-      { version: '1.14.0', url: 'https://example.com/tallowen-1.14.0.apk' },
+      { version: NEXT_MINOR, url: `https://example.com/tallowen-${NEXT_MINOR}.apk` },
       true,
     ],
-    ['an older version', { version: '1.2.0', url: 'http://example.com/old' }, true],
-    ['the same version', { version: '1.13.0', url: 'https://example.com/same' }, false],
-    ['no download address', { version: '1.14.0' }, false],
+    [
+      'a newer patch, with blanks',
+      { version: ` ${NEXT_PATCH} `, url: 'https://example.com/p' },
+      true,
+    ],
+    // Older, though "1.2.0" sorts after "1.13.0" as text.
+    ['an older version', { version: '1.2.0', url: 'https://example.com/old' }, false],
+    [
+      'a pre-release of our own',
+      { version: `${APP_VERSION}-rc.1`, url: 'https://example.com/rc' },
+      false,
+    ],
+    ['the same version', { version: APP_VERSION, url: 'https://example.com/same' }, false],
+    [
+      'the same version with a blank',
+      { version: `${APP_VERSION} `, url: 'https://example.com/s' },
+      false,
+    ],
+    ['an empty version', { version: '', url: 'https://example.com/e' }, false],
+    ['no download address', { version: NEXT_MINOR }, false],
     ['no version', { url: 'https://example.com/x' }, false],
   ] as [string, LatestApp, boolean][])('%s', async (_name, latest, shown) => {
     const { relay, page } = await setup([pc('kid-pc')], { latest });
     await expect.poll(() => apiCalls(relay, '/api/app/latest')).toBe(1);
     await expect.poll(() => title(page).textContent()).toBe('🎮 kid-pc');
     if (shown) {
-      await expect.poll(() => page.getByTestId('update-banner').count()).toBe(1);
-      expect(await page.getByTestId('update-banner').textContent()).toBe(
-        BANNER(latest.version ?? ''),
+      await expect.poll(() => updateBanner(page).count()).toBe(1);
+      expect(await updateBanner(page).textContent()).toBe(
+        bannerText((latest.version ?? '').trim()),
       );
     } else {
-      await page.waitForTimeout(300);
-      expect(await page.getByTestId('update-banner').count()).toBe(0);
+      await apiAnswered(page, '/api/app/latest');
+      expect(await updateBanner(page).count()).toBe(0);
     }
   });
 
   it('a tap opens the address; close hides it and the check is not repeated', async () => {
-    const url = 'https://example.com/tallowen.apk?v=1.14.0&x=<b>';
-    const { relay, page } = await setup([pc('kid-pc')], { latest: { version: '1.14.0', url } });
-    const banner = page.getByTestId('update-banner');
+    const url = `https://example.com/tallowen.apk?v=${NEXT_MINOR}&x=<b>`;
+    const { relay, page } = await setup([pc('kid-pc')], { latest: { version: NEXT_MINOR, url } });
+    const banner = updateBanner(page);
     await expect.poll(() => banner.count()).toBe(1);
     const opened = await recordOpens(page);
 
-    await banner.getByText(BANNER('1.14.0')).click();
+    await banner.getByText(bannerText(NEXT_MINOR)).click();
     expect(await opened()).toEqual([url]);
     // From the keyboard, as any button: the banner's text is one.
-    await banner.getByRole('button', { name: BANNER('1.14.0'), exact: true }).focus();
+    await banner.getByRole('button', { name: bannerText(NEXT_MINOR), exact: true }).focus();
     await page.keyboard.press('Enter');
     await page.keyboard.press(' ');
     expect(await opened()).toEqual([url, url, url]);
@@ -361,7 +366,7 @@ describe('update banner', () => {
     await button(page, 'הגדרות').click();
     await page.getByRole('button', { name: 'חזרה' }).click();
     await expect.poll(() => apiCalls(relay, '/api/devices')).toBe(2);
-    await page.waitForTimeout(200);
+    await apiAnswered(page, '/api/devices', 2);
     expect(await banner.count()).toBe(0);
     expect(apiCalls(relay, '/api/app/latest')).toBe(1);
   });
@@ -371,8 +376,8 @@ describe('update banner', () => {
     'data:text/html,<script>alert(1)</script>',
     'file:///etc/passwd',
   ])('an address of another scheme is shown but not opened: %s', async (url) => {
-    const { page } = await setup([pc('kid-pc')], { latest: { version: '2.0.0', url } });
-    const banner = page.getByTestId('update-banner');
+    const { page } = await setup([pc('kid-pc')], { latest: { version: NEXT_MAJOR, url } });
+    const banner = updateBanner(page);
     await expect.poll(() => banner.count()).toBe(1);
     const opened = await recordOpens(page);
     const dialogs: string[] = [];
@@ -381,7 +386,7 @@ describe('update banner', () => {
       void d.dismiss();
     });
     await banner.click();
-    await page.waitForTimeout(200);
+    await settle(page);
     expect(await opened()).toEqual([]);
     expect(dialogs).toEqual([]);
     expect(await banner.count()).toBe(1);

@@ -1,7 +1,7 @@
 // The live view through the real UI against the development relay: what the page asks the
 // computer for (the exact texts the relay received) and what it shows for the frames it gets.
 import { describe, expect, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
+import { expectNoAxeViolations } from './axe';
 import { browserPerFile, errorsOf } from './harness';
 import {
   backButton,
@@ -10,10 +10,8 @@ import {
   jpegOf,
   KID,
   message,
-  MUTED,
   openLiveView,
   picture,
-  ROSE,
   sendFrame,
   setHidden,
   shown,
@@ -21,6 +19,7 @@ import {
   STOP,
   streamCommands,
 } from './liveViewPage';
+import { BLACK, MUTED, ROSE } from './colours';
 
 const browser = browserPerFile();
 
@@ -49,17 +48,14 @@ describe('opening', () => {
         getComputedStyle(root.querySelector('header')!).backgroundColor,
         getComputedStyle(root.querySelector('main')!.firstElementChild!).backgroundColor,
       ]);
-    expect(colours).toEqual(['rgb(0, 0, 0)', 'rgb(0, 0, 0)']);
+    expect(colours).toEqual([BLACK, BLACK]);
     expect(await heading(page).count()).toBe(1);
 
     // The next frame replaces the picture; the dot stays rose.
     sendFrame(relay, BLUE);
     await expect.poll(() => shown(page)).toEqual({ size: '80x45', centre: '0,64,224' });
 
-    const axe = await new AxeBuilder({ page })
-      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-      .analyze();
-    expect(axe.violations.map((v) => v.id)).toEqual([]);
+    await expectNoAxeViolations(page);
     expect(errorsOf(page)).toEqual([]);
   });
 
@@ -166,9 +162,11 @@ describe('leaving and the background', () => {
     await expect.poll(() => heading(page).count()).toBe(0);
     await expect.poll(() => streamCommands(relay)).toEqual([START, START, STOP]);
     await page.clock.runFor(20_000);
-    await new Promise((r) => setTimeout(r, 200));
     expect(streamCommands(relay)).toEqual([START, START, STOP]);
     expect(relay.isStreaming(KID)).toBe(false);
+    // Opened again: its stream_start is the only command since the stop.
+    await page.getByRole('button', { name: 'צפייה חיה', exact: true }).click();
+    await expect.poll(() => streamCommands(relay)).toEqual([START, START, STOP, START]);
   });
 
   it('stops the stream while the app is hidden and asks again at once on return', async () => {
@@ -179,9 +177,9 @@ describe('leaving and the background', () => {
     await expect.poll(() => streamCommands(relay)).toEqual([START, STOP]);
     await expect.poll(() => relay.isStreaming(KID)).toBe(false);
     await page.clock.runFor(12_000);
-    await new Promise((r) => setTimeout(r, 200));
     expect(streamCommands(relay)).toEqual([START, STOP]);
 
+    // Back in front: its stream_start is the only command since the stop.
     await setHidden(page, false);
     await expect.poll(() => streamCommands(relay)).toEqual([START, STOP, START]);
     await page.clock.runFor(4000);

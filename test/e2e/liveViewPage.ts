@@ -7,8 +7,6 @@ import type { DevRelay, DevRelayOptions, SimDeviceSpec } from '../../devrelay/in
 import { openOnTestRelay } from './harness';
 
 export const KID = 'kid-pc';
-export const ROSE = 'rgb(245, 138, 166)';
-export const MUTED = 'rgb(138, 143, 168)';
 export const START = `{"action":"stream_start","type":"command","device":"${KID}"}`;
 export const STOP = `{"action":"stream_stop","type":"command","device":"${KID}"}`;
 

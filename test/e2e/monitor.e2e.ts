@@ -1,18 +1,15 @@
 // The monitor tab through the real UI against the development relay: what one day shows,
 // which day is asked for, which relay events reload it, and which answer wins.
 import { describe, expect, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
+import { expectNoAxeViolations } from './axe';
 import { fmtDuration } from '../../src/models';
 import type { DevRelay } from '../../devrelay/index';
-import { browserPerFile, errorsOf } from './harness';
+import { apiAnswered, browserPerFile, errorsOf, settle } from './harness';
 import {
-  ACCENT,
-  BORDER,
   BUSY,
   KID,
   LOAD_ERROR,
   REPORT,
-  ROSE,
   activeTime,
   bars,
   calls,
@@ -25,10 +22,22 @@ import {
   tab,
   usageOf,
 } from './monitorPage';
+import { ACCENT, BLACK, BORDER, ROSE } from './colours';
 
 const browser = browserPerFile();
 
-const usageCalls = (relay: Parameters<typeof calls>[0]) => calls(relay, '/api/usage');
+/**
+ * The day's usage requests: each goes out beside a screenshots request for the same day, while
+ * the seven-day card asks for usage alone.
+ */
+function usageCalls(relay: Parameters<typeof calls>[0]): string[] {
+  const shots = calls(relay, '/api/screenshots').map((r) => r.slice(r.indexOf('?')));
+  return calls(relay, '/api/usage').filter((r) => {
+    const at = shots.indexOf(r.slice(r.indexOf('?')));
+    if (at >= 0) shots.splice(at, 1);
+    return at >= 0;
+  });
+}
 
 describe('one day on screen', () => {
   it('before the first answer: "היום" alone, no active time, 24 flat grey bars, both empty texts', async () => {
@@ -75,22 +84,27 @@ describe('one day on screen', () => {
 
     const thumbs = page.getByTestId('thumb');
     await expect.poll(() => thumbs.count()).toBeGreaterThan(0);
-    const img = thumbs.first().locator('img');
-    expect(
-      await img.evaluate((el: HTMLImageElement) => [el.referrerPolicy, el.loading, el.decoding]),
-    ).toEqual(['no-referrer', 'lazy', 'async']);
+    // Drawn at the size of its cell, not at the picture's own.
+    await expect.poll(() => thumbs.first().getAttribute('data-state')).toBe('loaded');
+    const picture = await thumbs
+      .first()
+      .locator('canvas')
+      .evaluate((c: HTMLCanvasElement) => {
+        const box = c.getBoundingClientRect();
+        const px = c.getContext('2d')!.getImageData(c.width >> 1, c.height >> 1, 1, 1).data;
+        return { w: c.width, h: c.height, boxW: box.width, boxH: box.height, alpha: px[3] };
+      });
+    expect(picture.alpha).toBe(255);
+    expect(picture.w).toBeGreaterThanOrEqual(Math.floor(picture.boxW));
+    expect(picture.h).toBeGreaterThanOrEqual(Math.floor(picture.boxH));
+    expect(picture.w).toBeLessThan(960);
     expect(await thumbs.first().textContent()).toMatch(/^\d\d:\d\d · \S/);
 
     // The image addresses carry the token: it is nowhere on screen, in the console or in errors.
     expect(await page.locator('body').innerText()).not.toContain(relay.token);
     expect(errorsOf(page).join('\n')).not.toContain(relay.token);
 
-    const axe = await new AxeBuilder({ page })
-      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-      .analyze();
-    expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual(
-      [],
-    );
+    await expectNoAxeViolations(page);
   });
 
   it('a day of more than six applications lists the first six, in the server order', async () => {
@@ -128,13 +142,13 @@ describe('one day on screen', () => {
       els.map((e) => getComputedStyle(e).backgroundColor),
     );
     expect(new Set(colours)).toEqual(new Set([BORDER]));
-    expect(await thumbs.locator('img').count()).toBe(
+    expect(await thumbs.locator('canvas').count()).toBe(
       (await thumbs.count()) - (await failed.count()),
     );
     expect(errorsOf(page).join('\n')).not.toContain(relay.token);
   });
 
-  it('a day of many screenshots fetches only the images near the screen', async () => {
+  it('a day of many screenshots draws and fetches only the rows near the screen', async () => {
     const evening = new Date();
     evening.setHours(20, 0, 0, 0);
     const { relay, page } = await openMonitor(
@@ -143,19 +157,52 @@ describe('one day on screen', () => {
       undefined,
       { clock: evening.getTime() },
     );
+    const u = new URL(`${relay.origin}/api/screenshots`);
+    u.searchParams.set('token', relay.token);
+    u.searchParams.set('device', KID);
+    const shots = ((await (await fetch(u)).json()) as { items: { id: number }[] }).items;
+    relay.apiRequests.pop();
+    expect(shots.length).toBeGreaterThan(40);
     const thumbs = page.getByTestId('thumb');
-    await expect.poll(() => thumbs.count()).toBeGreaterThan(40);
-    const total = await thumbs.count();
-    const images = () => relay.apiRequests.filter((r) => r.startsWith('/api/screenshot/')).length;
-    await expect.poll(images).toBeGreaterThan(0);
-    await page.waitForTimeout(500);
-    expect(images()).toBeLessThan(total);
+    const referrers: (string | undefined)[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/screenshot/')) referrers.push(r.headers()['referer']);
+    });
+    await expect.poll(() => thumbs.count()).toBeGreaterThan(3);
+    const fetched = (id: number) =>
+      relay.apiRequests.some((r) => r.startsWith(`/api/screenshot/${id}?`));
+    // Every cell drawn has asked for its picture; once the page has settled, no other has.
+    await expect
+      .poll(async () => shots.filter((s) => fetched(s.id)).length)
+      .toBe(await thumbs.count());
+    await settle(page);
+    expect(await thumbs.count()).toBeLessThan(shots.length / 2);
+    expect(shots.filter((s) => fetched(s.id)).length).toBe(await thumbs.count());
+    const srcOf = (l: typeof thumbs) =>
+      l.getAttribute('data-shot').then((id) => `/api/screenshot/${id}`);
+    expect(await srcOf(thumbs.first())).toBe(`/api/screenshot/${shots[0].id}`);
 
-    // The last one is fetched once it comes near.
-    const last = new URL((await thumbs.last().locator('img').getAttribute('src'))!).pathname;
-    expect(relay.apiRequests.some((r) => r.startsWith(last + '?'))).toBe(false);
-    await page.getByTestId('monitor-scroller').evaluate((e) => e.scrollTo(0, e.scrollHeight));
-    await expect.poll(() => relay.apiRequests.some((r) => r.startsWith(last + '?'))).toBe(true);
+    // At the end: the last one is there and fetched; the first is gone from the page.
+    const scroller = page.getByTestId('monitor-scroller');
+    await scroller.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    const last = shots.at(-1)!.id;
+    await expect.poll(() => srcOf(thumbs.last())).toBe(`/api/screenshot/${last}`);
+    await expect.poll(() => fetched(last)).toBe(true);
+    expect(await thumbs.count()).toBeLessThan(shots.length / 2);
+    // The grid ends where the page does: no empty space below the last row.
+    const [gridBottom, lastBottom] = await page.evaluate(() => {
+      const grid = document.querySelector('[data-testid="shot-grid"]')!.getBoundingClientRect();
+      const all = document.querySelectorAll('[data-testid="thumb"]');
+      return [grid.bottom, all[all.length - 1].getBoundingClientRect().bottom];
+    });
+    expect(Math.abs(gridBottom - lastBottom)).toBeLessThan(2);
+    expect(await page.locator(`[data-shot="${shots[0].id}"]`).count()).toBe(0);
+
+    await scroller.evaluate((e) => e.scrollTo(0, 0));
+    await expect.poll(() => srcOf(thumbs.first())).toBe(`/api/screenshot/${shots[0].id}`);
+    // The image addresses hold the token: no referrer carries the page's address with them.
+    expect(referrers.length).toBeGreaterThan(0);
+    expect(referrers.filter((r) => r)).toEqual([]);
   });
 });
 
@@ -226,8 +273,11 @@ describe('reloading', () => {
       await expect.poll(() => calls(relay, '/api/screenshots').length).toBe(before + 1);
       expect(usageCalls(relay)).toHaveLength(before + 1);
     } else {
-      await page.waitForTimeout(500);
-      expect(usageCalls(relay)).toHaveLength(before);
+      // An event that does reload, sent after it: its reload is the only one.
+      relay.sendToParents({ type: 'usage_updated', device: KID });
+      await expect.poll(() => usageCalls(relay).length).toBe(before + 1);
+      await apiAnswered(page, '/api/usage', before + 1);
+      expect(usageCalls(relay)).toHaveLength(before + 1);
     }
   });
 
@@ -240,7 +290,9 @@ describe('reloading', () => {
     const now = () => [usageCalls(relay).length, calls(relay, '/api/screenshots').length];
     await expect.poll(now).toEqual(before.map((n) => n + 1));
     await expect.poll(now).toEqual(before.map((n) => n + 2));
-    await page.waitForTimeout(1500);
+    // The second reload answered: whatever it would have set off has been asked for.
+    await apiAnswered(page, '/api/usage', before[0] + 2);
+    await apiAnswered(page, '/api/screenshots', before[1] + 2);
     expect(now()).toEqual(before.map((n) => n + 2));
   });
 
@@ -253,9 +305,12 @@ describe('reloading', () => {
       .poll(() => query(usageCalls(relay).at(-1)!))
       .toEqual({ device: KID, date: earlier });
     const before = usageCalls(relay).length;
+    const lists = calls(relay, '/api/devices').length;
     for (const type of ['usage_updated', 'screenshot_saved', 'activity_added', 'label_updated'])
       relay.sendToParents({ type, device: KID });
-    await page.waitForTimeout(500);
+    // The last of them reloads the list of computers: once that is answered, all four were read.
+    await expect.poll(() => calls(relay, '/api/devices').length).toBe(lists + 1);
+    await apiAnswered(page, '/api/devices', lists + 1);
     expect(usageCalls(relay)).toHaveLength(before);
 
     // The pull's spinner stays until its own reload has been answered.
@@ -266,6 +321,8 @@ describe('reloading', () => {
     await expect.poll(() => usageCalls(relay).length).toBe(before + 1);
     expect(query(usageCalls(relay).at(-1)!)).toEqual({ device: KID, date: earlier });
     await expect.poll(() => spinner.isVisible()).toBe(false);
+    // The pull's reload, answered, is the only one since the events.
+    expect(usageCalls(relay)).toHaveLength(before + 1);
   });
 
   it('a failed reload keeps the day under a rose error line; the next good one removes it', async () => {
@@ -307,8 +364,8 @@ describe('reloading', () => {
     await page.getByRole('option', { name: 'other-pc' }).click();
     await expect.poll(() => activeTime(page)).toBe(theirs);
 
-    // The held answer has landed by now, and was dropped.
-    await page.waitForTimeout(2000);
+    // The held answer lands, and is dropped.
+    await apiAnswered(page, '/api/usage', usageCalls(relay).length);
     expect(await activeTime(page)).toBe(theirs);
     expect(await tab(page).getAttribute('data-device')).toBe('other-pc');
   });
@@ -347,7 +404,8 @@ describe('reloading', () => {
     await expect.poll(() => tab(page).getAttribute('data-device')).toBe('other-pc');
     const error = page.getByTestId('load-error');
     if (failed) await expect.poll(() => error.textContent()).toBe(LOAD_ERROR);
-    else await page.waitForTimeout(1200);
+    // kid-pc's reload has landed (and other-pc's has not).
+    else await apiAnswered(page, '/api/screenshots', before + 1);
 
     // Nothing of kid-pc's day under other-pc's name.
     expect(await activeTime(page)).toBe('');
@@ -375,7 +433,8 @@ describe('reloading', () => {
       .toEqual({ device: KID, date: earlier });
     await chooseDay(page, 'היום');
     await expect.poll(() => query(usageCalls(relay).at(-1)!)).toEqual({ device: KID });
-    await page.waitForTimeout(2000);
+    // Both answers land, the held one last.
+    await apiAnswered(page, '/api/usage', usageCalls(relay).length);
     expect(await activeTime(page)).toBe(now);
     expect((await dayEntries(page)).shown).toBe('היום');
   });
@@ -386,19 +445,19 @@ describe('the full view and the report button', () => {
     const { page } = await openMonitor(browser());
     const thumb = page.getByTestId('thumb').first();
     await expect.poll(() => thumb.count()).toBe(1);
-    const src = await thumb.locator('img').getAttribute('src');
+    const id = await thumb.getAttribute('data-shot');
 
     await thumb.click();
     const dialog = page.getByRole('dialog');
     await dialog.getByTestId('shot-viewer').waitFor();
     const full = dialog.locator('img');
-    expect(await full.getAttribute('src')).toBe(src);
+    expect(new URL((await full.getAttribute('src'))!).pathname).toBe(`/api/screenshot/${id}`);
     expect(await full.getAttribute('referrerpolicy')).toBe('no-referrer');
     const paper = await dialog.evaluate((e) => {
       const r = e.getBoundingClientRect();
       return { bg: getComputedStyle(e).backgroundColor, left: r.left, top: r.top };
     });
-    expect(paper).toEqual({ bg: 'rgb(0, 0, 0)', left: 12, top: 12 });
+    expect(paper).toEqual({ bg: BLACK, left: 12, top: 12 });
     // Fitted into the dialog at first: never wider than it.
     await expect.poll(() => full.evaluate((e: HTMLImageElement) => e.complete)).toBe(true);
     const fit = await full.evaluate((e) => e.getBoundingClientRect().width);

@@ -7,9 +7,6 @@ import { openApp, startTestRelay } from './harness';
 export const KID = 'kid-pc';
 export const REPORT = '📄 דוח גלישה מפורט (אתרים וסרטונים)';
 export const LOAD_ERROR = 'לא ניתן לטעון נתונים — בדוק חיבור/הגדרות';
-export const ACCENT = 'rgb(138, 180, 250)';
-export const BORDER = 'rgb(43, 43, 62)';
-export const ROSE = 'rgb(245, 138, 166)';
 
 /** A computer with a few days of history and some use today. */
 export const BUSY: SimDeviceSpec = {
@@ -168,8 +165,9 @@ export async function openReport(page: Page): Promise<void> {
 export async function activityRows(page: Page): Promise<string[][]> {
   return page.getByTestId('activity-row').evaluateAll((rows) =>
     rows.map((row) => {
-      const texts = [...row.querySelectorAll('p, span')]
-        .filter((e) => e.children.length === 0)
+      // A touch on the address button leaves MUI's (empty) ripple span in it: not a text.
+      const texts = [...row.querySelectorAll('p, span, bdi')]
+        .filter((e) => e.children.length === 0 && !e.closest('.MuiTouchRipple-root'))
         .map((e) => e.textContent ?? '');
       return texts;
     }),

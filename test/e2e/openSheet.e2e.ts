@@ -2,13 +2,13 @@
 // message; the time-of-day rules are checked with the page's clock set to fixed local times.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { DevRelay } from '../../devrelay/index';
-import { browserPerFile } from './harness';
-import { button, commands, KID, LOCKED, OPEN, setup } from './controlPage';
+import { browserPerFile, expectOnlySent, nextCommand } from './harness';
+import { pickTime } from './timePicker';
+import { button, KID, LOCKED, OPEN, setup } from './controlPage';
+import { VIOLET } from './colours';
 
 const HINT = 'המחשב מנותק — הפתיחה תיכנס לתוקף אוטומטית כשיתחבר (עד 24 שעות)';
 const NOTE = 'המחשב מנותק — כל פתיחה שתגדיר כאן תיכנס לתוקף אוטומטית כשהמחשב יתחבר.';
-const VIOLET = 'rgb(180, 160, 250)';
 
 // Tuesday 4 March 2025: no clock change near it in any zone the tests may run in.
 const at = (h: number, m = 0) => new Date(2025, 2, 4, h, m, 0, 0);
@@ -27,41 +27,9 @@ async function sheetClosed(page: Page) {
   await expect.poll(() => sheet(page).count()).toBe(0);
 }
 
-/**
- * Answers the time picker that shows `help`: types `time` ("HH:MM") and confirms, or cancels
- * when `time` is null. Checks the picker's initial time when `initial` is given.
- */
-async function pick(page: Page, help: string, time: string | null, initial?: string) {
-  // The sheet is a dialog too, and "עד שעה" is part of its own text.
-  const dialog = page
-    .getByRole('dialog')
-    .filter({ hasText: help })
-    .filter({ hasNot: page.getByTestId('open-sheet') });
-  await dialog.waitFor();
-  if (time === null) {
-    await dialog.getByRole('button', { name: 'ביטול' }).click();
-  } else {
-    await dialog.getByRole('button', { name: 'הקלדת שעה' }).click();
-    const input = dialog.locator('input[type="time"]');
-    if (initial !== undefined) expect(await input.inputValue()).toBe(initial);
-    await input.fill(time);
-    await dialog.getByRole('button', { name: 'אישור' }).click();
-  }
-  await expect.poll(() => dialog.count()).toBe(0);
-}
-
-/** Waits for the next command after the first `skip` and returns it. */
-async function nextCommand(relay: DevRelay, skip: number): Promise<string> {
-  await expect.poll(() => commands(relay).length).toBeGreaterThan(skip);
-  return commands(relay)[skip];
-}
-
-async function expectNothingSent(relay: DevRelay, page: Page, count: number) {
-  await page.waitForTimeout(300);
-  expect(commands(relay).length).toBe(count);
-}
-
 const open = (fields: string) => `{"action":"open",${fields},"type":"command","device":"${KID}"}`;
+/** What the sheet's first chip sends: the barrier after steps that must send nothing. */
+const THIRTY = open('"mode":"duration","minutes":30');
 
 describe('the sheet', () => {
   it('lists the chips in order, marks active time in violet, and each chip sends its opening', async () => {
@@ -127,14 +95,14 @@ describe('the sheet', () => {
       [
         async () => {
           await chips(page).nth(4).click();
-          await pick(page, 'משך — שעות:דקות', '02:15');
+          await pickTime(page, 'משך — שעות:דקות', '02:15');
         },
         open('"mode":"duration","minutes":135'),
       ],
       [
         async () => {
           await sheet(page).getByRole('button', { name: 'עד שעה מסוימת' }).click();
-          await pick(page, 'עד שעה', '21:00');
+          await pickTime(page, 'עד שעה', '21:00');
         },
         open('"mode":"until","time":"21:00","at":"2025-03-04T21:00:00"'),
       ],
@@ -158,7 +126,7 @@ describe('the sheet', () => {
     await expect.poll(() => page.getByTestId('look-label').textContent()).toBe('לא מחובר');
     // Built while connected, the sheet keeps no note.
     expect(await sheet(page).getByText(NOTE).count()).toBe(0);
-    await pick(page, 'זמן פעיל — שעות:דקות', '00:45', '01:30');
+    expect(await pickTime(page, 'זמן פעיל — שעות:דקות', '00:45')).toBe('01:30');
     expect(await nextCommand(relay, 0)).toBe(open('"mode":"active","minutes":45'));
     await sheetClosed(page);
     await expect.poll(() => page.getByText(HINT).count()).toBe(1);
@@ -171,35 +139,39 @@ describe('custom amounts', () => {
     await openSheet(page);
 
     await chips(page).nth(4).click();
-    await pick(page, 'משך — שעות:דקות', '00:00', '01:30');
-    await expectNothingSent(relay, page, 0);
+    expect(await pickTime(page, 'משך — שעות:דקות', '00:00')).toBe('01:30');
     expect(await sheet(page).isVisible()).toBe(true);
 
     await chips(page).nth(4).click();
-    await pick(page, 'משך — שעות:דקות', null);
-    await expectNothingSent(relay, page, 0);
+    await pickTime(page, 'משך — שעות:דקות', null);
     expect(await sheet(page).isVisible()).toBe(true);
 
     await chips(page).nth(8).click();
-    await pick(page, 'זמן פעיל — שעות:דקות', null);
-    await expectNothingSent(relay, page, 0);
+    await pickTime(page, 'זמן פעיל — שעות:דקות', null);
     expect(await sheet(page).isVisible()).toBe(true);
 
-    await chips(page).nth(4).click();
-    await pick(page, 'משך — שעות:דקות', '00:45');
-    expect(await nextCommand(relay, 0)).toBe(open('"mode":"duration","minutes":45'));
+    // Nothing was sent by the three above: this one is the first command.
+    await expectOnlySent(
+      relay,
+      0,
+      async () => {
+        await chips(page).nth(4).click();
+        await pickTime(page, 'משך — שעות:דקות', '00:45');
+      },
+      open('"mode":"duration","minutes":45'),
+    );
     await sheetClosed(page);
 
     await openSheet(page);
     await chips(page).nth(4).click();
-    await pick(page, 'משך — שעות:דקות', '23:59');
+    await pickTime(page, 'משך — שעות:דקות', '23:59');
     expect(await nextCommand(relay, 1)).toBe(open('"mode":"duration","minutes":1439'));
 
     await openSheet(page);
     await chips(page).nth(8).click();
-    await pick(page, 'זמן פעיל — שעות:דקות', '00:00');
-    await expectNothingSent(relay, page, 2);
+    await pickTime(page, 'זמן פעיל — שעות:דקות', '00:00');
     expect(await sheet(page).isVisible()).toBe(true);
+    await expectOnlySent(relay, 2, () => chips(page).nth(0).click(), THIRTY);
   });
 });
 
@@ -215,7 +187,7 @@ describe('until a time of day', () => {
     const { relay, page } = await setup(browser(), [OPEN], now);
     await openSheet(page);
     await sheet(page).getByRole('button', { name: 'עד שעה מסוימת' }).click();
-    await pick(page, 'עד שעה', time, '20:00');
+    expect(await pickTime(page, 'עד שעה', time)).toBe('20:00');
     expect(await nextCommand(relay, 0)).toBe(open(`"mode":"until","time":"${time}","at":"${iso}"`));
     await sheetClosed(page);
   });
@@ -224,9 +196,9 @@ describe('until a time of day', () => {
     const { relay, page } = await setup(browser(), [OPEN], at(12));
     await openSheet(page);
     await sheet(page).getByRole('button', { name: 'עד שעה מסוימת' }).click();
-    await pick(page, 'עד שעה', null);
-    await expectNothingSent(relay, page, 0);
+    await pickTime(page, 'עד שעה', null);
     expect(await sheet(page).isVisible()).toBe(true);
+    await expectOnlySent(relay, 0, () => chips(page).nth(0).click(), THIRTY);
   });
 });
 
@@ -247,8 +219,8 @@ describe('a window of hours', () => {
       await page.clock.setSystemTime(now);
       await openSheet(page);
       await sheet(page).getByRole('button', { name: 'חלון שעות (מ–עד)' }).click();
-      await pick(page, 'משעה', from, '16:00');
-      await pick(page, 'עד שעה', to, '18:00');
+      expect(await pickTime(page, 'משעה', from)).toBe('16:00');
+      expect(await pickTime(page, 'עד שעה', to)).toBe('18:00');
       const message = open(
         `"mode":"window","from":"${from}","to":"${to}","from_at":"${fromAt}","to_at":"${toAt}"`,
       );
@@ -261,14 +233,14 @@ describe('a window of hours', () => {
     const { relay, page } = await setup(browser(), [OPEN], at(12));
     await openSheet(page);
     await sheet(page).getByRole('button', { name: 'חלון שעות (מ–עד)' }).click();
-    await pick(page, 'משעה', null);
-    await expectNothingSent(relay, page, 0);
+    await pickTime(page, 'משעה', null);
     expect(await sheet(page).isVisible()).toBe(true);
 
     await sheet(page).getByRole('button', { name: 'חלון שעות (מ–עד)' }).click();
-    await pick(page, 'משעה', '16:00');
-    await pick(page, 'עד שעה', null);
-    await expectNothingSent(relay, page, 0);
+    await pickTime(page, 'משעה', '16:00');
+    await pickTime(page, 'עד שעה', null);
     expect(await sheet(page).isVisible()).toBe(true);
+    // Neither cancel sent anything: the chip's opening is the first command.
+    await expectOnlySent(relay, 0, () => chips(page).nth(0).click(), THIRTY);
   });
 });

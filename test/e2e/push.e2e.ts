@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { DevRelay } from '../../devrelay/index';
-import { errorsOf, browserPerFile, openOnTestRelay } from './harness';
+import { errorsOf, browserPerFile, openOnTestRelay, settle } from './harness';
 
 const TOKEN_1 = 'dXk3Zm9v:APA91bH-first_token';
 const TOKEN_2 = 'dXk3Zm9v:APA91bH-second_token';
@@ -98,12 +98,14 @@ describe('push token', () => {
       (window as unknown as { __push: FakePush }).__push.token = t;
     }, TOKEN_2);
     await setVisibility(page, 'hidden');
-    await page.waitForTimeout(200);
+    await settle(page);
     expect((await push(page)).tokenCalls).toBe(calls + 1);
     expect(registrations(relay)).toEqual([register(TOKEN_1)]);
 
+    // Back in front: the one look and the one registration since are this return's.
     await setVisibility(page, 'visible');
     await expect.poll(() => registrations(relay)).toEqual([register(TOKEN_1), register(TOKEN_2)]);
+    expect((await push(page)).tokenCalls).toBe(calls + 2);
 
     const sockets = relay.parentSocketUrls.length;
     relay.dropParents();
@@ -122,7 +124,12 @@ describe('push token', () => {
     const { relay, page } = await setup({ fake: false });
     await relay.waitForParents(1, 10_000);
     await expect.poll(() => page.getByTestId('home-title').textContent()).toBe('🎮 kid-pc');
-    await page.waitForTimeout(300);
+    // A rename goes out on the same socket after anything sent at start: then none was a
+    // registration.
+    await page.getByRole('button', { name: 'שנה שם למחשב', exact: true }).click();
+    await page.getByRole('dialog').getByRole('textbox').fill('x');
+    await page.getByRole('button', { name: 'שמור', exact: true }).click();
+    await relay.waitForReceived((r) => r.includes('"set_label"'));
     expect(registrations(relay)).toEqual([]);
   });
 });

@@ -75,6 +75,8 @@ describe('offline start', () => {
     // The computer as the last run showed it, marked as such.
     await expect.poll(() => title(page).textContent()).toBe('🎮 kid-pc');
     await expect.poll(() => page.getByTestId('kept-mark').count()).toBe(1);
+    // And it says why nothing is live.
+    await expect.poll(() => page.getByText('אין חיבור לשרת').isVisible()).toBe(true);
 
     // Any address inside the app opens the shell too.
     await page.goto(relay.origin + '/somewhere/deep?x=1');

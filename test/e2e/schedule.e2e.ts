@@ -3,30 +3,27 @@
 // with is what it shows, whatever arrives later.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserPerFile, errorsOf } from './harness';
+import { expectNoAxeViolations } from './axe';
+import { browserPerFile, commands, errorsOf, expectOnlySent, nextCommand } from './harness';
+import { pickTime } from './timePicker';
 import {
   addButton,
   addWindow,
   back,
   button,
-  commands,
   customChip,
   customDialog,
   customField,
   DAYS,
   dayCard,
   expectClosed,
-  expectNoAxeViolations,
-  expectNothingSent,
   heading,
   KID,
   limitChip,
   LOCKED_ALL_DAY,
-  nextCommand,
   NOT_SENT,
   openCustom,
   openSchedule,
-  pick,
   pressed,
   removeButton,
   save,
@@ -37,10 +34,10 @@ import {
   snackShownAndGone,
   week,
 } from './schedulePage';
+import { BORDER, MUTED, AMBER, withAlpha } from './colours';
 
 const browser = browserPerFile();
 
-const MUTED = 'rgb(138, 143, 168)';
 const EXPLANATION =
   'המחשב נעול כברירת מחדל, ונפתח אוטומטית רק בשעות שתגדיר כאן. תמיד אפשר לפתוח ידנית או לנעול ממסך השליטה.';
 const LIMIT_TEXT = 'סך הזמן הפעיל המותר ליום. כשנגמר — המחשב נעול, גם בתוך שעות מותרות.';
@@ -71,7 +68,7 @@ describe('the page', () => {
       await dayCard(page, 'ראשון')
         .getByRole('listitem')
         .evaluate((el) => getComputedStyle(el).backgroundColor),
-    ).toBe('rgb(43, 43, 62)');
+    ).toBe(BORDER);
     expect(await dayCard(page, 'שני').getByText(LOCKED_ALL_DAY).count()).toBe(0);
     expect(
       await dayCard(page, 'שלישי')
@@ -82,9 +79,9 @@ describe('the page', () => {
     // The limit card: the amber square, the chips in order, the custom one showing 1.5 hours.
     const square = page.getByRole('region', { name: 'מכסת זמן יומית' }).locator('svg').first();
     expect(await square.evaluate((el) => getComputedStyle(el.parentElement!).backgroundColor)).toBe(
-      'rgba(247, 221, 160, 0.16)',
+      withAlpha(AMBER, 0.16),
     );
-    expect(await square.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(247, 221, 160)');
+    expect(await square.evaluate((el) => getComputedStyle(el).color)).toBe(AMBER);
     const chips = page.getByRole('region', { name: 'מכסת זמן יומית' }).getByRole('button');
     expect(await chips.allTextContents()).toEqual(['ללא', 'שעה', 'שעתיים', '3 שעות', '1.5 שע׳']);
     expect(await pressed(page)).toEqual([]);
@@ -183,10 +180,7 @@ describe('windows', () => {
     expect(
       await removeButton(page, '19:00–20:00').evaluate((el) => el === document.activeElement),
     ).toBe(true);
-    await expectNothingSent(relay, page, 0);
-
-    await save(page);
-    expect(await nextCommand(relay, 0)).toBe(scheduleCmd('{"6":[["19:00","20:00"]]}'));
+    await expectOnlySent(relay, 0, () => save(page), scheduleCmd('{"6":[["19:00","20:00"]]}'));
     await expectClosed(page);
   });
 
@@ -202,9 +196,9 @@ describe('windows', () => {
     await addWindow(page, 'ראשון', '08:00', '09:00');
     await leave(page);
     await expectClosed(page);
-    await expectNothingSent(relay, page, 0);
     await openSchedule(page);
     expect(await week(page)).toEqual([L, L, L, '16:00–18:00', L, L, L]);
+    await expectOnlySent(relay, 0, () => save(page), scheduleCmd('{"2":[["16:00","18:00"]]}'));
   });
 
   it('cancelling either picker adds nothing; a save without changes still sends the whole week', async () => {
@@ -212,14 +206,15 @@ describe('windows', () => {
     await openSchedule(page);
 
     await addButton(page, 'רביעי').click();
-    expect(await pick(page, 'משעה', null)).toBe('16:00');
-    // No second picker after a cancel.
-    await page.waitForTimeout(300);
+    expect(await pickTime(page, 'משעה', null)).toBe('16:00');
     expect(await page.getByRole('dialog').count()).toBe(0);
 
     await addButton(page, 'רביעי').click();
-    await pick(page, 'משעה', '20:00');
-    expect(await pick(page, 'עד שעה', null)).toBe('18:00');
+    // No second picker after the cancel: the one just opened is the only dialog.
+    await page.getByRole('dialog').filter({ hasText: 'משעה' }).waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    await pickTime(page, 'משעה', '20:00');
+    expect(await pickTime(page, 'עד שעה', null)).toBe('18:00');
     expect(await week(page)).toEqual([L, L, L, L, L, L, L]);
 
     // From the keyboard: Enter opens the first picker, Escape cancels it.
@@ -230,10 +225,7 @@ describe('windows', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     expect(await week(page)).toEqual([L, L, L, L, L, L, L]);
-    await expectNothingSent(relay, page, 0);
-
-    await save(page);
-    expect(await nextCommand(relay, 0)).toBe(scheduleCmd('{}'));
+    await expectOnlySent(relay, 0, () => save(page), scheduleCmd('{}'));
     await expectClosed(page);
     await expect.poll(() => page.getByText(SAVED, { exact: true }).count()).toBe(1);
   });

@@ -1,12 +1,12 @@
 // The schedule page's controls for its browser tests: the day cards, their window chips, the
 // two time pickers, the daily-limit chips and the custom-limit dialog.
 import { expect } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import type { DevRelay, SimDeviceSpec } from '../../devrelay/index';
-import { button, commands, KID, LOCKED, setup, textOf } from './controlPage';
+import { pickTime } from './timePicker';
+import { button, KID, LOCKED, setup, textOf } from './controlPage';
 
-export { button, commands, KID };
+export { button, KID };
 
 export const TITLE = 'לוח זמנים שבועי';
 export const SAVED = 'לוח הזמנים נשמר';
@@ -88,31 +88,11 @@ export const removeButton = (page: Page, window: string) =>
 export const addButton = (page: Page, day: string) =>
   page.getByRole('button', { name: `הוסף חלון ליום ${day}`, exact: true });
 
-/**
- * Answers the picker titled `help`: types `time` ("HH:MM") and confirms, or cancels when null.
- * Returns the time it opened with.
- */
-export async function pick(page: Page, help: string, time: string | null): Promise<string> {
-  const dialog = page.getByRole('dialog').filter({ hasText: help });
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: 'הקלדת שעה' }).click();
-  const input = dialog.locator('input[type="time"]');
-  const initial = await input.inputValue();
-  if (time === null) {
-    await dialog.getByRole('button', { name: 'ביטול' }).click();
-  } else {
-    await input.fill(time);
-    await dialog.getByRole('button', { name: 'אישור' }).click();
-  }
-  await expect.poll(() => dialog.count()).toBe(0);
-  return initial;
-}
-
 /** Adds a window to `day` through both pickers; returns the pickers' initial times. */
 export async function addWindow(page: Page, day: string, from: string, to: string) {
   await addButton(page, day).click();
-  const first = await pick(page, 'משעה', from);
-  const second = await pick(page, 'עד שעה', to);
+  const first = await pickTime(page, 'משעה', from);
+  const second = await pickTime(page, 'עד שעה', to);
   return [first, second];
 }
 
@@ -147,33 +127,11 @@ export async function snackShownAndGone(page: Page, text: string) {
   await expect.poll(() => page.getByText(text, { exact: true }).count()).toBe(0);
 }
 
-/** Waits for the next command after the first `skip`, and returns its raw text. */
-export async function nextCommand(relay: DevRelay, skip: number): Promise<string> {
-  await expect.poll(() => commands(relay).length).toBeGreaterThan(skip);
-  return commands(relay)[skip];
-}
-
-/** Gives a command time to arrive, then checks that none did. */
-export async function expectNothingSent(relay: DevRelay, page: Page, count: number) {
-  await page.waitForTimeout(300);
-  expect(commands(relay).length).toBe(count);
-}
-
 export const scheduleCmd = (json: string) =>
   `{"action":"set_schedule","schedule":${json},"type":"command","device":"${KID}"}`;
 
 export const limitCmd = (minutes: number) =>
   `{"action":"set_daily_limit","minutes":${minutes},"type":"command","device":"${KID}"}`;
-
-/** Checks the page against WCAG 2.1 A and AA. */
-export async function expectNoAxeViolations(page: Page) {
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  expect(
-    result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`),
-  ).toEqual([]);
-}
 
 // ---- copying a day ----
 

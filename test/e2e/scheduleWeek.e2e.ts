@@ -3,11 +3,11 @@
 // follow every edit and lead to the day's card.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserPerFile, errorsOf } from './harness';
+import { expectNoAxeViolations } from './axe';
+import { browserPerFile, commands, errorsOf, expectOnlySent, nextCommand } from './harness';
 import {
   addWindow,
   back,
-  commands,
   copyButton,
   copyDay,
   copySheet,
@@ -15,11 +15,8 @@ import {
   dayCard,
   drawnDay,
   expectClosed,
-  expectNoAxeViolations,
-  expectNothingSent,
   heading,
   LOCKED_ALL_DAY,
-  nextCommand,
   openSchedule,
   overflowing,
   removeButton,
@@ -82,8 +79,8 @@ describe('copying a day', () => {
       'שישי: 10:00–12:00',
       `שבת: ${L}`,
     ]);
-    await expectNothingSent(relay, page, 0);
 
+    // The save is the first command: nothing went out before it.
     await save(page);
     expect(await nextCommand(relay, 0)).toBe(
       scheduleCmd(
@@ -153,13 +150,18 @@ describe('copying a day', () => {
     await copyDay(page, 'רביעי', ['שבת']);
     await snackShownAndGone(page, 'השעות הועתקו ל-1 ימים');
     expect(await week(page)).toEqual([L, L, L, '12:00–13:00', L, L, '12:00–13:00']);
-    await expectNothingSent(relay, page, 0);
 
     await back(page);
     await expectClosed(page);
-    await expectNothingSent(relay, page, 0);
     await openSchedule(page);
     expect(await week(page)).toEqual([L, '08:00–09:00', '10:00–11:00', '12:00–13:00', L, L, L]);
+    // Saving the page as it came is the only command: no copy, no leaving sent anything.
+    await expectOnlySent(
+      relay,
+      0,
+      () => save(page),
+      scheduleCmd('{"0":[["08:00","09:00"]],"1":[["10:00","11:00"]],"2":[["12:00","13:00"]]}'),
+    );
   });
 
   it('copies windows as they came from the computer, in their order, and a later edit stays on its day', async () => {
@@ -238,7 +240,13 @@ describe('the week in one picture', () => {
     ]);
     expect((await drawnDay(page, 'שלישי')).stretches).toEqual(['23:00–24:00']);
     expect((await drawnDay(page, 'שישי')).stretches).toEqual(['00:00–01:00']);
-    await expectNothingSent(relay, page, 0);
+    // Nothing went out while editing: the save is the only command.
+    await expectOnlySent(
+      relay,
+      0,
+      () => save(page),
+      scheduleCmd('{"1":[["23:00","01:00"]],"3":[["23:00","01:00"]]}'),
+    );
   });
 
   it("a tap on a row brings that day's card into view, just below the title bar", async () => {

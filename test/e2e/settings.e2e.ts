@@ -2,8 +2,8 @@
 // shell reconnects and reloads after the page closes, saved or not.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { DevRelay } from '../../devrelay/index';
 import { browserPerFile, openOnTestRelay } from './harness';
+import { deviceLoads, title } from './homePage';
 
 const browser = browserPerFile();
 
@@ -22,8 +22,6 @@ const tokenField = (page: Page) => page.getByLabel('טוקן הורה');
 const tlsSwitch = (page: Page) => page.getByRole('switch', { name: 'חיבור מאובטח (HTTPS/WSS)' });
 const settingsTitle = (page: Page) => page.getByRole('heading', { name: 'הגדרות', exact: true });
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-const deviceLoads = (relay: DevRelay) =>
-  relay.apiRequests.filter((r) => r.startsWith('/api/devices')).length;
 
 async function openSettings(page: Page) {
   await button(page, 'הגדרות').click();
@@ -33,7 +31,7 @@ async function openSettings(page: Page) {
 describe('settings page', () => {
   it('opens with the stored host, the masked token and the stored switch, and every text in place', async () => {
     const { relay, page } = await setup();
-    await expect.poll(() => page.getByTestId('home-title').textContent()).toBe('🎮 kid-pc');
+    await expect.poll(() => title(page).textContent()).toBe('🎮 kid-pc');
     await openSettings(page);
 
     expect(await hostField(page).inputValue()).toBe(relay.host);
@@ -66,7 +64,7 @@ describe('settings page', () => {
 
     await expect.poll(() => settingsTitle(page).count()).toBe(0);
     await expect.poll(() => relay.parentSocketUrls).toEqual([`/ws/parent?token=${relay.token}`]);
-    await expect.poll(() => page.getByTestId('home-title').textContent()).toBe('🎮 kid-pc');
+    await expect.poll(() => title(page).textContent()).toBe('🎮 kid-pc');
     expect(await stored(page, 'host')).toBe(relay.host);
     expect(await stored(page, 'tls')).toBe('false');
     // Taken over into the encrypted store, never left in plain storage.
@@ -74,7 +72,7 @@ describe('settings page', () => {
 
     // A reload starts from what was saved.
     await page.reload();
-    await expect.poll(() => page.getByTestId('home-title').textContent()).toBe('🎮 kid-pc');
+    await expect.poll(() => title(page).textContent()).toBe('🎮 kid-pc');
     await openSettings(page);
     expect(await hostField(page).inputValue()).toBe(relay.host);
     expect(await tokenField(page).inputValue()).toBe(relay.token);
@@ -141,7 +139,6 @@ describe('settings page', () => {
     });
     await hostField(page).fill(` ${relay.host} `);
     await button(page, 'שמור והתחבר מחדש').click();
-    await page.waitForTimeout(500);
     expect(await settingsTitle(page).isVisible()).toBe(true);
     expect(await page.getByRole('alert').count()).toBe(0);
     expect(relay.parentSocketUrls.length).toBe(1);
@@ -150,5 +147,9 @@ describe('settings page', () => {
     await button(page, 'שמור והתחבר מחדש').click();
     await expect.poll(() => settingsTitle(page).count()).toBe(0);
     await expect.poll(() => relay.parentSocketUrls.length).toBe(2);
+    // The failed save opened no socket: once the home shell is connected again, the second
+    // save's socket is the only new one.
+    await expect.poll(() => title(page).textContent()).toBe('🎮 kid-pc');
+    expect(relay.parentSocketUrls.length).toBe(2);
   });
 });

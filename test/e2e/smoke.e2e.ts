@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import type { DevRelay } from '../../devrelay/index';
-import { errorsOf, launch, openApp, socketTokens, startTestRelay } from './harness';
+import { errorsOf, launch, openApp, settle, socketTokens, startTestRelay } from './harness';
 
 let browser: Browser;
 let relay: DevRelay;
@@ -52,15 +52,19 @@ describe('the app against the relay', () => {
       });
       const logged: string[] = [];
       page.on('console', (m) => logged.push(`${m.type()}: ${m.text()}`));
+      const sockets = () => relay.parentSocketUrls.length + relay.refusedSocketUrls.length;
+      const before = sockets();
       await page.reload();
       await expect
         .poll(() => page.getByRole('button', { name: 'שליטה', exact: true }).isVisible())
         .toBe(true);
-      await page.waitForTimeout(500);
+      // The app has gone as far as its socket, accepted or not.
+      await expect.poll(sockets).toBeGreaterThan(before);
       // The browser's own report of a refused socket is not the app's log.
-      expect(logged.filter((l) => !/WebSocket|401/.test(l))).toEqual([
-        'error: platform service failed to register: preferences',
-      ]);
+      const ours = () => logged.filter((l) => !/WebSocket|401/.test(l));
+      await expect.poll(ours).toEqual(['error: platform service failed to register: preferences']);
+      await settle(page);
+      expect(ours()).toEqual(['error: platform service failed to register: preferences']);
     } finally {
       await context.close();
     }

@@ -78,7 +78,7 @@ export class TestRelay {
  * Polls on setImmediate and wall-clock time, so it keeps working while the
  * tests fake setTimeout to drive the reconnect timer.
  */
-export async function until(check: () => boolean, what: string, ms = 2000): Promise<void> {
+export async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
   const deadline = Date.now() + ms;
   while (!check()) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);

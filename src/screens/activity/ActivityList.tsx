@@ -7,10 +7,14 @@ import type { Activity } from '../../models';
 import { clipboard } from '../../platform/clipboard';
 import { TW } from '../../palette';
 import { showSnack } from '../../ui/overlays';
+import { displayText, Outside } from '../../ui/OutsideText';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { COPIED, NOT_COPIED, addressOf, headline, symbolOf } from './activityModel';
 
-const ROW_ESTIMATE = 76;
+// A row is two lines high, three with an address; a long title wraps to more. An estimate that
+// is right for most rows spares the list a new layout each time a row is first measured.
+const ROW_ESTIMATE = 60;
+const ROW_ESTIMATE_WITH_ADDRESS = 78;
 
 /** Only the rows near the screen exist, so a day of thousands of entries costs what a short one does. */
 export function ActivityList(props: {
@@ -24,7 +28,8 @@ export function ActivityList(props: {
   const rows = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_ESTIMATE,
+    estimateSize: (i) =>
+      addressOf(entries[i]) !== null ? ROW_ESTIMATE_WITH_ADDRESS : ROW_ESTIMATE,
     overscan: 6,
   });
   return (
@@ -74,9 +79,13 @@ function Row(props: { entry: Activity }): JSX.Element {
         {symbolOf(entry)}
       </Typography>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere' }}>{headline(entry)}</Typography>
+        <Typography sx={{ fontSize: 14 }}>
+          <Outside text={headline(entry)} />
+        </Typography>
         {address !== null && <Address url={address} />}
-        <Typography sx={{ color: TW.textMuted, fontSize: 12 }}>{entry.app}</Typography>
+        <Typography sx={{ color: TW.textMuted, fontSize: 12 }}>
+          <Outside text={entry.app} fit="ellipsis" />
+        </Typography>
       </Box>
     </Box>
   );
@@ -90,18 +99,13 @@ function Address(props: { url: string }): JSX.Element {
   };
   return (
     <ButtonBase
-      aria-label={`העתק את הכתובת ${url}`}
+      aria-label={`העתק את הכתובת ${displayText(url)}`}
       data-testid="activity-url"
       onClick={() => void copy()}
       sx={{ display: 'block', width: '100%', textAlign: 'start', borderRadius: 1 }}
     >
-      <Typography
-        component="span"
-        dir="ltr"
-        noWrap
-        sx={{ display: 'block', color: TW.accent, fontSize: 12, textAlign: 'end' }}
-      >
-        {url}
+      <Typography component="span" sx={{ display: 'block', color: TW.accent, fontSize: 12 }}>
+        <Outside text={url} dir="ltr" fit="ellipsis" sx={{ display: 'block', textAlign: 'end' }} />
       </Typography>
     </ButtonBase>
   );

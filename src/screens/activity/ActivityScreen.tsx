@@ -8,8 +8,9 @@ import type { Api } from '../../services/api';
 import type { RelayClient } from '../../services/relayClient';
 import { TW } from '../../palette';
 import { Page } from '../../ui/Page';
+import { PullToRefresh } from '../../ui/PullToRefresh';
 import { ActivityList } from './ActivityList';
-import { BROWSING_ONLY, EMPTY, TITLE, shownEntries } from './activityModel';
+import { BROWSING_ONLY, EMPTY, LOAD_FAILED, TITLE, shownEntries } from './activityModel';
 import { useActivityData } from './useActivityData';
 
 /** Every recorded entry of one computer for one day; the filter only hides what was loaded. */
@@ -48,14 +49,43 @@ export function ActivityScreen(props: {
         <Centre>
           <CircularProgress aria-label="טוען" />
         </Centre>
+      ) : entries.length === 0 && data.failed ? (
+        // Nothing to show but the failure: the whole page is there to pull down.
+        <PullToRefresh onRefresh={data.reload} testId="activity-scroller">
+          <Centre>
+            <LoadFailed centred />
+          </Centre>
+        </PullToRefresh>
       ) : entries.length === 0 ? (
         <Centre>
           <Typography sx={{ color: TW.textMuted }}>{EMPTY}</Typography>
         </Centre>
       ) : (
-        <ActivityList entries={entries} onRefresh={data.reload} />
+        <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+          {/* Above the list, not in it: it stays in sight while the last good entries scroll. */}
+          {data.failed && (
+            <Box sx={{ px: 2, py: 1, borderBottom: `1px solid ${TW.border}` }}>
+              <LoadFailed />
+            </Box>
+          )}
+          <Box sx={{ flex: 1, minHeight: 0 }}>
+            <ActivityList entries={entries} onRefresh={data.reload} />
+          </Box>
+        </Box>
       )}
     </Page>
+  );
+}
+
+function LoadFailed(props: { centred?: boolean }): JSX.Element {
+  return (
+    <Typography
+      role="alert"
+      data-testid="load-error"
+      sx={{ color: TW.rose, fontSize: 14, textAlign: props.centred ? 'center' : 'start' }}
+    >
+      {LOAD_FAILED}
+    </Typography>
   );
 }
 

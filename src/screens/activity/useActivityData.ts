@@ -12,13 +12,16 @@ export interface ActivityData {
   items: readonly Activity[];
   /** True until the first load has finished, well or not; never true again. */
   loading: boolean;
+  /** Whether the newest finished load failed; `items` then holds the last good answer. */
+  failed: boolean;
   /** Loads again; settles when this load has finished, applied or not. */
   reload(): Promise<void>;
 }
 
 /**
  * One day's activity entries. Opened for the current day, it reloads on every new activity of
- * the computer; opened for a picked day, never by itself. A failed load changes nothing shown.
+ * the computer; opened for a picked day, never by itself. A failed load keeps the entries and
+ * says that it failed, until a load succeeds.
  */
 export function useActivityData(
   api: Api,
@@ -29,10 +32,11 @@ export function useActivityData(
   const mounted = useMounted();
   const signal = useCloseSignal();
   const [order] = useState(() => new NewestWins());
-  const [state, setState] = useState<{ items: readonly Activity[]; loading: boolean }>({
-    items: [],
-    loading: true,
-  });
+  const [state, setState] = useState<{
+    items: readonly Activity[];
+    loading: boolean;
+    failed: boolean;
+  }>({ items: [], loading: true, failed: false });
 
   const reload = useCallback(async (): Promise<void> => {
     const ticket = order.start();
@@ -40,10 +44,11 @@ export function useActivityData(
     try {
       items = await api.activity(device, day, { signal });
     } catch {
-      // Not reported: the spinner stops and what was shown stays.
+      // A status, a body that is not a day's activity, or one too large: all the same to the
+      // parent, who can only try again.
     }
     if (!mounted() || !order.claim(ticket)) return;
-    setState((s) => ({ items: items ?? s.items, loading: false }));
+    setState((s) => ({ items: items ?? s.items, loading: false, failed: items === null }));
   }, [api, device, day, mounted, order, signal]);
 
   useEffect(() => {

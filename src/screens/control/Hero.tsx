@@ -11,6 +11,7 @@ import TimelapseIcon from '@mui/icons-material/Timelapse';
 import { fmtDuration, type AgentStatus } from '../../models';
 import { TW } from '../../palette';
 import { OnlineDot } from '../../ui/OnlineDot';
+import { displayText, Outside } from '../../ui/OutsideText';
 import {
   countdownCaption,
   lastUpdatedMark,
@@ -68,7 +69,7 @@ export function Hero(props: {
         {status.version != null && (
           <Box
             data-testid="version-pill"
-            title={`סוכן ${status.version}`}
+            title={`סוכן ${displayText(status.version)}`}
             sx={{
               px: 1.25,
               py: 0.25,
@@ -85,13 +86,7 @@ export function Hero(props: {
             }}
           >
             {'סוכן '}
-            <Box
-              component="bdi"
-              dir="ltr"
-              sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}
-            >
-              {status.version}
-            </Box>
+            <Outside text={status.version} dir="ltr" fit="ellipsis" />
           </Box>
         )}
       </Box>

@@ -89,7 +89,8 @@ function MessageForm(props: {
           }}
           helperText={`${count}/${MESSAGE_MAX}`}
           slotProps={{
-            htmlInput: { 'aria-label': 'הודעה' },
+            // Read back the way it will show: a Latin message runs left to right.
+            htmlInput: { 'aria-label': 'הודעה', dir: 'auto' },
             formHelperText: { sx: { textAlign: 'end', mx: 0 } },
           }}
           sx={{ mt: 1 }}

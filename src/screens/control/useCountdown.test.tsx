@@ -31,7 +31,7 @@ function mount(first: CountdownFields) {
     show: (next: CountdownFields) => view.rerender(<Probe status={next} />),
     // One act per second: React would draw a burst of ticks in one act as one render.
     seconds: (n: number) => {
-      for (let i = 0; i < n; i++) act(() => vi.advanceTimersByTime(1000));
+      for (let i = 0; i < n; i++) act(() => void vi.advanceTimersByTime(1000));
     },
     unmount: () => view.unmount(),
   };
@@ -55,7 +55,7 @@ describe('useCountdown', () => {
 
   it('counts every second even when the ticks come before the screen is drawn again', () => {
     const c = mount(status(90));
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => void vi.advanceTimersByTime(3000));
     expect(c.last()).toBe(87);
   });
 

@@ -6,11 +6,12 @@ import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import type { RelayClient } from '../../services/relayClient';
 import { TW } from '../../palette';
+import { Outside } from '../../ui/OutsideText';
 import { Page } from '../../ui/Page';
 import {
   dotColor,
   OFFLINE_TEXT,
-  titleOf,
+  TITLE_PREFIX,
   UNREADABLE_TEXT,
   WAITING_TEXT,
   type Body,
@@ -63,8 +64,9 @@ function LiveTitle(props: { device: string; live: boolean }): JSX.Element {
           bgcolor: dotColor(props.live),
         }}
       />
-      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        {titleOf(props.device)}
+      <Box component="span" sx={{ display: 'flex', minWidth: 0, whiteSpace: 'pre' }}>
+        {TITLE_PREFIX}
+        <Outside text={props.device} fit="ellipsis" />
       </Box>
     </Box>
   );

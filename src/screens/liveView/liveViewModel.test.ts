@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TW } from '../../palette';
-import { bodyOf, dotColor, frameAgeSeconds, isLive, msUntilStale, titleOf } from './liveViewModel';
+import { bodyOf, dotColor, frameAgeSeconds, isLive, msUntilStale } from './liveViewModel';
 
 const AT = Date.UTC(2025, 2, 4, 10, 0, 0);
 
@@ -51,8 +51,4 @@ describe('the body', () => {
   ] as const)('online %s, picture %s, last decode failed %s: %s', (online, pic, failed, body) => {
     expect(bodyOf(online, pic, failed)).toBe(body);
   });
-});
-
-it('the title names the computer by its id', () => {
-  expect(titleOf('kid-pc')).toBe('שידור חי · kid-pc');
 });

@@ -12,8 +12,6 @@ export const OFFLINE_TEXT = 'המחשב לא מחובר';
 export const WAITING_TEXT = 'מתחבר לשידור…';
 export const UNREADABLE_TEXT = 'התמונה מהמחשב לא נפתחה';
 
-export const titleOf = (device: string): string => TITLE_PREFIX + device;
-
 /** Age in whole seconds, fractions dropped; a clock set back counts as no age at all. */
 export function frameAgeSeconds(lastFrameAt: number, now: number): number {
   return Math.max(0, Math.floor((now - lastFrameAt) / 1000));

@@ -5,6 +5,7 @@ import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import { TW } from '../../palette';
+import { Outside } from '../../ui/OutsideText';
 import { dayEntries, selectedEntry } from './dayModel';
 
 /** "יום:" and the drop-down of days; entries are told apart by position, not by their text. */
@@ -34,7 +35,7 @@ export function DayBar(props: {
       >
         {entries.map((e, i) => (
           <MenuItem key={i} value={String(i)}>
-            {e.label}
+            <Outside text={e.label} fit="ellipsis" />
           </MenuItem>
         ))}
       </Select>

@@ -1,4 +1,4 @@
-import { useState, type JSX } from 'react';
+import { useRef, type JSX } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
@@ -6,15 +6,20 @@ import Typography from '@mui/material/Typography';
 import type { Shot } from '../../models';
 import { TW } from '../../palette';
 import { loadOrSay } from '../../ui/lazy';
+import { displayText, Outside } from '../../ui/OutsideText';
 import { showDialog } from '../../ui/overlays';
-import { NO_SHOTS, SHOT_IMG, shotCaption } from './dayModel';
+import { NO_SHOTS, shotCaption } from './dayModel';
+import { ShotGrid } from './ShotGrid';
+import { useThumbnail } from './useThumbnail';
 
 /** The day's screenshots, two to a row; a tap opens one full size. */
 export function Gallery(props: {
   shots: readonly Shot[];
   imageUrl: (id: number) => string;
+  /** The page's scrolling element, which the grid follows to draw only the rows in sight. */
+  scroller: HTMLElement | null;
 }): JSX.Element {
-  const { shots, imageUrl } = props;
+  const { shots, imageUrl, scroller } = props;
   return (
     <Card data-testid="gallery" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
@@ -23,11 +28,12 @@ export function Gallery(props: {
       {shots.length === 0 ? (
         <Typography sx={{ color: TW.textMuted, fontSize: 14 }}>{NO_SHOTS}</Typography>
       ) : (
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '8px' }}>
-          {shots.map((s) => (
-            <Thumb key={s.id} shot={s} url={imageUrl(s.id)} />
-          ))}
-        </Box>
+        <ShotGrid
+          items={shots}
+          keyOf={(s) => s.id}
+          cell={(s) => <Thumb shot={s} url={imageUrl(s.id)} />}
+          scroller={scroller}
+        />
       )}
     </Card>
   );
@@ -35,12 +41,16 @@ export function Gallery(props: {
 
 function Thumb(props: { shot: Shot; url: string }): JSX.Element {
   const { shot, url } = props;
-  const [failed, setFailed] = useState(false);
-  const caption = shotCaption(shot);
+  // Nothing is drawn while it loads; one that fails, or never comes, leaves a plain box.
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  const state = useThumbnail(url, canvas);
+  const caption = displayText(shotCaption(shot));
   return (
     <ButtonBase
       aria-label={`צילום מסך ${caption}`}
       data-testid="thumb"
+      data-shot={shot.id}
+      data-state={state}
       onClick={() => void openFull(url, caption)}
       sx={{
         aspectRatio: '16 / 11',
@@ -53,24 +63,26 @@ function Thumb(props: { shot: Shot; url: string }): JSX.Element {
       }}
     >
       <Box sx={{ flex: 1, minHeight: 0, borderRadius: '8px', overflow: 'hidden' }}>
-        {failed ? (
+        {state === 'failed' ? (
           <Box
             data-testid="thumb-failed"
             sx={{ width: '100%', height: '100%', bgcolor: TW.border }}
           />
         ) : (
           <Box
-            component="img"
-            src={url}
-            {...SHOT_IMG}
-            loading="lazy"
-            onError={() => setFailed(true)}
+            component="canvas"
+            ref={canvas}
+            aria-hidden
             sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
           />
         )}
       </Box>
-      <Typography noWrap sx={{ color: TW.textMuted, fontSize: 12, textAlign: 'start' }}>
-        {caption}
+      <Typography
+        noWrap
+        sx={{ display: 'flex', whiteSpace: 'pre', color: TW.textMuted, fontSize: 12 }}
+      >
+        {`${shot.hhmm} · `}
+        <Outside text={shot.main_app ?? ''} fit="ellipsis" />
       </Typography>
     </ButtonBase>
   );
@@ -81,7 +93,7 @@ async function openFull(url: string, caption: string): Promise<void> {
   const viewer = await loadOrSay(() => import('./ShotViewer'));
   if (!viewer) return;
   const { ShotViewer } = viewer;
-  await showDialog(() => <ShotViewer url={url} caption={caption} />, {
+  await showDialog((close) => <ShotViewer url={url} caption={caption} onClose={() => close()} />, {
     fullWidth: false,
     maxWidth: false,
     paperSx: {

@@ -1,4 +1,4 @@
-import type { JSX } from 'react';
+import { useState, type JSX } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -12,8 +12,10 @@ import { PullToRefresh } from '../../ui/PullToRefresh';
 import { DayBar } from './DayBar';
 import { Gallery } from './Gallery';
 import { UsageCard } from './UsageCard';
+import { WeekCard } from './WeekCard';
 import { REPORT_BUTTON } from './dayModel';
 import { useDayData } from './useDayData';
+import { useWeekData } from './useWeekData';
 
 /** The monitor tab: one day of the selected computer, its hours, applications and screenshots. */
 export function MonitorScreen(props: {
@@ -23,9 +25,11 @@ export function MonitorScreen(props: {
 }): JSX.Element {
   const { api, relay, device } = props;
   const day = useDayData(api, relay, device);
+  const week = useWeekData(api, device, day);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (
     <Box data-testid="monitor-tab" data-device={device} sx={{ height: '100%' }}>
-      <PullToRefresh onRefresh={day.refresh} testId="monitor-scroller">
+      <PullToRefresh onRefresh={day.refresh} scrollerRef={setScroller} testId="monitor-scroller">
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: 4 }}>
           <DayBar
             dates={day.dates}
@@ -38,6 +42,7 @@ export function MonitorScreen(props: {
               {day.error}
             </Typography>
           )}
+          <WeekCard week={week} onChoose={day.choose} />
           <UsageCard usage={day.usage} />
           <Button
             variant="outlined"
@@ -47,7 +52,7 @@ export function MonitorScreen(props: {
           >
             {REPORT_BUTTON}
           </Button>
-          <Gallery shots={day.shots} imageUrl={(id) => api.imageUrl(id)} />
+          <Gallery shots={day.shots} imageUrl={(id) => api.imageUrl(id)} scroller={scroller} />
         </Box>
       </PullToRefresh>
     </Box>

@@ -4,13 +4,14 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { fmtDuration, type AppUsage, type UsageData } from '../../models';
 import { TW } from '../../palette';
+import { Outside } from '../../ui/OutsideText';
 import { HourBars } from './HourBars';
-import { NO_ACTIVITY, activeTimeText, appRows, mainAppText } from './dayModel';
+import { MAIN_APP_LABEL, NO_ACTIVITY, activeTimeText, appRows } from './dayModel';
 
 /** The day's active time, its main application, the hours and the first applications. */
 export function UsageCard(props: { usage: UsageData | null }): JSX.Element {
   const { usage } = props;
-  const main = mainAppText(usage);
+  const main = usage?.main_app ?? null;
   const apps = appRows(usage);
   return (
     <Card
@@ -27,8 +28,12 @@ export function UsageCard(props: { usage: UsageData | null }): JSX.Element {
         </Typography>
       </Box>
       {main !== null && (
-        <Typography data-testid="main-app" sx={{ fontSize: 14 }}>
-          {main}
+        <Typography
+          data-testid="main-app"
+          sx={{ fontSize: 14, display: 'flex', minWidth: 0, whiteSpace: 'pre' }}
+        >
+          {MAIN_APP_LABEL}
+          <Outside text={main} fit="ellipsis" />
         </Typography>
       )}
       <HourBars usage={usage} />
@@ -59,7 +64,7 @@ function AppRow(props: { entry: AppUsage }): JSX.Element {
       }}
     >
       <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 14 }}>
-        {entry.app}
+        <Outside text={entry.app} fit="ellipsis" />
       </Typography>
       <Typography sx={{ color: TW.textMuted, fontSize: 13, flexShrink: 0 }}>
         {fmtDuration(entry.seconds)}

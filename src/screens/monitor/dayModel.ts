@@ -7,6 +7,7 @@ export const TODAY_LABEL = 'היום';
 export const LOAD_ERROR = 'לא ניתן לטעון נתונים — בדוק חיבור/הגדרות';
 export const NO_ACTIVITY = 'אין פעילות ביום זה.';
 export const NO_SHOTS = 'אין צילומים ביום זה.';
+export const SHOT_FAILED = 'התמונה לא נטענה';
 export const REPORT_BUTTON = '📄 דוח גלישה מפורט (אתרים וסרטונים)';
 
 /** Attributes of every screenshot image: its address holds the token, so no referrer carries it on. */
@@ -106,9 +107,8 @@ export function activeTimeText(usage: UsageData | null): string {
   return usage === null ? '' : `זמן פעיל: ${fmtDuration(usage.total_active)}`;
 }
 
-export function mainAppText(usage: UsageData | null): string | null {
-  return usage?.main_app != null ? `תוכנה עיקרית: ${usage.main_app}` : null;
-}
+/** Written before the day's main application. */
+export const MAIN_APP_LABEL = 'תוכנה עיקרית: ';
 
 export function appRows(usage: UsageData | null): AppUsage[] {
   return usage === null ? [] : usage.by_app.slice(0, APP_ROWS);

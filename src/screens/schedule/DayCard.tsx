@@ -9,6 +9,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import type { ScheduleWindow } from '../../models';
 import { TW } from '../../palette';
+import { displayText, Outside } from '../../ui/OutsideText';
 import { LOCKED_ALL_DAY, windowLabel } from './schedule';
 
 /**
@@ -117,6 +118,9 @@ function WindowChip(props: { label: string; onRemove: () => void }): JSX.Element
         display: 'inline-flex',
         alignItems: 'center',
         gap: 0.25,
+        // A window as long as the computer cares to send ends in "…"; the button stays on the card.
+        maxWidth: '100%',
+        minWidth: 0,
         bgcolor: TW.border,
         color: TW.textMain,
         borderRadius: 999,
@@ -129,10 +133,13 @@ function WindowChip(props: { label: string; onRemove: () => void }): JSX.Element
       }}
     >
       {/* Left to right inside the Hebrew, or "16:00–18:00" would read "18:00–16:00". */}
-      <Box component="bdi" dir="ltr" data-testid="window-chip">
-        {label}
-      </Box>
-      <IconButton size="small" aria-label={`הסר ${label}`} onClick={onRemove} sx={{ p: 0.5 }}>
+      <Outside text={label} dir="ltr" fit="ellipsis" data-testid="window-chip" />
+      <IconButton
+        size="small"
+        aria-label={`הסר ${displayText(label)}`}
+        onClick={onRemove}
+        sx={{ p: 0.5, flexShrink: 0 }}
+      >
         <CloseIcon sx={{ fontSize: 16 }} />
       </IconButton>
     </Box>

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
+import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import SaveIcon from '@mui/icons-material/Save';
@@ -10,6 +11,8 @@ import type { Settings } from '../../settings';
 import { TW } from '../../palette';
 import { Page } from '../../ui/Page';
 import { useMounted } from '../../ui/hooks';
+import { useAppLock } from '../lock/gate';
+import { AppLockSection } from './AppLockSection';
 
 const EXAMPLE_HOST = 'relay.example.com';
 
@@ -23,6 +26,7 @@ export function SettingsScreen(props: { settings: Settings; close: () => void })
   const [token, setToken] = useState(() => settings.token);
   const [tls, setTls] = useState(() => settings.tls);
   const mounted = useMounted();
+  const lock = useAppLock();
 
   const save = async () => {
     try {
@@ -99,6 +103,12 @@ export function SettingsScreen(props: { settings: Settings; close: () => void })
         >
           שמור והתחבר מחדש
         </Button>
+        {lock && (
+          <>
+            <Divider />
+            <AppLockSection lock={lock} />
+          </>
+        )}
       </Stack>
     </Page>
   );

@@ -239,20 +239,20 @@ describe('snack bars', () => {
     expect(screen.getByText('first')).toBeTruthy();
     expect(screen.queryByText('second')).toBeNull();
 
-    act(() => vi.advanceTimersByTime(3900));
+    act(() => void vi.advanceTimersByTime(3900));
     expect(screen.getByText('first')).toBeTruthy();
     expect(screen.queryByText('second')).toBeNull();
 
     // At 4 seconds it leaves; the next one follows its exit animation.
-    act(() => vi.advanceTimersByTime(100));
-    act(() => vi.advanceTimersByTime(400));
+    act(() => void vi.advanceTimersByTime(100));
+    act(() => void vi.advanceTimersByTime(400));
     expect(screen.queryByText('first')).toBeNull();
     expect(screen.getByText('second')).toBeTruthy();
 
-    act(() => vi.advanceTimersByTime(3900));
+    act(() => void vi.advanceTimersByTime(3900));
     expect(screen.getByText('second')).toBeTruthy();
-    act(() => vi.advanceTimersByTime(100));
-    act(() => vi.advanceTimersByTime(400));
+    act(() => void vi.advanceTimersByTime(100));
+    act(() => void vi.advanceTimersByTime(400));
     expect(screen.queryByText('second')).toBeNull();
   });
 

@@ -66,9 +66,9 @@ function setUp(initial?: unknown) {
 /** Lets the promise callbacks of closed overlays run. */
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
-function track<T>(p: Promise<T>, into: string[], name: string): Promise<T> {
+/** Notes how `p` settles, in order with the others tracked; nothing waits for it. */
+function track<T>(p: Promise<T>, into: string[], name: string): void {
   void p.then((r) => into.push(`${name}:${String(r)}`));
-  return p;
 }
 
 describe('opening and closing', () => {

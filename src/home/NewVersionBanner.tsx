@@ -1,0 +1,52 @@
+import { useSyncExternalStore, type JSX } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { TW } from '../palette';
+import { newVersion, type NewVersion } from './newVersion';
+
+const never = () => () => {};
+const no = () => false;
+
+/** Whether a new version of the app waits for the switch, and the switch itself. */
+export function useNewVersion(watcher: NewVersion | null = newVersion()): {
+  ready: boolean;
+  switchNow: () => void;
+} {
+  const ready = useSyncExternalStore(watcher?.subscribe ?? never, watcher?.isReady ?? no, no);
+  return { ready, switchNow: () => watcher?.switchNow() };
+}
+
+/** Says that a new version is ready; "refresh" switches to it. The live region is always there,
+ *  so that a screen reader announces the sentence when it appears. */
+export function NewVersionBanner(): JSX.Element {
+  const { ready, switchNow } = useNewVersion();
+  return (
+    <Box role="status" aria-live="polite">
+      {ready && (
+        <Box
+          data-testid="new-version"
+          sx={{
+            mx: 2,
+            mt: 1.5,
+            px: 2,
+            py: 1,
+            borderRadius: '16px',
+            bgcolor: TW.surfaceHigh,
+            border: `1px solid ${TW.border}`,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1.5,
+          }}
+        >
+          <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, color: TW.textMain }}>
+            גרסה חדשה מוכנה
+          </Typography>
+          <Button variant="contained" onClick={switchNow} sx={{ flexShrink: 0 }}>
+            רענן
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,143 @@
+import { useEffect, useState, type JSX } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import FingerprintIcon from '@mui/icons-material/Fingerprint';
+import LockIcon from '@mui/icons-material/Lock';
+import type { AppLock } from './appLock';
+import { CodeField } from './CodeField';
+import { codeProblem, waitText } from './codeRules';
+import { askReset } from './ResetDialog';
+import { TW } from '../../palette';
+import { useMounted } from '../../ui/hooks';
+import { showSnack } from '../../ui/overlays';
+
+/** Ticks once a second while a wait is on, so the seconds left count down. */
+function useWaitLeft(lock: AppLock): [number, () => void] {
+  const [left, setLeft] = useState(() => lock.waitLeft());
+  const waiting = left > 0;
+  useEffect(() => {
+    if (!waiting) return;
+    const t = setInterval(() => setLeft(lock.waitLeft()), 1000);
+    return () => clearInterval(t);
+  }, [lock, waiting]);
+  return [left, () => setLeft(lock.waitLeft())];
+}
+
+/**
+ * The whole app while locked: the code field and the ways out. It shows nothing of the parent's
+ * (the token cannot even be read until a code unwraps its key).
+ */
+export function LockScreen(props: {
+  lock: AppLock;
+  onOpen: () => void;
+  onReset: () => void;
+}): JSX.Element {
+  const { lock, onOpen, onReset } = props;
+  const mounted = useMounted();
+  const [code, setCode] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [left, recount] = useWaitLeft(lock);
+  const waiting = left > 0;
+
+  const submit = async () => {
+    if (busy || waiting) return;
+    if (codeProblem(code) !== null) {
+      setError('קוד שגוי');
+      return;
+    }
+    setBusy(true);
+    const outcome = await lock.unlock(code);
+    if (!mounted()) return;
+    setBusy(false);
+    if (outcome === 'ok') {
+      onOpen();
+      return;
+    }
+    setCode('');
+    recount();
+    setError(outcome === 'failed' ? 'לא ניתן לפתוח כעת — נסה שוב' : 'קוד שגוי');
+  };
+
+  const withAuthenticator = async () => {
+    setBusy(true);
+    const ok = await lock.unlockWithAuthenticator();
+    if (!mounted()) return;
+    setBusy(false);
+    if (ok) onOpen();
+    else showSnack('הפתיחה בטביעת אצבע לא הצליחה');
+  };
+
+  const forgot = async () => {
+    if (!(await askReset())) return;
+    if (await lock.reset()) onReset();
+    else showSnack('האיפוס נכשל — נסה שוב');
+  };
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100dvh',
+        bgcolor: TW.bg,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        px: 3,
+        pt: 'env(safe-area-inset-top, 0px)',
+        pb: 'calc(env(safe-area-inset-bottom, 0px) + 24px)',
+      }}
+    >
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void submit();
+        }}
+        sx={{ width: '100%', maxWidth: 360, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <LockIcon aria-hidden sx={{ color: TW.accent, fontSize: 44, alignSelf: 'center' }} />
+        <Typography
+          component="h1"
+          sx={{ fontSize: 24, fontWeight: 700, color: TW.textMain, textAlign: 'center' }}
+        >
+          הזן קוד
+        </Typography>
+        <CodeField
+          value={code}
+          onChange={(v) => {
+            setCode(v);
+            setError(null);
+          }}
+          error={waiting ? waitText(left) : error}
+          disabled={waiting}
+          autoFocus
+        />
+        <Button
+          type="submit"
+          variant="contained"
+          disabled={busy || waiting}
+          sx={{ bgcolor: TW.accent, color: TW.bg, py: 1.25, fontWeight: 700 }}
+        >
+          פתח
+        </Button>
+        {lock.authenticatorAdded && (
+          <Button
+            variant="outlined"
+            startIcon={<FingerprintIcon />}
+            disabled={busy}
+            onClick={() => void withAuthenticator()}
+          >
+            פתח בטביעת אצבע
+          </Button>
+        )}
+        <Button variant="text" onClick={() => void forgot()} sx={{ color: TW.textMuted }}>
+          שכחתי את הקוד
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,117 @@
+/** The rules of the parent's code: what a code may be, the wait after wrong ones, when to lock. */
+
+export const MIN_DIGITS = 4;
+export const MAX_DIGITS = 8;
+
+export type CodeProblem = 'short' | 'long' | 'notDigits';
+
+/** Why `text` cannot be a code, or null when it can. */
+export function codeProblem(text: string): CodeProblem | null {
+  if (!/^[0-9]*$/.test(text)) return 'notDigits';
+  if (text.length < MIN_DIGITS) return 'short';
+  if (text.length > MAX_DIGITS) return 'long';
+  return null;
+}
+
+export const CODE_RULE_TEXT = `הקוד הוא ${MIN_DIGITS} עד ${MAX_DIGITS} ספרות`;
+
+/** What the code field keeps of what was typed or pasted: digits only, at most eight. */
+export function digitsOnly(typed: string): string {
+  return typed.replace(/[^0-9]/g, '').slice(0, MAX_DIGITS);
+}
+
+// ---- wrong codes ----
+
+/** Wrong codes in a row, and when the next attempt may be made (ms since the epoch, 0: now). */
+export interface Attempts {
+  failures: number;
+  until: number;
+}
+
+export const NO_ATTEMPTS: Attempts = { failures: 0, until: 0 };
+export const FREE_FAILURES = 5;
+const FIRST_WAIT_MS = 30_000;
+// Doubling has to stop somewhere: a day is a long time for a parent to be locked out.
+const LONGEST_WAIT_MS = 24 * 60 * 60 * 1000;
+
+/** The wait after the `failures`-th wrong code in a row: none for the first four, then 30 s,
+ *  doubling with each further one. */
+export function waitAfter(failures: number): number {
+  if (failures < FREE_FAILURES) return 0;
+  const doublings = failures - FREE_FAILURES;
+  if (doublings >= 32) return LONGEST_WAIT_MS;
+  return Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** doublings);
+}
+
+export function afterWrongCode(a: Attempts, now: number): Attempts {
+  const failures = a.failures + 1;
+  const wait = waitAfter(failures);
+  return { failures, until: wait > 0 ? now + wait : 0 };
+}
+
+/**
+ * Milliseconds before the next attempt. Never more than the wait itself: a phone clock set back
+ * must not lock the parent out for longer.
+ */
+export function waitLeft(a: Attempts, now: number): number {
+  return Math.max(0, Math.min(a.until - now, waitAfter(a.failures)));
+}
+
+export function waitText(ms: number): string {
+  return `יותר מדי ניסיונות — נסה שוב בעוד ${Math.ceil(ms / 1000)} שניות`;
+}
+
+/** Attempts as stored; anything unreadable counts as the most recent wait, not as none. */
+export function readAttempts(text: string | null, now: number): Attempts {
+  if (text === null) return NO_ATTEMPTS;
+  try {
+    const v = JSON.parse(text) as Partial<Attempts>;
+    const failures = v.failures;
+    const until = v.until;
+    if (
+      typeof failures === 'number' &&
+      Number.isInteger(failures) &&
+      failures >= 0 &&
+      typeof until === 'number' &&
+      Number.isFinite(until)
+    ) {
+      return { failures, until };
+    }
+  } catch {
+    // fall through
+  }
+  return { failures: FREE_FAILURES, until: now + waitAfter(FREE_FAILURES) };
+}
+
+export function writeAttempts(a: Attempts): string {
+  return JSON.stringify({ failures: a.failures, until: a.until });
+}
+
+// ---- locking again ----
+
+export interface LockAfterChoice {
+  label: string;
+  seconds: number;
+}
+
+export const LOCK_AFTER_CHOICES: readonly LockAfterChoice[] = [
+  { label: 'מיד', seconds: 0 },
+  { label: 'דקה', seconds: 60 },
+  { label: '5 דקות', seconds: 300 },
+  { label: '15 דקות', seconds: 900 },
+];
+
+export const DEFAULT_LOCK_AFTER = 60;
+
+/** The stored choice, or the default for anything that is not one of the choices. */
+export function readLockAfter(text: string | null): number {
+  const choice = LOCK_AFTER_CHOICES.find((c) => String(c.seconds) === text);
+  return choice ? choice.seconds : DEFAULT_LOCK_AFTER;
+}
+
+/** Whether coming back after being hidden since `hiddenAt` must lock. A clock that went back
+ *  counts as time away: better one code too many than a phone that never locks. */
+export function lockDue(hiddenAt: number, now: number, lockAfterSeconds: number): boolean {
+  const away = now - hiddenAt;
+  return away < 0 || away >= lockAfterSeconds * 1000;
+}

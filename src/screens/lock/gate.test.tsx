@@ -1,0 +1,130 @@
+import { isValidElement, type ReactElement, type ReactNode } from 'react';
+import type { Root } from 'react-dom/client';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AppLock } from './appLock';
+import { runGate, type Started } from './gate';
+
+/** A root that keeps what it was last given, a document whose visibility the test sets. */
+function world(opts: { codeSet: boolean; lockAfter?: number }) {
+  const renders: ReactNode[] = [];
+  const root = { render: (n: ReactNode) => void renders.push(n) } as unknown as Root;
+  const doc = Object.assign(new EventTarget(), {
+    visibilityState: 'visible',
+  }) as unknown as Document;
+  const forget = vi.fn();
+  const lock = {
+    codeSet: opts.codeSet,
+    lockAfter: opts.lockAfter ?? 60,
+    authenticatorAdded: false,
+    forget,
+    waitLeft: () => 0,
+  } as unknown as AppLock;
+  const setVisible = (v: 'visible' | 'hidden') => {
+    (doc as unknown as { visibilityState: string }).visibilityState = v;
+    doc.dispatchEvent(new Event('visibilitychange'));
+  };
+  return { root, doc, lock, forget, renders, setVisible };
+}
+
+/** What the gate shows last: 'app' (the started node), 'lock' (the lock screen), 'blank'. */
+function shown(renders: ReactNode[]): 'app' | 'lock' | 'blank' {
+  const last = renders.at(-1) as ReactElement<{ children?: ReactNode; value?: unknown }>;
+  if (!isValidElement(last)) return 'blank';
+  if (last.props.value !== undefined) return 'app';
+  const child = last.props.children as ReactElement<{ onOpen?: () => void }> | undefined;
+  return child && isValidElement(child) && child.props.onOpen ? 'lock' : 'blank';
+}
+
+/** The lock screen's "opened" callback, as the screen calls it after a right code. */
+function onOpen(renders: ReactNode[]): () => void {
+  const last = renders.at(-1) as ReactElement<{ children: ReactElement<{ onOpen: () => void }> }>;
+  return last.props.children.props.onOpen;
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+function started() {
+  return { node: 'the app', dispose: vi.fn<() => void>() } satisfies Started;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the start gate', () => {
+  it('without a code starts at once', async () => {
+    const w = world({ codeSet: false });
+    const start = vi.fn(async () => started());
+    runGate(w.root, w.lock, start, w.doc);
+    await vi.waitFor(() => expect(shown(w.renders)).toBe('app'));
+    expect(start).toHaveBeenCalledTimes(1);
+    // Without a code, the background never locks.
+    w.setVisible('hidden');
+    w.setVisible('visible');
+    expect(shown(w.renders)).toBe('app');
+  });
+
+  it('with a code starts nothing until the lock screen opens', async () => {
+    const w = world({ codeSet: true });
+    const start = vi.fn(async () => started());
+    runGate(w.root, w.lock, start, w.doc);
+    await vi.waitFor(() => expect(shown(w.renders)).toBe('lock'));
+    expect(start).not.toHaveBeenCalled();
+    onOpen(w.renders)();
+    await vi.waitFor(() => expect(shown(w.renders)).toBe('app'));
+    expect(start).toHaveBeenCalledWith({ openSettings: false });
+  });
+
+  it.each([
+    [60, 59_000, 'app'],
+    [60, 60_000, 'lock'],
+    [900, 600_000, 'app'],
+    [900, 900_000, 'lock'],
+  ] as const)(
+    'lock after %i s, away %i ms → %s; locking forgets the key',
+    async (lockAfter, away, expected) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const w = world({ codeSet: true, lockAfter });
+      runGate(w.root, w.lock, async () => started(), w.doc);
+      await vi.waitFor(() => expect(shown(w.renders)).toBe('lock'));
+      onOpen(w.renders)();
+      await vi.waitFor(() => expect(shown(w.renders)).toBe('app'));
+      w.forget.mockClear();
+
+      w.setVisible('hidden');
+      vi.setSystemTime(Date.now() + away);
+      w.setVisible('visible');
+      if (expected === 'lock') {
+        // The app is replaced at once, before the lock screen's chunk arrives.
+        expect(shown(w.renders)).not.toBe('app');
+        expect(w.forget).toHaveBeenCalled();
+      }
+      await settle();
+      await vi.waitFor(() => expect(shown(w.renders)).toBe(expected));
+    },
+  );
+
+  it('a start that finishes after the app locked again is ended, not shown', async () => {
+    const w = world({ codeSet: true, lockAfter: 0 });
+    let finish!: (s: Started) => void;
+    const made = started();
+    runGate(w.root, w.lock, () => new Promise<Started>((r) => (finish = r)), w.doc);
+    await vi.waitFor(() => expect(shown(w.renders)).toBe('lock'));
+    onOpen(w.renders)();
+    w.setVisible('hidden');
+    finish(made);
+    await settle();
+    await vi.waitFor(() => expect(shown(w.renders)).toBe('lock'));
+    expect(made.dispose).toHaveBeenCalledTimes(1);
+  });
+
+  it('a start that fails goes back to the lock screen, not to a blank page', async () => {
+    const w = world({ codeSet: true });
+    runGate(w.root, w.lock, () => Promise.reject(new Error('no')), w.doc);
+    await vi.waitFor(() => expect(shown(w.renders)).toBe('lock'));
+    const before = w.renders.length;
+    onOpen(w.renders)();
+    await vi.waitFor(() => expect(w.renders.length).toBeGreaterThan(before + 1));
+    await vi.waitFor(() => expect(shown(w.renders)).toBe('lock'));
+  });
+});

@@ -1,0 +1,154 @@
+import { createContext, useContext, type JSX, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import type { Root } from 'react-dom/client';
+import { CacheProvider } from '@emotion/react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CssBaseline from '@mui/material/CssBaseline';
+import Typography from '@mui/material/Typography';
+import { ThemeProvider } from '@mui/material/styles';
+import type { AppLock } from './appLock';
+import { lockDue } from './codeRules';
+import { appTheme, rtlCache } from '../../muiTheme';
+import { TW } from '../../palette';
+import { resetOverlays, UiHost } from '../../ui/overlays';
+
+const LockContext = createContext<AppLock | null>(null);
+
+/** The run's app lock, for the settings section; null where the app runs without the gate. */
+export function useAppLock(): AppLock | null {
+  return useContext(LockContext);
+}
+
+/** What a start made: what to render, and how to end it if it came too late to be shown. */
+export interface Started {
+  node: ReactNode;
+  dispose: () => void;
+}
+
+/** Builds the app's long-lived objects and connects; `openSettings` after a reset. */
+export type StartApp = (opts: { openSettings: boolean }) => Promise<Started>;
+
+/** Where the lock screen could not be fetched: a way to try again, never a blank page. */
+function LoadFailed(props: { retry: () => void }): JSX.Element {
+  return (
+    <Box
+      component="main"
+      sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', bgcolor: TW.bg }}
+    >
+      <Box sx={{ textAlign: 'center' }}>
+        <Typography component="h1" sx={{ color: TW.textMain, mb: 2 }}>
+          לא ניתן לטעון את מסך הנעילה
+        </Typography>
+        <Button variant="outlined" onClick={props.retry}>
+          נסה שוב
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function LockFrame(props: { children?: ReactNode }): JSX.Element {
+  return (
+    <CacheProvider value={rtlCache}>
+      <ThemeProvider theme={appTheme()}>
+        <CssBaseline enableColorScheme />
+        <Box dir="rtl" sx={{ minHeight: '100dvh', bgcolor: TW.bg }}>
+          {props.children}
+          <UiHost />
+        </Box>
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}
+
+/**
+ * Shows the lock screen instead of the app while a code is set, and again when the app comes
+ * back from the background after the chosen time. Locking unmounts the whole app (its root
+ * disposes the relay client, so the socket closes) and forgets the unlocked key; opening runs
+ * `start` anew, as at a cold start.
+ */
+export function runGate(
+  root: Root,
+  lock: AppLock,
+  start: StartApp,
+  doc: Document = document,
+): void {
+  // Each showing of the lock or the app; a start that finishes after a newer one is dropped.
+  let turn = 0;
+  let open = false;
+  let hiddenAt: number | null = null;
+
+  const showLock = () => {
+    const mine = ++turn;
+    open = false;
+    // The app goes first, at once (its root disposes the relay client), so that what the
+    // closing overlays resume with finds the shell unmounted and starts nothing.
+    flushSync(() => root.render(<LockFrame />));
+    resetOverlays();
+    lock.forget();
+    // Pushes keep being shown while locked (the relay client they were registered through is
+    // gone; the next one is handed the token).
+    import('../../services/pushService')
+      .then(({ PushService }) => PushService.init(null))
+      .catch(() => {});
+    // The lock screen's own chunk is fetched only where a code is set (and precached).
+    import('./LockScreen').then(
+      ({ LockScreen }) => {
+        if (mine !== turn) return;
+        root.render(
+          <LockFrame>
+            <LockScreen
+              lock={lock}
+              onOpen={() => void begin(false)}
+              onReset={() => void begin(true)}
+            />
+          </LockFrame>,
+        );
+      },
+      () => {
+        if (mine === turn)
+          root.render(
+            <LockFrame>
+              <LoadFailed retry={showLock} />
+            </LockFrame>,
+          );
+      },
+    );
+  };
+
+  const begin = async (openSettings: boolean) => {
+    const mine = ++turn;
+    open = true;
+    let started: Started;
+    try {
+      started = await start({ openSettings });
+    } catch {
+      // Not a blank page: back to the lock, from where the parent can try again.
+      if (mine === turn) showLock();
+      return;
+    }
+    if (mine !== turn) {
+      started.dispose();
+      return;
+    }
+    root.render(<LockContext.Provider value={lock}>{started.node}</LockContext.Provider>);
+  };
+
+  doc.addEventListener('visibilitychange', () => {
+    if (doc.visibilityState === 'hidden') {
+      hiddenAt = Date.now();
+      // "Immediately": lock on the way out, so the task switcher's picture is the lock.
+      if (open && lock.codeSet && lock.lockAfter === 0) showLock();
+      return;
+    }
+    const since = hiddenAt;
+    hiddenAt = null;
+    if (since !== null && open && lock.codeSet && lockDue(since, Date.now(), lock.lockAfter)) {
+      showLock();
+    }
+  });
+
+  if (lock.codeSet) showLock();
+  else void begin(false);
+}

@@ -1,0 +1,186 @@
+import { useRef, type JSX } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { fmtDuration } from '../../models';
+import { TW, alpha } from '../../palette';
+import { Outside } from '../../ui/OutsideText';
+import { TODAY_LABEL } from './dayModel';
+import type { WeekData } from './useWeekData';
+import {
+  WEEK_PARTLY_FAILED,
+  WEEK_STRIP_HEIGHT,
+  WEEK_TITLE,
+  summaryText,
+  topApps,
+  weekStrip,
+  weekSummary,
+  type WeekBar,
+} from './weekModel';
+
+const LONG_PRESS_MS = 500;
+
+// Direction controls in an app's name would turn the text around it.
+
+/**
+ * The seven days that end today: a bar per day (oldest at the start, the right edge), the week's
+ * total and daily average, and the applications with the most time over it. A tap on a day with
+ * data picks it as the day bar would.
+ */
+export function WeekCard(props: {
+  week: WeekData;
+  onChoose: (date: string | null) => void;
+}): JSX.Element {
+  const { week, onChoose } = props;
+  const strip = weekStrip(week.days, week.today, week.limitMin);
+  const summary = weekSummary(week.days);
+  const apps = topApps(week.days);
+  return (
+    <Card data-testid="week-card" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
+        {WEEK_TITLE}
+      </Typography>
+      {week.failed && (
+        <Typography role="alert" data-testid="week-error" sx={{ color: TW.rose, fontSize: 14 }}>
+          {WEEK_PARTLY_FAILED}
+        </Typography>
+      )}
+      <Box>
+        <Box
+          role="group"
+          aria-label={WEEK_TITLE}
+          data-testid="week-strip"
+          sx={{ position: 'relative', display: 'flex', height: WEEK_STRIP_HEIGHT }}
+        >
+          {strip.bars.map((b) => (
+            <DayBar
+              key={b.date}
+              bar={b}
+              // Today in the day bar is "היום", not its date.
+              onPick={() => onChoose(b.isToday ? null : b.date)}
+            />
+          ))}
+          {strip.limitAt !== null && (
+            <Box
+              aria-hidden
+              data-testid="week-limit-line"
+              sx={{
+                position: 'absolute',
+                insetInline: 0,
+                top: `${WEEK_STRIP_HEIGHT - strip.limitAt}px`,
+                borderTop: `2px dashed ${alpha(TW.textMain, 0.7)}`,
+                pointerEvents: 'none',
+              }}
+            />
+          )}
+        </Box>
+        {/* Under the bars, in the same cells; the bars' names already say the day. */}
+        <Box aria-hidden sx={{ display: 'flex', mt: '4px' }}>
+          {strip.bars.map((b) => (
+            <Box key={b.date} sx={{ flex: 1, minWidth: 0, textAlign: 'center', lineHeight: 1.3 }}>
+              <Typography
+                component="span"
+                sx={{ display: 'block', fontSize: 12, color: TW.textMuted }}
+              >
+                {b.letter}
+              </Typography>
+              {b.isToday && (
+                <Typography
+                  component="span"
+                  sx={{ display: 'block', fontSize: 11, color: TW.textMain, fontWeight: 600 }}
+                >
+                  {TODAY_LABEL}
+                </Typography>
+              )}
+            </Box>
+          ))}
+        </Box>
+      </Box>
+      {summary.days > 0 && (
+        <Typography data-testid="week-summary" sx={{ fontSize: 14 }}>
+          {summaryText(summary)}
+        </Typography>
+      )}
+      {week.limitMin !== null && week.limitMin > 0 && (
+        <Typography data-testid="week-limit" sx={{ color: TW.textMuted, fontSize: 12 }}>
+          {`הקו המקווקו: מגבלה יומית של ${fmtDuration(week.limitMin * 60)}`}
+        </Typography>
+      )}
+      {apps.length > 0 && (
+        <Box component="ul" data-testid="week-apps" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          {apps.map((a) => (
+            <Box
+              component="li"
+              key={a.app}
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 1,
+                py: 1,
+                borderTop: `1px solid ${TW.border}`,
+              }}
+            >
+              <Typography
+                component="div"
+                sx={{ flex: 1, minWidth: 0, fontSize: 14, display: 'flex' }}
+              >
+                <Outside text={a.app} fit="ellipsis" />
+              </Typography>
+              <Typography sx={{ color: TW.textMuted, fontSize: 13, flexShrink: 0 }}>
+                {fmtDuration(a.seconds)}
+              </Typography>
+            </Box>
+          ))}
+        </Box>
+      )}
+    </Card>
+  );
+}
+
+function DayBar(props: { bar: WeekBar; onPick: () => void }): JSX.Element {
+  const { bar, onPick } = props;
+  const hasData = bar.seconds !== null;
+  // A long press shows the tooltip; the lift that ends it is not a tap.
+  const pressed = useRef(0);
+  return (
+    <Tooltip title={bar.name} enterTouchDelay={LONG_PRESS_MS} leaveTouchDelay={2500}>
+      <ButtonBase
+        aria-label={bar.name}
+        aria-disabled={hasData ? undefined : true}
+        data-testid="week-bar"
+        data-date={bar.date}
+        onPointerDown={(e) => {
+          pressed.current = e.pointerType === 'touch' ? e.timeStamp : 0;
+        }}
+        onClick={(e) => {
+          const held = pressed.current > 0 && e.timeStamp - pressed.current >= LONG_PRESS_MS;
+          pressed.current = 0;
+          if (hasData && !held) onPick();
+        }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          height: '100%',
+          alignItems: 'flex-end',
+          borderRadius: 1,
+          WebkitTouchCallout: 'none',
+          userSelect: 'none',
+          cursor: hasData ? 'pointer' : 'default',
+        }}
+      >
+        <Box
+          data-testid="week-bar-fill"
+          sx={{
+            width: '60%',
+            maxWidth: 32,
+            height: `${bar.height}px`,
+            borderRadius: '3px',
+            bgcolor: bar.colour,
+          }}
+        />
+      </ButtonBase>
+    </Tooltip>
+  );
+}

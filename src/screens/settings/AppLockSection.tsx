@@ -1,0 +1,169 @@
+import { useEffect, useState, type JSX } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import MenuItem from '@mui/material/MenuItem';
+import Stack from '@mui/material/Stack';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import type { AppLock } from '../lock/appLock';
+import { askCurrentCode, askNewCode } from '../lock/codeDialogs';
+import { LOCK_AFTER_CHOICES } from '../lock/codeRules';
+import { TW } from '../../palette';
+import { useMounted } from '../../ui/hooks';
+import { showSnack } from '../../ui/overlays';
+
+const BIOMETRIC = 'פתיחה בטביעת אצבע או בזיהוי פנים';
+
+/**
+ * "נעילת האפליקציה": the code, when to lock again, and the authenticator. Each change applies at
+ * once (apart from the connection settings above, which wait for their save button); changing
+ * or removing the code, and adding an authenticator, ask for the current code first, so that a
+ * child holding the unlocked phone cannot take the lock away or add their own way in.
+ */
+export function AppLockSection(props: { lock: AppLock }): JSX.Element {
+  const { lock } = props;
+  const mounted = useMounted();
+  // The lock object holds the state; this only redraws after it changed.
+  const [, redraw] = useState(0);
+  const changed = () => {
+    if (mounted()) redraw((n) => n + 1);
+  };
+  const [offered, setOffered] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    void lock.authenticator.available().then((yes) => {
+      if (live) setOffered(yes);
+    });
+    return () => {
+      live = false;
+    };
+  }, [lock]);
+
+  const setCode = async () => {
+    const code = await askNewCode();
+    if (code === undefined) return;
+    showSnack((await lock.setCode(code)) ? 'קוד הנעילה נשמר' : 'שמירת הקוד לא הצליחה');
+    changed();
+  };
+
+  const changeCode = async () => {
+    const current = await askCurrentCode(
+      () => lock.waitLeft(),
+      (c) => lock.check(c),
+    );
+    if (current === undefined) return;
+    const next = await askNewCode();
+    if (next === undefined) return;
+    const outcome = await lock.changeCode(current, next);
+    showSnack(outcome === 'ok' ? 'קוד הנעילה שונה' : 'שינוי הקוד לא הצליח');
+  };
+
+  const removeCode = async () => {
+    const removed = await askCurrentCode(
+      () => lock.waitLeft(),
+      (c) => lock.removeCode(c),
+    );
+    if (removed === undefined) return;
+    showSnack('קוד הנעילה הוסר');
+    changed();
+  };
+
+  const toggleAuthenticator = async (on: boolean) => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      if (!on) {
+        showSnack(
+          (await lock.removeAuthenticator()) ? 'הפתיחה בטביעת אצבע כובתה' : 'הפעולה לא הצליחה',
+        );
+        return;
+      }
+      // The current code, not only the phone's own check: whoever knows the phone's PIN could
+      // otherwise add a way into the app.
+      let outcome = 'failed';
+      const current = await askCurrentCode(
+        () => lock.waitLeft(),
+        async (c) => {
+          const checked = await lock.check(c);
+          if (checked !== 'ok') return checked;
+          outcome = await lock.addAuthenticator(c);
+          return 'ok';
+        },
+      );
+      if (current === undefined) return;
+      showSnack(
+        outcome === 'ok' ? 'הפתיחה בטביעת אצבע הופעלה' : 'לא ניתן להפעיל פתיחה בטביעת אצבע',
+      );
+    } finally {
+      setBusy(false);
+      changed();
+    }
+  };
+
+  return (
+    <Box component="section" aria-labelledby="app-lock-title">
+      <Typography
+        id="app-lock-title"
+        component="h2"
+        sx={{ color: TW.textMain, fontWeight: 700, fontSize: 17, mb: 1.5 }}
+      >
+        נעילת האפליקציה
+      </Typography>
+      <Stack spacing={2}>
+        {!lock.codeSet ? (
+          <Button variant="outlined" onClick={() => void setCode()}>
+            הגדר קוד נעילה
+          </Button>
+        ) : (
+          <>
+            <Stack direction="row" spacing={1.5}>
+              <Button variant="outlined" sx={{ flex: 1 }} onClick={() => void changeCode()}>
+                שנה קוד
+              </Button>
+              <Button variant="outlined" sx={{ flex: 1 }} onClick={() => void removeCode()}>
+                הסר קוד
+              </Button>
+            </Stack>
+            <TextField
+              select
+              label="נעל אחרי"
+              value={lock.lockAfter}
+              onChange={(e) => {
+                void lock
+                  .setLockAfter(Number(e.target.value))
+                  .then(changed, () => showSnack('השמירה לא הצליחה'));
+              }}
+              helperText="הזמן ברקע עד שהאפליקציה ננעלת"
+              fullWidth
+            >
+              {LOCK_AFTER_CHOICES.map((c) => (
+                <MenuItem key={c.seconds} value={c.seconds}>
+                  {c.label}
+                </MenuItem>
+              ))}
+            </TextField>
+            {offered && (
+              <Box
+                component="label"
+                sx={{ display: 'flex', alignItems: 'center', gap: 1, cursor: 'pointer' }}
+              >
+                <Typography sx={{ flex: 1, color: TW.textMain, fontWeight: 600 }}>
+                  {BIOMETRIC}
+                </Typography>
+                <Switch
+                  checked={lock.authenticatorAdded}
+                  disabled={busy}
+                  onChange={(e) => void toggleAuthenticator(e.target.checked)}
+                  slotProps={{ input: { 'aria-label': BIOMETRIC } }}
+                />
+              </Box>
+            )}
+          </>
+        )}
+      </Stack>
+    </Box>
+  );
+}

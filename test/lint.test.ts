@@ -1,0 +1,75 @@
+// The lint rules that keep the design's promises: each snippet is linted as if it were a file at
+// that path, through the project's own ESLint config.
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const FIXTURES = ['src/lintFixture*.ts', 'src/lintFixture*.test.ts', 'bench/lintFixture*.ts'];
+
+// The snippets are not on disk, so no tsconfig lists them: they get a default project with the
+// app's compiler options, which is all the type-aware rules need.
+const eslint = new ESLint({
+  overrideConfig: {
+    files: FIXTURES,
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: FIXTURES, defaultProject: 'tsconfig.app.json' },
+      },
+    },
+  },
+});
+
+const lines = (n: number) =>
+  Array.from({ length: n }, (_, i) => `export const v${i} = ${i};`).join('\n') + '\n';
+
+const CASES: [name: string, file: string, code: string, rules: string[]][] = [
+  ['a file of 400 lines passes', 'src/lintFixture.ts', lines(400), []],
+  ['a file of 401 lines fails', 'src/lintFixture.ts', lines(401), ['max-lines']],
+  [
+    'a promise left floating',
+    'src/lintFixture.ts',
+    'async function f(): Promise<void> {}\nf();\n',
+    ['@typescript-eslint/no-floating-promises'],
+  ],
+  [
+    'a promise dropped on purpose',
+    'src/lintFixture.ts',
+    'async function f(): Promise<void> {}\nvoid f();\n',
+    [],
+  ],
+  [
+    'a package that is only some dependency of a dependency',
+    'bench/lintFixture.ts',
+    "import clsx from 'clsx';\nexport const c = clsx;\n",
+    ['import-x/no-extraneous-dependencies'],
+  ],
+  [
+    'the app importing a devDependency',
+    'src/lintFixture.ts',
+    "import { WebSocketServer } from 'ws';\nexport const S = WebSocketServer;\n",
+    ['import-x/no-extraneous-dependencies'],
+  ],
+  [
+    'the app importing test support',
+    'src/lintFixture.ts',
+    "import { launch } from '../test/support/browser';\nexport const l = launch;\n",
+    ['import-x/no-restricted-paths'],
+  ],
+  [
+    'a unit test beside the source importing test support and a devDependency',
+    'src/lintFixture.test.ts',
+    "import { launch } from '../test/support/browser';\nimport { it } from 'vitest';\n" +
+      'export const l = launch;\nexport const t = it;\n',
+    [],
+  ],
+];
+
+describe('npm run lint', () => {
+  it.each(CASES)(
+    '%s',
+    async (_name, file, code, rules) => {
+      const [result] = await eslint.lintText(code, { filePath: file });
+      expect(result.messages.map((m) => m.ruleId ?? m.message)).toEqual(rules);
+    },
+    30_000,
+  );
+});

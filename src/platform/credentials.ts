@@ -253,7 +253,7 @@ export class IndexedDbCredentialStore implements CredentialStore {
   }
 
   /** Puts and deletes in one transaction: the key, its wraps and the token change together. */
-  private async write(puts: Record<string, unknown>, deletes: string[] = []): Promise<void> {
+  private async write(puts: Record<string, unknown>, deletes: IDBValidKey[] = []): Promise<void> {
     const db = await this.open();
     const tx = db.transaction(STORE, 'readwrite');
     const store = tx.objectStore(STORE);
@@ -357,9 +357,10 @@ export class IndexedDbCredentialStore implements CredentialStore {
     await this.write({ [LOCK_ID]: { ...lock, prf: null } });
   }
 
-  /** Deletes the token, its key, the code's wrap and the authenticator's. */
+  /** Deletes the token, its key, the code's wraps and every record sealed under that key. */
   async reset(): Promise<void> {
-    await this.write({}, [TOKEN_ID, KEY_ID, LOCK_ID]);
+    const records = IDBKeyRange.bound('record:', 'record:\uffff');
+    await this.write({}, [TOKEN_ID, KEY_ID, LOCK_ID, records]);
     this.key = null;
     this.unlocked = null;
   }

@@ -77,4 +77,12 @@ describe('records sealed under the token key', () => {
     await pending;
     expect((await rawRecords(factory)).has('record:last-state')).toBe(true);
   });
+
+  it('go with the token when the app is reset', async () => {
+    const { factory, creds, records } = fresh();
+    await creds.writeToken('tok');
+    await records.writeSealed('last-state', 'kept');
+    await creds.reset();
+    expect([...(await rawRecords(factory)).keys()]).toEqual([]);
+  });
 });

@@ -111,6 +111,8 @@ export class LastStateKeeper {
 
   /** What the home shell shows: its computers in order with their labels, and the selection. */
   noteShown(devices: readonly ShownDevice[], selected: string | null): void {
+    // No computers, and none kept to clear: there is nothing to write.
+    if (devices.length === 0 && this.devices.length === 0 && this.fromSnapshot.size === 0) return;
     this.devices = devices;
     this.selected = selected;
     this.changed();

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page, WebSocketRoute } from 'playwright-core';
 import type { DevRelay, SimDeviceSpec } from '../../devrelay/index';
 import { browserPerFile, errorsOf, openOnTestRelay } from './harness';
+import { CRYPTO, button, enterCode, lockTitle, setCode } from './lockPage';
 
 const browser = browserPerFile();
 
@@ -231,4 +232,30 @@ describe('the last state at the next start', () => {
     expect(await card(page).getByTestId('kept-mark').count()).toBe(0);
     expect(errorsOf(page).filter((e) => !/WebSocket|ERR_/.test(e))).toEqual([]);
   });
+
+  it(
+    "with a parent's code set, nothing is drawn before the code",
+    { timeout: 90_000 },
+    async () => {
+      const { relay, page } = await firstVisit([LOCKED], 'נעול');
+      await setCode(page, '2468');
+      await button(page, 'חזרה').click();
+      // Written again under the key the code now wraps (the one before went with the old key).
+      await expect.poll(() => card(page).getByTestId('look-label').textContent()).toBe('נעול');
+      await page.waitForTimeout(2500);
+
+      await silence(page, relay);
+      await page.reload();
+      await expect.poll(() => lockTitle(page).isVisible()).toBe(true);
+      await page.waitForTimeout(1000);
+      const text = await page.locator('body').innerText();
+      for (const kept of [LABEL, KID, 'נעול', 'עודכן לאחרונה']) expect(text).not.toContain(kept);
+      expect(await card(page).count()).toBe(0);
+
+      // The code opens the key: the kept card at once, the relay still silent.
+      await enterCode(page, '2468');
+      await expect.poll(() => card(page).getByTestId('kept-mark').count(), CRYPTO).toBe(1);
+      expect(await card(page).getByTestId('look-label').textContent()).toBe('נעול');
+    },
+  );
 });

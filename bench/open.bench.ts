@@ -14,7 +14,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDevRelay, type DevRelay } from '../devrelay/index';
 import { launch, phoneContext, seedSettings } from '../test/support/browser';
 
@@ -43,8 +43,10 @@ const MARKS = `
     const check = () => {
       const kept = document.querySelector('[data-testid="kept-mark"]');
       if (kept) painted('kept');
-      const line = document.querySelector('[data-testid="connection-text"]');
-      if (line && line.textContent === 'מחובר') painted('live');
+      // The live card says it is connected; read from the card's text, so older builds count.
+      const card = document.querySelector('[data-testid="status-card"]');
+      const text = card ? card.textContent : '';
+      if (!kept && text.includes('מחובר') && !text.includes('לא מחובר')) painted('live');
       if (document.querySelector('[data-bench="first"]')) painted('bareFirst');
       if (document.querySelector('[data-bench="live"]')) painted('bareLive');
     };
@@ -120,6 +122,18 @@ async function buildBare(dir: string): Promise<string> {
   return out;
 }
 
+/**
+ * Polls an expression in the page until it is true. Not `waitForFunction`: that evaluates its
+ * text inside the page, which the app's content security policy refuses.
+ */
+async function until(page: Page, expression: string, timeoutMs: number): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await page.evaluate(expression))) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 interface Visit {
@@ -139,10 +153,10 @@ async function visit(
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
   await page.goto(url, { waitUntil: 'commit' });
   // A build without a kept state (an older version) never draws the first: live alone counts.
-  await page.waitForFunction(
+  await until(
+    page,
     `(() => { const m = window.__openMarks; return m && m[${JSON.stringify(live)}] > 0 && m[${JSON.stringify(first)}] !== -1; })()`,
-    undefined,
-    { timeout: 60_000, polling: 100 },
+    60_000,
   );
   const marks = (await page.evaluate('window.__openMarks')) as Record<string, number>;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -158,15 +172,13 @@ async function prepare(browser: Browser, relay: DevRelay, url: string, ready: st
   await context.addInitScript({ content: MARKS });
   const page = await context.newPage();
   await page.goto(url);
-  await page.waitForFunction(
+  await until(
+    page,
     `(() => { const m = window.__openMarks; return m && m[${JSON.stringify(ready)}] > 0; })()`,
-    undefined,
-    { timeout: 60_000 },
+    60_000,
   );
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await page.waitForFunction('navigator.serviceWorker.controller !== null', undefined, {
-    timeout: 30_000,
-  });
+  await until(page, 'navigator.serviceWorker.controller !== null', 30_000);
   // Past the kept state's first writes, then away.
   await page.waitForTimeout(2500);
   await page.close({ runBeforeUnload: true });

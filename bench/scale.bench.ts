@@ -1,9 +1,11 @@
 /**
  * The app with many computers: a real Chromium on a phone-sized page against the development
  * relay with N computers (default 500) each reporting once a second, spread over the second.
- * For the control tab and with the computer picker open, at 1× and 4× CPU slowdown, it prints
- * main-thread busy %, frames per second, long tasks, React commits per second and the JS heap
- * before and after; then the time to the first right content with 5 and with N computers.
+ * For the control tab (the baseline: one computer drawn), with the computer picker open and on
+ * the page of every computer (scrolled through once, then still), at 1× and 4× CPU slowdown,
+ * it prints main-thread busy %, frames per second, long tasks, React commits per second and the
+ * JS heap before and after; then the time to the first right content with 5 and with N
+ * computers.
  *
  *   npm run bench:scale -- [--devices 500] [--seconds 20] [--no-build]
  */
@@ -130,8 +132,33 @@ async function measure(page: Page, cdp: CDPSession, seconds: number): Promise<Ph
   };
 }
 
+/** As `measure`, while the page's list is scrolled from top to bottom and back. */
+async function measureScrolling(page: Page, cdp: CDPSession, seconds: number): Promise<Phase> {
+  await page.evaluate(`(() => {
+    const list = document.querySelector('[role="list"]');
+    let down = true;
+    // Read before writing, at the frame's start: a read after the write would force a layout
+    // that a real scroll never asks for.
+    const step = () => {
+      if (!list || window.__benchStopScroll) return;
+      const top = list.scrollTop;
+      if (top + list.clientHeight >= list.scrollHeight - 1) down = false;
+      if (top <= 0) down = true;
+      list.scrollTop = top + (down ? 120 : -120);
+      requestAnimationFrame(step);
+    };
+    window.__benchStopScroll = false;
+    requestAnimationFrame(step);
+  })()`);
+  try {
+    return await measure(page, cdp, seconds);
+  } finally {
+    await page.evaluate('window.__benchStopScroll = true');
+  }
+}
+
 const fmt = (name: string, p: Phase) =>
-  `${name.padEnd(28)} busy ${p.busy.toFixed(1).padStart(5)} %  ${p.fps.toFixed(0).padStart(3)} fps  ` +
+  `${name.padEnd(34)} busy ${p.busy.toFixed(1).padStart(5)} %  ${p.fps.toFixed(0).padStart(3)} fps  ` +
   `long tasks ${String(p.longTasks).padStart(3)} (max ${p.maxLongTask.toFixed(0)} ms)  ` +
   `commits/s ${p.commitsPerSecond.toFixed(1).padStart(6)}  heap ${p.heapStartMb.toFixed(1)} → ${p.heapEndMb.toFixed(1)} MB`;
 
@@ -202,6 +229,21 @@ async function main(): Promise<void> {
       console.log(
         fmt(`picker open, ${rate}× CPU`, picker) +
           `  opened in ${openMs} ms (press to painted; ${roundTripMs} ms as the driver sees it)`,
+      );
+      await page.keyboard.press('Escape');
+      await page.getByRole('option').first().waitFor({ state: 'detached', timeout: 30_000 });
+
+      const f0 = Date.now();
+      await page.getByRole('button', { name: 'כל המחשבים', exact: true }).click();
+      await page.getByTestId('family-row').first().waitFor({ timeout: 30_000 });
+      const familyOpenMs = Date.now() - f0;
+      await page.waitForTimeout(1000);
+      console.log(
+        fmt(`every computer, ${rate}× CPU`, await measure(page, cdp, SECONDS)) +
+          `  drawn in ${familyOpenMs} ms as the driver sees it`,
+      );
+      console.log(
+        fmt(`every computer scrolled, ${rate}× CPU`, await measureScrolling(page, cdp, SECONDS)),
       );
       await page.context().close();
     }

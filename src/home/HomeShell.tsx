@@ -8,6 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import visuallyHidden from '@mui/utils/visuallyHidden';
+import DevicesIcon from '@mui/icons-material/Devices';
 import EditIcon from '@mui/icons-material/Edit';
 import InsightsIcon from '@mui/icons-material/Insights';
 import LockClockIcon from '@mui/icons-material/LockClock';
@@ -28,11 +29,13 @@ import type { Settings } from '../settings';
 import { TW } from '../palette';
 import { push } from '../ui/overlays';
 import { useMounted } from '../ui/hooks';
+import { Published } from '../ui/published';
 import { lazyOrNothing, loadOrSay } from '../ui/lazy';
 import { sentOrSay } from '../ui/outcomes';
 import { Outside } from '../ui/OutsideText';
 import { ControlScreen } from '../screens/control/ControlScreen';
 import { HeroSkeleton } from '../screens/control/Hero';
+import type { FamilyListing } from '../screens/family/FamilyScreen';
 
 // Shown only when a newer version is offered: fetched then, and nothing shown if it cannot be.
 const UpdateBanner = lazyOrNothing(() => import('./UpdateBanner').then((m) => m.UpdateBanner));
@@ -69,6 +72,9 @@ export function HomeShell(props: {
   const MonitorTab = monitor.part;
   // The latest tap wins: a monitor tab that comes after the parent went back does not jump in.
   const taps = useRef(0);
+  // The page of every computer is drawn from this, so that it follows the list while it is open.
+  const [listing] = useState(() => new Published<FamilyListing>({ ids, labels }));
+  useEffect(() => listing.set({ ids, labels }), [listing, ids, labels]);
 
   const chooseTab = async (next: number) => {
     const tap = ++taps.current;
@@ -86,6 +92,20 @@ export function HomeShell(props: {
     // Saved or not: a fresh connection with the settings as they are now.
     relay.reconnect();
     void devices.reload();
+  };
+
+  const openFamily = async () => {
+    const page = await loadOrSay(() => import('../screens/family/FamilyScreen'));
+    if (!page || !mounted()) return;
+    const { FamilyScreen } = page;
+    const chosen = await push<string>((close) => (
+      <FamilyScreen listing={listing} onChoose={(id) => close(id)} onBack={() => close()} />
+    ));
+    if (chosen === undefined || !mounted()) return;
+    // A row leads to that computer's control tab; a monitor tab still loading does not follow.
+    taps.current++;
+    devices.select(chosen);
+    setTab(CONTROL_TAB);
   };
 
   const settingsAtStart = useRef(props.openSettingsAtStart === true);
@@ -165,6 +185,17 @@ export function HomeShell(props: {
                 sx={{ color: TW.textMain }}
               >
                 <EditIcon />
+              </IconButton>
+            </Tooltip>
+          )}
+          {!loading && ids.length >= 2 && (
+            <Tooltip title="כל המחשבים">
+              <IconButton
+                aria-label="כל המחשבים"
+                onClick={() => void openFamily()}
+                sx={{ color: TW.textMain }}
+              >
+                <DevicesIcon />
               </IconButton>
             </Tooltip>
           )}

@@ -280,6 +280,19 @@ describe('keyboard only', () => {
     await expect.poll(async () => (await focused(page))?.name).toBe('הגדרות');
   });
 
+  it('the page of every computer: its heading takes the focus, Tab reaches a row, Enter opens that computer', async () => {
+    const page = await open([OPEN, { ...LOCKED, id: OTHER }]);
+    await tabTo(page, 'כל המחשבים');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await focused(page))?.tag).toBe('H1');
+    expect((await focused(page))?.name).toBe('כל המחשבים');
+    await tabTo(page, `${OTHER}, נעול`);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByRole('heading', { name: 'כל המחשבים' }).count()).toBe(0);
+    await expect.poll(() => page.getByRole('combobox', { name: 'מחשב' }).textContent()).toBe(OTHER);
+    await expect.poll(async () => (await focused(page))?.name).toBe('כל המחשבים');
+  });
+
   it('renames with Enter, and Escape leaves the name as it was', async () => {
     const page = await open();
     const labels = () => relayOf(page).received.filter((r) => r.includes('"set_label"'));

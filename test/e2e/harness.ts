@@ -185,20 +185,41 @@ export async function settle(page: Page): Promise<void> {
 /**
  * Waits until the page has read `count` answers from the HTTP API at `path` to their end, then
  * lets it draw: from then on, the screen shows what those answers changed, and whatever they made
- * the app ask for has been asked.
+ * the app ask for has been asked. With `query`, only requests that carry each of its parameters
+ * with that value count.
  */
-export async function apiAnswered(page: Page, path: string, count = 1): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        (p) =>
-          performance
-            .getEntriesByType('resource')
-            .filter((e) => new URL(e.name).pathname === p)
-            .filter((e) => (e as PerformanceResourceTiming).responseEnd > 0).length,
-        path,
-      ),
-    )
-    .toBeGreaterThanOrEqual(count);
+export async function apiAnswered(
+  page: Page,
+  path: string,
+  count = 1,
+  query: Record<string, string> = {},
+): Promise<void> {
+  await expect.poll(() => answeredCount(page, path, query)).toBeGreaterThanOrEqual(count);
   await settle(page);
+}
+
+/**
+ * How many answers from `path` (matching `query`) the page has read to their end. Read through
+ * an observer: Playwright's clock, once installed, answers `performance.getEntries*` with nothing.
+ */
+function answeredCount(page: Page, path: string, query: Record<string, string>): Promise<number> {
+  return page.evaluate(
+    ({ path, query }) =>
+      new Promise<number>((done) => {
+        const observer = new PerformanceObserver((list) => {
+          observer.disconnect();
+          const read = list.getEntries().filter((e) => {
+            const url = new URL(e.name);
+            if (url.pathname !== path) return false;
+            if (!Object.entries(query).every(([k, v]) => url.searchParams.get(k) === v))
+              return false;
+            return (e as PerformanceResourceTiming).responseEnd > 0;
+          });
+          done(read.length);
+        });
+        // The entries so far come in one call; the app's own script and styles are among them.
+        observer.observe({ type: 'resource', buffered: true });
+      }),
+    { path, query },
+  );
 }

@@ -2,10 +2,11 @@
 // computer for (the exact texts the relay received) and what it shows for the frames it gets.
 import { describe, expect, it } from 'vitest';
 import { expectNoAxeViolations } from './axe';
-import { browserPerFile, errorsOf } from './harness';
+import { browserPerFile, errorsOf, settle } from './harness';
 import {
   backButton,
   dotColor,
+  framesDone,
   heading,
   jpegOf,
   KID,
@@ -124,15 +125,21 @@ describe('while watching', () => {
     const { relay, page } = await openLiveView(browser(), { quiet: true });
     sendFrame(relay, RED, 'other-pc');
     sendFrame(relay, RED, 'home');
-    await new Promise((r) => setTimeout(r, 500));
-    expect(await message(page)).toBe('מתחבר לשידור…');
+    // Later messages on the same socket: once they show, the frames before them were taken.
+    relay.sendToParents({ type: 'device_online', device: KID, online: false });
+    await expect.poll(() => message(page)).toBe('המחשב לא מחובר');
     expect(await dotColor(page)).toBe(MUTED);
+    relay.sendToParents({ type: 'device_online', device: KID, online: true });
+    await expect.poll(() => message(page)).toBe('מתחבר לשידור…');
 
+    // The computer's own frames come after the others, and are all the picture ever took.
     sendFrame(relay, GREEN);
     await expect.poll(() => shown(page)).toEqual({ size: '64x36', centre: '0,192,64' });
+    expect(await framesDone(page)).toBe(1);
     sendFrame(relay, RED, 'other-pc');
-    await new Promise((r) => setTimeout(r, 500));
-    expect(await shown(page)).toEqual({ size: '64x36', centre: '0,192,64' });
+    sendFrame(relay, BLUE);
+    await expect.poll(() => shown(page)).toEqual({ size: '80x45', centre: '0,64,224' });
+    expect(await framesDone(page)).toBe(2);
   });
 
   it('says so when a frame does not decode, and keeps a picture it already has', async () => {
@@ -143,8 +150,10 @@ describe('while watching', () => {
 
     sendFrame(relay, GREEN);
     await expect.poll(() => shown(page)).toEqual({ size: '64x36', centre: '0,192,64' });
+    const done = await framesDone(page);
     sendFrame(relay, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2]).toString('base64'));
-    await new Promise((r) => setTimeout(r, 300));
+    await expect.poll(() => framesDone(page)).toBe(done + 1);
+    await settle(page);
     expect(await message(page)).toBeNull();
     expect(await shown(page)).toEqual({ size: '64x36', centre: '0,192,64' });
     expect(errorsOf(page)).toEqual([]);

@@ -77,6 +77,14 @@ export function shown(page: Page): Promise<{ size: string; centre: string } | nu
   });
 }
 
+/** How many frames the picture has finished with: drawn, or found not to decode. */
+export const framesDone = (page: Page): Promise<number> =>
+  page.evaluate(() =>
+    Number(
+      document.querySelector('[data-testid="live-picture"]')?.getAttribute('data-frames') ?? 0,
+    ),
+  );
+
 /** A one-colour JPEG, as Base64. */
 export function jpegOf(rgb: [number, number, number], width = 64, height = 36): string {
   const data = Buffer.alloc(width * height * 4);

@@ -7,6 +7,7 @@ import type { AppUse, DevRelay, DevRelayOptions, SimDeviceSpec } from '../../dev
 import { button, KID, OPEN } from './controlPage';
 import { browserPerFile, lastReceived, openOnTestRelay } from './harness';
 import { BUSY, openReport } from './monitorPage';
+import { NEXT_MAJOR } from './homePage';
 import { dialog } from './views';
 
 const browser = browserPerFile();
@@ -20,6 +21,8 @@ const APP = 'Discord!';
 const TITLE = 'Roblox — Adopt Me! <b>Trading</b>';
 const URL = 'https://example.com/trade?item=1';
 const VERSION = '1.4.2 (beta)';
+// The banner offers only a version above the app's own.
+const NEWER = `${NEXT_MAJOR}-beta.1`;
 const WINDOW = '16:00–18:00';
 
 const USES: AppUse[] = [{ app: APP, title: TITLE, url: URL, isBrowser: true }];
@@ -114,8 +117,8 @@ const PLACES: Place[] = [
   },
   {
     name: 'the update banner',
-    relay: { latest: { version: VERSION, url: 'https://example.com/tallowen.apk' } },
-    texts: (page) => [[page.getByTestId('update-banner'), VERSION, 'ltr']],
+    relay: { latest: { version: NEWER, url: 'https://example.com/tallowen.apk' } },
+    texts: (page) => [[page.getByTestId('update-banner'), NEWER, 'ltr']],
   },
   {
     name: 'the monitor tab: main application, application rows, captions',

@@ -39,6 +39,12 @@ async function openCustomDuration(page: Page) {
   await dialog(page, 'משך — שעות:דקות').getByRole('button', { name: 'אישור' }).waitFor();
 }
 
+async function openFamily(page: Page) {
+  await button(page, 'כל המחשבים').click();
+  await page.getByRole('heading', { name: 'כל המחשבים' }).waitFor();
+  await page.getByTestId('family-row').first().waitFor();
+}
+
 async function openSchedule(page: Page) {
   await button(page, 'לוח זמנים').click();
   await page.getByRole('heading', { name: 'לוח זמנים שבועי' }).waitFor();
@@ -128,6 +134,22 @@ export const VIEWS: View[] = [
       await page.getByRole('combobox', { name: 'מחשב' }).click();
       await expect.poll(() => page.getByRole('option').count()).toBeGreaterThan(1);
     },
+  },
+  {
+    name: 'the page of every computer',
+    devices: [OPEN, { ...LOCKED, id: OTHER }, { ...LOCKED, id: 'pc-away', online: false }],
+    go: openFamily,
+    tab: true,
+  },
+  {
+    name: "the page of every computer's lock dialog",
+    devices: [OPEN, { ...LOCKED, id: OTHER }],
+    go: async (page) => {
+      await openFamily(page);
+      await button(page, 'נעל את כולם').click();
+      await dialog(page, 'לנעול את כל המחשבים?').waitFor();
+    },
+    tab: true,
   },
   { name: 'the help view (no computers)', devices: [], go: async () => {}, tab: true },
   { name: 'the schedule page', devices: [LOCKED], go: openSchedule, tab: true },

@@ -2,7 +2,7 @@
 // says, which days are asked for and when, what a tap picks, the limit line, and failures.
 import { describe, expect, it } from 'vitest';
 import { fmtDuration } from '../../src/models';
-import { browserPerFile, errorsOf } from './harness';
+import { apiAnswered, browserPerFile, errorsOf } from './harness';
 import { expectNoAxeViolations } from './axe';
 import { ACCENT, AMBER, BORDER } from './colours';
 import {
@@ -10,6 +10,7 @@ import {
   KID,
   activeTime,
   calls,
+  chooseDay,
   dayEntries,
   openReport,
   pullDown,
@@ -124,11 +125,9 @@ describe('the week on screen', () => {
     const now = usageQueries(relay).length;
     // Forced: the bar says it is disabled, and Playwright would wait for it to be enabled.
     await bar(page, WEEK[0]).click({ force: true });
-    await page.waitForTimeout(500);
-    expect(usageQueries(relay)).toHaveLength(now);
     expect((await dayEntries(page)).shown).toBe(shown(WEEK[4]));
 
-    // Today is the day bar's "היום".
+    // Today is the day bar's "היום"; its request is the only one since the unlisted day's tap.
     await bar(page, TODAY).click();
     await expect.poll(() => dayEntries(page).then((d) => d.shown)).toBe('היום');
     await expect.poll(() => usageQueries(relay).slice(now)).toEqual([{ device: KID }]);
@@ -143,14 +142,17 @@ describe('the week on screen', () => {
     const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    // How long the finger stays down, past the long-press delay. The card measures a press by
+    // its events' time stamps, which Playwright's clock does not move, so the press takes real time.
     await page.waitForTimeout(900);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
     const tip = page.getByRole('tooltip');
     await expect.poll(() => tip.textContent()).toBe(await target.getAttribute('aria-label'));
-    await page.waitForTimeout(500);
-    expect(usageQueries(relay)).toHaveLength(before);
     expect((await dayEntries(page)).shown).toBe('היום');
+    // A tap on another day: its request is the only one since the press.
+    await bar(page, WEEK[4]).click();
+    await expect.poll(() => usageQueries(relay).slice(before)).toEqual(dated(KID, [WEEK[4]]));
   });
 
   it('the daily limit: a dashed line at its height, the days above it in amber', async () => {
@@ -197,15 +199,28 @@ describe('loading', () => {
     await chooseComputer(page, KID);
     await expect.poll(() => activeTime(page)).not.toBe('');
     await settled(page, 5);
-    await page.waitForTimeout(500);
-    const since = relay.apiRequests.slice(mark).filter((r) => !r.startsWith('/api/screenshot/'));
-    expect(since.map((r) => [r.split('?')[0], query(r)])).toEqual(
+    const since = () =>
+      relay.apiRequests
+        .slice(mark)
+        .filter((r) => !r.startsWith('/api/screenshot/'))
+        .map((r) => [r.split('?')[0], query(r)]);
+    // A day picked from the day bar asks for it, after whatever the visit asked for.
+    await chooseDay(page, shown(WEEK[4]));
+    await expect
+      .poll(() => since().slice(-2))
+      .toEqual(
+        expect.arrayContaining([
+          ['/api/usage', { device: KID, date: WEEK[4] }],
+          ['/api/screenshots', { device: KID, date: WEEK[4] }],
+        ]),
+      );
+    expect(since()).toHaveLength(4);
+    expect(since().slice(0, 2)).toEqual(
       expect.arrayContaining([
         ['/api/usage', { device: KID }],
         ['/api/screenshots', { device: KID }],
       ]),
     );
-    expect(since).toHaveLength(2);
   });
 
   it('pulling down and usage events reload today only', async () => {
@@ -216,8 +231,11 @@ describe('loading', () => {
     await expect.poll(() => usageQueries(relay).length).toBe(before + 1);
     relay.sendToParents({ type: 'usage_updated', device: KID });
     await expect.poll(() => usageQueries(relay).length).toBe(before + 2);
-    await page.waitForTimeout(500);
-    expect(usageQueries(relay).slice(before)).toEqual([{ device: KID }, { device: KID }]);
+    // A day picked from the day bar: its request comes right after those two.
+    await chooseDay(page, shown(WEEK[4]));
+    await expect
+      .poll(() => usageQueries(relay).slice(before))
+      .toEqual([{ device: KID }, { device: KID }, ...dated(KID, [WEEK[4]])]);
   });
 
   it('a day that fails: the line under the title, the other days shown; a new visit asks again', async () => {
@@ -244,7 +262,7 @@ describe('loading', () => {
 
   it("a computer's week that answers late never shows under another", async () => {
     const { relay, page } = await openWeek(browser(), AT, [KID_WEEK, OTHER], (r) =>
-      r.delayApi(2000, { path: '/api/usage', device: KID, date: WEEK[5] }),
+      r.hangApi({ path: '/api/usage', device: KID, date: WEEK[5] }),
     );
     await expect.poll(() => usageQueries(relay).some((q) => q.date === WEEK[5])).toBe(true);
     await chooseComputer(page, OTHER.id);
@@ -256,8 +274,9 @@ describe('loading', () => {
       `שלישי 15/12: ${fmtDuration(theirs[5]!.total_active)}`,
       `היום, רביעי 16/12: ${fmtDuration(theirs[6]!.total_active)}`,
     ]);
-    // kid-pc's held day has landed by now, and is not shown here.
-    await page.waitForTimeout(2200);
+    // kid-pc's held day lands now, and is not shown here.
+    relay.delayApi(0);
+    await apiAnswered(page, '/api/usage', 1, { device: KID, date: WEEK[5] });
     expect((await weekBars(page)).map((b) => b.name)).toEqual(names);
     expect(await card(page).getByTestId('week-error').count()).toBe(0);
   });

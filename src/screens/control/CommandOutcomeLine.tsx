@@ -12,7 +12,11 @@ import { useCommandOutcome } from './useCommandOutcome';
  * parent just did. It says only what the statuses showed; a confirmed command leaves it empty,
  * since the card then shows the new state.
  */
-export function CommandOutcomeLine(props: { device: string }): JSX.Element {
+export function CommandOutcomeLine(props: {
+  device: string;
+  /** Empty, it gives back the gap of the column it stands in (the control tab's). */
+  inGapColumn?: boolean;
+}): JSX.Element {
   const { outcome, retry } = useCommandOutcome(props.device);
   return (
     // The live region stays mounted, so its changes are announced; empty, it takes no room
@@ -23,7 +27,7 @@ export function CommandOutcomeLine(props: { device: string }): JSX.Element {
       data-testid="command-outcome"
       sx={
         outcome === null
-          ? { mb: -1.5 }
+          ? { mb: props.inGapColumn === false ? 0 : -1.5 }
           : {
               display: 'flex',
               alignItems: 'center',

@@ -9,7 +9,7 @@ import BoltIcon from '@mui/icons-material/Bolt';
 import DateRangeIcon from '@mui/icons-material/DateRange';
 import ScheduleSendIcon from '@mui/icons-material/ScheduleSend';
 import TuneIcon from '@mui/icons-material/Tune';
-import type { RelayClient } from '../../services/relayClient';
+import type { Command, RelayClient } from '../../services/relayClient';
 import { TW } from '../../palette';
 import { sentOrSay } from '../../ui/outcomes';
 import { showSheet, showSnack, useOverlayTitleId } from '../../ui/overlays';
@@ -40,33 +40,57 @@ const ACTIVE: readonly [string, number][] = [
   ['3 שעות', 180],
 ];
 
-/**
- * Raises the sheet of timed openings for `device`. `isShown` tells whether the
- * control screen is still there, since the pickers wait for the parent.
- */
-export function showOpenSheet(
-  relay: RelayClient,
-  device: string,
-  isShown: () => boolean,
-): Promise<void> {
-  // Decided once, when the sheet is built; it is not refreshed while it stays open.
-  const builtOffline = !relay.statusFor(device).online;
+/** An opening, as the sheet builds it from the parent's choice. */
+export type Opening = Extract<Command, { action: 'open' }>;
 
+/** Whom the sheet opens: one computer (the control tab) or several (the family page). */
+export interface OpeningTarget {
+  /** The sheet's question. */
+  readonly title: string;
+  /** The note at the top, decided once when the sheet is built; null for none. */
+  readonly note: string | null;
+  /**
+   * Sends the opening, read against the statuses as they are now. False when nothing was
+   * handed to the relay: the sheet then stays open and promises nothing.
+   */
+  send(opening: Opening): boolean;
+  /** After a sent choice closed the sheet: what the parent is told. */
+  afterClose(): void;
+}
+
+/** The control tab's target: one computer, with the 24-hour hint when it was not connected. */
+export function oneComputer(relay: RelayClient, device: string): OpeningTarget {
+  // The connection is read just before sending, as the pickers may have waited long.
+  let sentOffline = false;
+  return {
+    title: 'עד מתי לפתוח את המחשב?',
+    note: relay.statusFor(device).online ? null : OFFLINE_NOTE,
+    send: (opening) => {
+      sentOffline = !relay.statusFor(device).online;
+      return sentOrSay(relay.send(device, opening));
+    },
+    afterClose: () => {
+      if (sentOffline) offlineOpenHint();
+    },
+  };
+}
+
+/**
+ * Raises the sheet of timed openings for `target`. `isShown` tells whether the screen that
+ * raised it is still there, since the pickers wait for the parent.
+ */
+export function showOpenSheet(target: OpeningTarget, isShown: () => boolean): Promise<void> {
   return showSheet<void>((close) => {
-    // Every choice: the connection is read just before sending, then the
-    // sheet closes, then the parent hears when the opening will apply. A choice that was not
-    // handed to the relay leaves the sheet open and promises nothing.
-    const send = (command: () => boolean, andClose = true) => {
-      const offline = !relay.statusFor(device).online;
-      if (!sentOrSay(command())) return;
-      if (!andClose) return;
+    // Every choice: sent, then the sheet closes, then the parent hears what became of it.
+    const send = (opening: Opening, andClose = true) => {
+      if (!target.send(opening) || !andClose) return;
       close();
-      if (offline) offlineOpenHint();
+      target.afterClose();
     };
-    const openMinutes = (m: number, andClose = true) =>
-      send(() => relay.openMinutes(device, m), andClose);
-    const openActive = (m: number, andClose = true) =>
-      send(() => relay.openActive(device, m), andClose);
+    const openMinutes = (minutes: number, andClose = true) =>
+      send({ action: 'open', mode: 'duration', minutes }, andClose);
+    const openActive = (minutes: number, andClose = true) =>
+      send({ action: 'open', mode: 'active', minutes }, andClose);
 
     // A custom amount is sent even if the screen closed while the picker was
     // open; only the closing and the hint need the screen.
@@ -81,7 +105,7 @@ export function showOpenSheet(
     const openUntil = async () => {
       const t = await pickTime({ hour: 20, minute: 0 }, 'עד שעה');
       if (t == null || !isShown()) return;
-      send(() => relay.openUntil(device, hhmm(t), isoNextAt(t, new Date())));
+      send({ action: 'open', mode: 'until', time: hhmm(t), at: isoNextAt(t, new Date()) });
     };
 
     const openWindow = async () => {
@@ -90,20 +114,20 @@ export function showOpenSheet(
       const end = await pickTime({ hour: 18, minute: 0 }, 'עד שעה');
       if (end == null || !isShown()) return;
       const w = windowAt(start, end, new Date());
-      send(() =>
-        relay.openWindow(
-          device,
-          hhmm(start),
-          hhmm(end),
-          localDateTime(w.from),
-          localDateTime(w.to),
-        ),
-      );
+      send({
+        action: 'open',
+        mode: 'window',
+        from: hhmm(start),
+        to: hhmm(end),
+        fromAt: localDateTime(w.from),
+        toAt: localDateTime(w.to),
+      });
     };
 
     return (
       <OpenSheetBody
-        offline={builtOffline}
+        title={target.title}
+        note={target.note}
         onMinutes={(m) => openMinutes(m)}
         onActive={(m) => openActive(m)}
         onCustomDuration={() => void custom('משך — שעות:דקות', openMinutes)}
@@ -116,7 +140,8 @@ export function showOpenSheet(
 }
 
 interface BodyProps {
-  offline: boolean;
+  title: string;
+  note: string | null;
   onMinutes: (minutes: number) => void;
   onActive: (minutes: number) => void;
   onCustomDuration: () => void;
@@ -133,13 +158,13 @@ function OpenSheetBody(p: BodyProps): JSX.Element {
         component="h2"
         sx={{ fontSize: 20, fontWeight: 800, color: TW.textMain }}
       >
-        עד מתי לפתוח את המחשב?
+        {p.title}
       </Typography>
       <Typography sx={{ color: TW.textMuted, fontSize: 14, mt: 0.5 }}>
         בחר משך, שעת סיום, או חלון שעות.
       </Typography>
 
-      {p.offline && (
+      {p.note !== null && (
         <Box
           data-testid="offline-note"
           sx={{
@@ -155,7 +180,7 @@ function OpenSheetBody(p: BodyProps): JSX.Element {
           }}
         >
           <ScheduleSendIcon sx={{ fontSize: 20 }} />
-          <Typography sx={{ fontSize: 13.5, color: TW.amber }}>{OFFLINE_NOTE}</Typography>
+          <Typography sx={{ fontSize: 13.5, color: TW.amber }}>{p.note}</Typography>
         </Box>
       )}
 

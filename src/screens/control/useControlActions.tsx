@@ -59,7 +59,7 @@ export function useControlActions(relay: RelayClient, device: string): ControlAc
 
   const openSheet = async () => {
     const sheet = await loadOrSay(() => import('./OpenSheet'));
-    if (sheet && isShown()) await sheet.showOpenSheet(relay, device, isShown);
+    if (sheet && isShown()) await sheet.showOpenSheet(sheet.oneComputer(relay, device), isShown);
   };
 
   const openSchedule = async () => {

@@ -24,6 +24,9 @@ export class FramePipeline {
   private context: CanvasRenderingContext2D | null = null;
   // Bumped by clear(): a decode started before it is dropped when it ends.
   private generation = 0;
+  // Frames finished with (drawn, or found not to decode), shown on the canvas as `data-frames`
+  // so that a test or a benchmark can wait for a frame's outcome instead of guessing its time.
+  private finished = 0;
 
   constructor(
     private readonly events: PipelineEvents,
@@ -40,6 +43,7 @@ export class FramePipeline {
   attach(canvas: HTMLCanvasElement | null): void {
     this.canvas = canvas;
     this.context = canvas?.getContext('2d', { alpha: false }) ?? null;
+    canvas?.setAttribute('data-frames', String(this.finished));
     if (this.current) this.draw(this.current);
   }
 
@@ -72,11 +76,13 @@ export class FramePipeline {
         this.current = bitmap;
         this.draw(bitmap);
         old?.close();
+        this.count();
         this.events.shown();
         this.next();
       },
       () => {
         if (generation !== this.generation) return;
+        this.count();
         this.events.failed();
         this.next();
       },
@@ -88,6 +94,11 @@ export class FramePipeline {
     const bytes = this.waiting;
     this.waiting = null;
     if (bytes) this.start(bytes);
+  }
+
+  private count(): void {
+    this.finished++;
+    this.canvas?.setAttribute('data-frames', String(this.finished));
   }
 
   private draw(bitmap: ImageBitmap): void {

@@ -51,7 +51,7 @@ export function WeekCard(props: {
         <Box
           role="group"
           aria-label={WEEK_TITLE}
-          data-testid="week-strip"
+          data-testid="week-days"
           sx={{ position: 'relative', display: 'flex', height: WEEK_STRIP_HEIGHT }}
         >
           {strip.bars.map((b) => (

@@ -1,0 +1,90 @@
+import { useId, type JSX } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import LockIcon from '@mui/icons-material/Lock';
+import LockOpenIcon from '@mui/icons-material/LockOpen';
+import { TW } from '../../palette';
+import { useMounted } from '../../ui/hooks';
+import { Page } from '../../ui/Page';
+import { usePublished, type Published } from '../../ui/published';
+import { useServices } from '../../ui/services';
+import { FamilyList } from './FamilyList';
+import { lockAll, openAll } from './familyActions';
+import { LOCK_ALL, lockBlocked, OPEN_ALL, PAGE_TITLE } from './familyModel';
+import { useFamilyState } from './useFamily';
+
+/** The computers the home shell offers, in its order, and their names. */
+export interface FamilyListing {
+  readonly ids: readonly string[];
+  readonly labels: ReadonlyMap<string, string>;
+}
+
+/**
+ * Every computer on one page: lock all, open all, and a row per computer that leads to its
+ * control tab. The list is the home shell's, followed live while the page is open.
+ */
+export function FamilyScreen(props: {
+  listing: Published<FamilyListing>;
+  onChoose: (id: string) => void;
+  onBack: () => void;
+}): JSX.Element {
+  const { listing, onChoose, onBack } = props;
+  const { relay } = useServices();
+  const { ids, labels } = usePublished(listing);
+  const { tally, relayDown } = useFamilyState(ids);
+  const isShown = useMounted();
+  const blocked = lockBlocked(tally, relayDown);
+  const blockedId = useId();
+  // The list as it is at the moment of sending, not as it was drawn.
+  const current = () => listing.get().ids;
+
+  return (
+    <Page title={PAGE_TITLE} onBack={onBack}>
+      <Box
+        data-testid="family-screen"
+        sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+      >
+        <Box sx={{ display: 'flex', gap: 1.5, p: 2, pb: blocked ? 0.5 : 2 }}>
+          <Button
+            variant="outlined"
+            fullWidth
+            startIcon={<LockIcon />}
+            disabled={blocked !== null}
+            aria-describedby={blocked ? blockedId : undefined}
+            onClick={() => void lockAll(relay, current)}
+            sx={{
+              color: TW.rose,
+              bgcolor: alpha(TW.rose, 0.12),
+              borderColor: alpha(TW.rose, 0.4),
+              '&:hover': { bgcolor: alpha(TW.rose, 0.2), borderColor: TW.rose },
+            }}
+          >
+            {LOCK_ALL}
+          </Button>
+          <Button
+            variant="outlined"
+            fullWidth
+            startIcon={<LockOpenIcon />}
+            onClick={() => void openAll(relay, current, isShown)}
+            sx={{
+              color: TW.green,
+              bgcolor: alpha(TW.green, 0.12),
+              borderColor: alpha(TW.green, 0.4),
+              '&:hover': { bgcolor: alpha(TW.green, 0.2), borderColor: TW.green },
+            }}
+          >
+            {OPEN_ALL}
+          </Button>
+        </Box>
+        {blocked && (
+          <Typography id={blockedId} sx={{ color: TW.textMuted, fontSize: 13, px: 2, pb: 1.5 }}>
+            {blocked}
+          </Typography>
+        )}
+        <FamilyList ids={ids} labels={labels} onChoose={onChoose} />
+      </Box>
+    </Page>
+  );
+}

@@ -1,0 +1,41 @@
+import { useMemo, useSyncExternalStore } from 'react';
+import type { ConnectionState } from '../../services/relayClient';
+import { useConnection } from '../../ui/relayHooks';
+import { useServices } from '../../ui/services';
+import { RunningTally, type Tally } from './familyModel';
+
+/** Whether a command tapped now could be handed to the relay (an opening socket queues it). */
+export function relayTakesCommands(state: ConnectionState): boolean {
+  return state === 'open' || state === 'connecting';
+}
+
+/**
+ * The tally of the listed computers for the lock, and whether the relay is down. Each listed
+ * computer's report is looked at alone; the page redraws only when a count changes.
+ */
+export function useFamilyState(ids: readonly string[]): { tally: Tally; relayDown: boolean } {
+  const { relay, hub } = useServices();
+  const store = useMemo(() => {
+    const running = new RunningTally(ids, (id) => relay.statusFor(id));
+    return {
+      subscribe: (onChange: () => void) => {
+        // What changed between the first read and now counts too.
+        let changed = false;
+        for (const id of ids) if (running.update(id, relay.statusFor(id))) changed = true;
+        if (changed) onChange();
+        const offs = ids.map((id) =>
+          hub.subscribeDevice(id, () => {
+            if (running.update(id, relay.statusFor(id))) onChange();
+          }),
+        );
+        return () => {
+          for (const off of offs) off();
+        };
+      },
+      value: () => running.value,
+    };
+  }, [relay, hub, ids]);
+  const counts = useSyncExternalStore(store.subscribe, store.value);
+  const { state } = useConnection(relay);
+  return { tally: counts, relayDown: !relayTakesCommands(state) };
+}

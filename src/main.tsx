@@ -8,6 +8,9 @@ import type { Device } from './models';
 import { AppServices } from './services/appServices';
 import { reportMissingPlatformServices } from './platform/availability';
 import { MemoryCredentialStore } from './platform/credentials';
+import { CredentialRecords, type SealedRecords } from './platform/sealedRecords';
+import type { LastState } from './services/lastState';
+import { readLastState } from './services/lastStateKeeper';
 import { MemoryPreferences } from './platform/preferences';
 import { AppLock } from './screens/lock/appLock';
 import { runGate } from './screens/lock/gate';
@@ -18,11 +21,17 @@ import { warmUpOneTapParts } from './warmUp';
  * Builds the run's long-lived objects and starts them: the socket and the list of computers
  * start now, not after the first render, so the first screen draws what is true sooner.
  */
-function startServices(settings: Settings): {
+function startServices(
+  settings: Settings,
+  store: SealedRecords,
+  loaded: LastState | null,
+): {
   services: AppServices;
   firstDevices: Promise<Device[]>;
 } {
-  const services = new AppServices(settings);
+  const services = new AppServices(settings, {}, { store, loaded });
+  // Other settings may mean another parent's computers: the last ones are not shown again.
+  settings.addListener(() => services.lastState.forget());
   return { services, firstDevices: services.start() };
 }
 
@@ -37,9 +46,13 @@ async function main(): Promise<void> {
   if (!root) return;
   const reactRoot = createRoot(root);
   // With a code set, nothing below runs (no settings, no socket, no request) until the lock
-  // screen opens; locking again ends the run's objects and opening builds them anew.
+  // screen opens; locking again ends the run's objects and opening builds them anew. The kept
+  // state is sealed under the same key as the token, so it too is read only after that.
   const lock = await AppLock.open();
   runGate(reactRoot, lock, async ({ openSettings }) => {
+    const records = new CredentialRecords(lock.credentials);
+    // Read beside the settings: the last state is drawn in the first frame, not after a wait.
+    const lastState = readLastState(records);
     let settings: Settings;
     try {
       settings = await Settings.load(undefined, lock.credentials);
@@ -47,7 +60,7 @@ async function main(): Promise<void> {
       // Stores that cannot be read at all: start with the defaults rather than a blank page.
       settings = await Settings.load(new MemoryPreferences(), new MemoryCredentialStore());
     }
-    const { services, firstDevices } = startServices(settings);
+    const { services, firstDevices } = startServices(settings, records, await lastState);
     return {
       node: (
         <App

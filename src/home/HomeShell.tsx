@@ -19,6 +19,7 @@ import { NewVersionBanner } from './NewVersionBanner';
 import { NoDevices } from './NoDevices';
 import { useFirstPaint } from './firstPaint';
 import { displayName, useDevices } from './useDevices';
+import { useKeepShown } from './useKeepShown';
 import { useLazyPart } from './useLazyPart';
 import { useUpdateCheck } from './useUpdateCheck';
 import type { Device } from '../models';
@@ -65,6 +66,7 @@ export function HomeShell(props: {
   const { update, dismiss } = useUpdateCheck(api, relay);
   const { ids, selected, labels } = devices;
   const { loading, awaiting } = useFirstPaint(devices.answer, selected);
+  useKeepShown(ids, labels, selected, loading);
   // Fetched once a computer is shown, drawn hidden beside the control tab and kept mounted.
   const monitor = useLazyPart(loadMonitorTab, !loading && selected !== null);
   const MonitorTab = monitor.part;

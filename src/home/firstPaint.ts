@@ -129,11 +129,19 @@ export interface FirstPaint {
  * does the wait.
  */
 export function useFirstPaint(list: ListAnswer, device: string | null): FirstPaint {
-  const { relay, hub } = useServices();
+  const { relay, hub, lastState } = useServices();
   const wait = useMemo(() => new FirstWait(relay, hub), [relay, hub]);
   const subscribe = useCallback((onChange: () => void) => wait.subscribe(onChange), [wait]);
   const seen = useSyncExternalStore(subscribe, () => wait.snapshot(device));
+  // The last run's computers are drawn at once: there is no wait to show.
+  const kept = (lastState.loaded?.devices.length ?? 0) > 0;
   const loading =
-    !seen.over && list !== 'answered' && !seen.anyHeard && !(list === 'failed' && seen.everFailed);
-  return { loading, awaiting: !seen.over && device !== null && !seen.heard && !seen.failing };
+    !kept &&
+    !seen.over &&
+    list !== 'answered' &&
+    !seen.anyHeard &&
+    !(list === 'failed' && seen.everFailed);
+  const awaiting =
+    !seen.over && device !== null && !seen.heard && !seen.failing && !lastState.showsKept(device);
+  return { loading, awaiting };
 }

@@ -5,6 +5,7 @@ import type { RelayClient } from '../services/relayClient';
 import { Reloader } from '../services/reloader';
 import { useLatest, useMounted } from '../ui/hooks';
 import { useDeviceIds, useRelayEvents } from '../ui/relayHooks';
+import { useServices } from '../ui/services';
 import type { ListAnswer } from './firstPaint';
 import { onLinkBack } from './linkBack';
 import { RetryLater } from './retryLater';
@@ -65,9 +66,15 @@ export function useDevices(
   const early = useRef(first);
   const [answer, setAnswer] = useState<ListAnswer>('waiting');
   const relayIds = useDeviceIds();
-  const [listed, setListed] = useState<readonly string[]>([]);
-  const [chosen, setChosen] = useState<string | null>(null);
-  const [labels, setLabels] = useState<ReadonlyMap<string, string>>(new Map());
+  // Until the server answers, the computers the last run showed.
+  const kept = useServices().lastState.loaded;
+  const [listed, setListed] = useState<readonly string[]>(
+    () => kept?.devices.map((d) => d.id) ?? [],
+  );
+  const [chosen, setChosen] = useState<string | null>(() => kept?.selected ?? null);
+  const [labels, setLabels] = useState<ReadonlyMap<string, string>>(
+    () => new Map(kept?.devices.filter((d) => d.label).map((d) => [d.id, d.label])),
+  );
 
   const [unauthorized, setUnauthorized] = useState(false);
   // How the latest load ended: null while none has ended yet.

@@ -12,6 +12,7 @@ import {
   wrapWithCode,
   type WrappedKey,
 } from './codeKey';
+import { committed, request } from './idbPromise';
 
 /** Protected storage for the parent's token. */
 export interface CredentialStore {
@@ -62,22 +63,6 @@ interface SealedToken {
   data: ArrayBuffer;
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('storage request failed'));
-  });
-}
-
-/** Resolves when a read-write transaction has committed, not merely when its request succeeded. */
-function committed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('storage write failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('storage write aborted'));
-  });
-}
-
 function isSealed(v: unknown): v is SealedToken {
   if (typeof v !== 'object' || v === null) return false;
   const s = v as Partial<SealedToken>;
@@ -101,6 +86,8 @@ export class IndexedDbCredentialStore implements CredentialStore {
   private readonly idb: IDBFactory | undefined;
   private readonly cryptoImpl: Crypto | undefined;
   private db: Promise<IDBDatabase> | null = null;
+  /** The database once open: a write as the page goes away cannot wait for a promise. */
+  ready: IDBDatabase | null = null;
   private key: Promise<CryptoKey> | null = null;
   /** The data key while a code is set and the app is unlocked; never stored. */
   private unlocked: CryptoKey | null = null;
@@ -126,7 +113,9 @@ export class IndexedDbCredentialStore implements CredentialStore {
           db.onversionchange = () => {
             db.close();
             this.db = null;
+            this.ready = null;
           };
+          this.ready = db;
           resolve(db);
         };
         req.onerror = () => reject(req.error ?? new Error('cannot open credential storage'));
@@ -239,8 +228,20 @@ export class IndexedDbCredentialStore implements CredentialStore {
     await this.write({ [TOKEN_ID]: sealed });
   }
 
+  /** For the other records (sealedRecords.ts): the database, and the token's key. */
+  database(): Promise<IDBDatabase> {
+    return this.open();
+  }
+
+  recordKey(): Promise<CryptoKey> {
+    return this.dataKey();
+  }
+
   /** Puts and deletes in one transaction: the key, its wraps and the token change together. */
-  private async write(puts: Record<string, unknown>, deletes: string[] = []): Promise<void> {
+  private async write(
+    puts: Record<string, unknown>,
+    deletes: (IDBValidKey | IDBKeyRange)[] = [],
+  ): Promise<void> {
     const db = await this.open();
     const tx = db.transaction(STORE, 'readwrite');
     const store = tx.objectStore(STORE);
@@ -344,9 +345,10 @@ export class IndexedDbCredentialStore implements CredentialStore {
     await this.write({ [LOCK_ID]: { ...lock, prf: null } });
   }
 
-  /** Deletes the token, its key, the code's wrap and the authenticator's. */
+  /** Deletes the token, its key, the code's wraps and every record sealed under that key. */
   async reset(): Promise<void> {
-    await this.write({}, [TOKEN_ID, KEY_ID, LOCK_ID]);
+    const records = IDBKeyRange.bound('record:', 'record:\uffff');
+    await this.write({}, [TOKEN_ID, KEY_ID, LOCK_ID, records]);
     this.key = null;
     this.unlocked = null;
   }
@@ -361,6 +363,7 @@ export class IndexedDbCredentialStore implements CredentialStore {
   async close(): Promise<void> {
     const db = this.db;
     this.db = null;
+    this.ready = null;
     this.key = null;
     this.unlocked = null;
     if (db !== null) (await db.catch(() => null))?.close();

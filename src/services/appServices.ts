@@ -1,6 +1,7 @@
 import type { Device } from '../models';
 import { Api } from './api';
 import { CommandTracker } from './commandTracker';
+import { LastStateKeeper, type KeeperOptions } from './lastStateKeeper';
 import { RelayClient, type WebSocketCtor } from './relayClient';
 import { StatusHub } from './statusHub';
 
@@ -22,8 +23,10 @@ export class AppServices {
   readonly api: Api;
   readonly hub: StatusHub;
   readonly tracker: CommandTracker;
+  /** What the last run showed, until the relay tells better, and what this run shows. */
+  readonly lastState: LastStateKeeper;
 
-  constructor(settings: ServiceSettings, transports: AppTransports = {}) {
+  constructor(settings: ServiceSettings, transports: AppTransports = {}, kept: KeeperOptions = {}) {
     this.relay = new RelayClient(
       settings,
       transports.WebSocket ? { WebSocket: transports.WebSocket } : undefined,
@@ -31,6 +34,7 @@ export class AppServices {
     this.api = new Api(settings, transports.fetch ? { fetch: transports.fetch } : undefined);
     this.hub = new StatusHub(this.relay);
     this.tracker = new CommandTracker(this.relay);
+    this.lastState = new LastStateKeeper(this.relay, kept);
   }
 
   /**
@@ -46,6 +50,7 @@ export class AppServices {
 
   /** Ends the run: the socket closes for good and the tracker lets go of every command. */
   dispose(): void {
+    this.lastState.dispose();
     this.relay.dispose();
   }
 }

@@ -276,6 +276,52 @@ describe('retry', () => {
   });
 });
 
+describe('a command sent before the relay told anything of the computer', () => {
+  // What the app shows then comes from the last run: the tracker judges by the relay alone.
+  async function beforeAnyRecord() {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const relay = new RelayClient(
+      { wsUrl: 'ws://relay/ws/parent' },
+      { WebSocket: fakeWebSocketCtor },
+    );
+    relays.push(relay);
+    const tracker = new CommandTracker(relay);
+    relay.connect();
+    const status = async (more: Record<string, unknown>) => {
+      FakeWebSocket.last!.receive({ type: 'status', device: PC, ...more });
+      await flush();
+    };
+    return { relay, tracker, status, open: () => FakeWebSocket.last!.open() };
+  }
+
+  it('an extension takes the first record as its "before": that record, which came before it, confirms nothing', async () => {
+    const { relay, tracker, status, open } = await beforeAnyRecord();
+    expect(relay.extend(PC, 15)).toBe(true);
+    await flush();
+    expect(tracker.snapshotFor(PC)).toBe('waiting_for_computer');
+    open();
+    // The greeting: 20 minutes left, more than the 14 an extension from nothing would need.
+    await status({ ...OPEN, remaining_seconds: 1200 });
+    expect(tracker.snapshotFor(PC)).toBe('waiting');
+    await status({ ...OPEN, remaining_seconds: 1190 });
+    expect(tracker.snapshotFor(PC)).toBe('waiting');
+    await status({ ...OPEN, remaining_seconds: 1200 + 15 * 60 - 20 });
+    expect(tracker.snapshotFor(PC)).toBeNull();
+  });
+
+  it.each([
+    ['lock_now', (r: RelayClient) => r.lockNow(PC), LOCKED],
+    ['open', (r: RelayClient) => r.openMinutes(PC, 30), OPEN],
+  ])('%s is confirmed by the first record that shows its effect', async (_n, send, shown) => {
+    const { relay, tracker, status, open } = await beforeAnyRecord();
+    expect(send(relay)).toBe(true);
+    await flush();
+    open();
+    await status(shown);
+    expect(tracker.snapshotFor(PC)).toBeNull();
+  });
+});
+
 describe("the run's tracker", () => {
   it('follows commands from the start and lets go of everything when the run is disposed', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

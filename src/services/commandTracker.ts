@@ -21,7 +21,12 @@ interface Tracked {
   readonly cmd: SentCommand;
   readonly kind: CommandKind;
   /** The computer's status when the command went out: the "before" of its effect. */
-  readonly atSend: AgentStatus;
+  atSend: AgentStatus;
+  /**
+   * Whether `atSend` came from the relay. A command sent while the app still shows the last
+   * run's state has no "before" yet: the first record the relay brings is taken as it.
+   */
+  beforeKnown: boolean;
   /** The last record judged; the same record is never judged twice. */
   seen: AgentStatus;
   state: CommandOutcome;
@@ -99,11 +104,13 @@ export class CommandTracker {
       // Deleted first so that the order of the map stays the order of sending.
       kinds.delete(kind);
     }
-    const atSend = this.relay.statusFor(cmd.device);
+    const known = this.relay.knownStatus(cmd.device);
+    const atSend = known ?? this.relay.statusFor(cmd.device);
     const tracked: Tracked = {
       cmd,
       kind,
       atSend,
+      beforeKnown: known !== null,
       seen: atSend,
       state: 'waiting_for_computer',
       timer: null,
@@ -124,6 +131,16 @@ export class CommandTracker {
       for (const [kind, t] of kinds) {
         if (record !== t.seen) {
           t.seen = record;
+          if (!t.beforeKnown && this.relay.knownStatus(device) === record) {
+            t.beforeKnown = true;
+            // An extension is judged against the time left before it; the first record was
+            // sent before the command reached the relay, so it is that "before".
+            if (t.cmd.command.action === 'extend') {
+              t.atSend = record;
+              if (this.follow(t)) changed = true;
+              continue;
+            }
+          }
           // A copy with another online flag is the last known state, not news from the computer.
           if (
             record.online &&

@@ -109,6 +109,11 @@ export class RelayClient {
     return placeholder;
   }
 
+  /** The table's record of the computer, or null when the relay has told nothing of it. */
+  knownStatus(device: string): AgentStatus | null {
+    return this.table.get(device) ?? null;
+  }
+
   /**
    * Whether the record is one the client made from an older one, when a "device_online" came or
    * the connection ended, rather than one a "status" message brought.

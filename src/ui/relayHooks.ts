@@ -26,6 +26,24 @@ export function useDeviceStatus(device: string): AgentStatus {
   return useSyncExternalStore(subscribe, () => relay.statusFor(device));
 }
 
+/** A computer's status as the screens show it, and when it came if it is the last run's. */
+export interface ShownStatus {
+  status: AgentStatus;
+  /** Set while the status is the one kept from the last run; null once the relay told. */
+  since: Date | null;
+}
+
+/**
+ * The computer's status from the relay or, until the relay tells anything of it, the one kept
+ * from the last run. The relay's first record replaces the kept one through the same notice.
+ */
+export function useShownStatus(device: string): ShownStatus {
+  const { lastState } = useServices();
+  const subscribe = useDeviceSubscription(device);
+  const status = useSyncExternalStore(subscribe, () => lastState.statusFor(device));
+  return { status, since: lastState.sinceOf(status) };
+}
+
 /** Whether the computer is connected; redraws only when that flag flips. */
 export function useDeviceOnline(device: string): boolean {
   const { relay } = useServices();

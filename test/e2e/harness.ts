@@ -53,6 +53,8 @@ export interface OpenAppOptions {
   serviceWorkers?: 'allow' | 'block';
   /** Runs on the fresh context before the app first loads (init scripts, exposed functions). */
   prepare?: (context: BrowserContext) => Promise<void>;
+  /** Runs on the new page before it first loads the app (routes, for instance). */
+  beforeLoad?: (page: Page) => Promise<void>;
 }
 
 /** Marks that this browser context was seeded once: reloads and further pages keep whatever the
@@ -100,6 +102,7 @@ export async function openApp(
     await page.clock.install({ time: opts.clock });
     if (opts.clockPaused) await page.clock.pauseAt(opts.clock);
   }
+  await opts.beforeLoad?.(page);
   await page.goto(relay.origin + '/');
   if (opts.offline) await context.setOffline(true);
   return { context, page };

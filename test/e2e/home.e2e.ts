@@ -448,27 +448,31 @@ describe('the first paint', () => {
     expect(await skeleton(page).count()).toBe(0);
   });
 
-  it("shows the card's skeleton until the computer's first status, in the card's place and size", async () => {
-    const { page } = await setup([pc('kid-pc', { state: 'locked', reason: 'manual_lock' })]);
-    const card = page.getByTestId('status-card');
+  it("a first visit shows the card's skeleton until the computer's first status, in the card's place and size", async () => {
+    const { relay, page: seen } = await setup([
+      pc('kid-pc', { state: 'locked', reason: 'manual_lock' }),
+    ]);
+    const card = seen.getByTestId('status-card');
     await expect.poll(() => card.isVisible()).toBe(true);
     const drawn = await card.boundingBox();
 
-    // The relay's messages are held back until the skeleton has been seen; the list answers.
-    const held: (string | Buffer)[] = [];
-    let release: ((m: string | Buffer) => void) | null = null;
-    await page.routeWebSocket(/\/ws\/parent/, (ws) => {
-      const server = ws.connectToServer();
-      server.onMessage((m) => (release ? release(m) : held.push(m)));
-      release = null;
-      held.length = 0;
-      onRelease = () => {
-        release = (m) => ws.send(m);
-        for (const m of held.splice(0)) ws.send(m);
-      };
-    });
+    // Another phone's first visit (nothing kept from an earlier run): the relay's messages are
+    // held back until the skeleton has been seen; the list answers.
     let onRelease = () => {};
-    await page.reload();
+    const { context, page } = await openApp(browser(), relay, {
+      beforeLoad: (p) =>
+        p.routeWebSocket(/\/ws\/parent/, (ws) => {
+          const held: (string | Buffer)[] = [];
+          let release: ((m: string | Buffer) => void) | null = null;
+          const server = ws.connectToServer();
+          server.onMessage((m) => (release ? release(m) : held.push(m)));
+          onRelease = () => {
+            release = (m) => ws.send(m);
+            for (const m of held.splice(0)) ws.send(m);
+          };
+        }),
+    });
+    onTestFinished(() => context.close());
     // Read while it shows: it is there for the first 2 s at most.
     let waiting: Awaited<ReturnType<Locator['boundingBox']>> = null;
     await expect
@@ -479,21 +483,33 @@ describe('the first paint', () => {
       .toBe(true);
     expect(await page.getByText('לא מחובר').count()).toBe(0);
 
+    // A first visit fetches the fonts as text needs them; their swap is not the card's doing,
+    // so they are all loaded first, and only shifts from here on count.
+    const released = await page.evaluate(async () => {
+      await Promise.all(
+        ['400', '600', '700', '800'].map((w) => document.fonts.load(`${w} 16px Heebo`, 'שלח a')),
+      );
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)));
+      return performance.now();
+    });
     onRelease();
-    await expect.poll(() => card.isVisible()).toBe(true);
+    await expect.poll(() => page.getByTestId('status-card').isVisible()).toBe(true);
     expect(await page.getByText('מחובר', { exact: true }).isVisible()).toBe(true);
     for (const key of ['x', 'y', 'width', 'height'] as const) {
       expect(Math.abs((waiting?.[key] ?? NaN) - (drawn?.[key] ?? NaN)), key).toBeLessThan(1);
     }
     const shift = await page.evaluate(
-      () =>
+      (since) =>
         new Promise<number>((resolve) => {
           let sum = 0;
           new PerformanceObserver((list) => {
-            for (const e of list.getEntries()) sum += (e as unknown as { value: number }).value;
+            for (const e of list.getEntries()) {
+              if (e.startTime >= since) sum += (e as unknown as { value: number }).value;
+            }
           }).observe({ type: 'layout-shift', buffered: true });
           setTimeout(() => resolve(sum), 200);
         }),
+      released,
     );
     expect(shift).toBe(0);
   });

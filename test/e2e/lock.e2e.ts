@@ -80,7 +80,7 @@ describe('the lock screen', { timeout: 90_000 }, () => {
     const stored = await storedText(page);
     expect(stored).not.toContain(CODE);
     expect(stored).not.toContain(relay.token);
-    expect(await credentialRecords(page)).toEqual(['lock', 'token']);
+    expect(await credentialRecords(page)).toEqual(['lock', 'record:last-state', 'token']);
     expect(consoleLines.filter((l) => l.includes(CODE))).toEqual([]);
   });
 
@@ -190,7 +190,7 @@ describe('the lock screen', { timeout: 90_000 }, () => {
     ).toBe(true);
     await dialog(page).getByRole('button', { name: 'ביטול' }).click();
     await expect.poll(() => dialog(page).count()).toBe(0);
-    expect(await credentialRecords(page)).toEqual(['lock', 'token']);
+    expect(await credentialRecords(page)).toEqual(['lock', 'record:last-state', 'token']);
 
     await button(page, 'שכחתי את הקוד').click();
     await dialog(page).getByRole('button', { name: 'אפס' }).click();
@@ -253,7 +253,7 @@ describe('the settings section', { timeout: 90_000 }, () => {
     await dialogCode(page, '5678', 'המשך');
     await expect.poll(() => snack(page, 'קוד הנעילה הוסר').isVisible(), CRYPTO).toBe(true);
     await expect.poll(() => button(page, 'הגדר קוד נעילה').isVisible()).toBe(true);
-    expect(await credentialRecords(page)).toEqual(['key', 'token']);
+    expect(await credentialRecords(page)).toEqual(['key', 'record:last-state', 'token']);
     await page.reload();
     await expect.poll(() => homeTitle(page).textContent(), CRYPTO).toBe(`🎮 ${DEVICE}`);
   });

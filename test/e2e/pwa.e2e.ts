@@ -72,18 +72,20 @@ describe('offline start', () => {
     await expect
       .poll(() => page.getByRole('button', { name: 'שליטה', exact: true }).isVisible())
       .toBe(true);
-    await expect.poll(() => title(page).textContent()).toBe('🎮 Tallowen');
-    expect(await page.getByText('אין עדיין מחשבים').isVisible()).toBe(true);
+    // The computer as the last run showed it, marked as such.
+    await expect.poll(() => title(page).textContent()).toBe('🎮 kid-pc');
+    await expect.poll(() => page.getByTestId('kept-mark').count()).toBe(1);
     // And it says why nothing is live.
     await expect.poll(() => page.getByText('אין חיבור לשרת').isVisible()).toBe(true);
 
     // Any address inside the app opens the shell too.
     await page.goto(relay.origin + '/somewhere/deep?x=1');
-    await expect.poll(() => title(page).textContent()).toBe('🎮 Tallowen');
+    await expect.poll(() => title(page).textContent()).toBe('🎮 kid-pc');
 
     await relay.start();
     await context.setOffline(false);
-    await expect.poll(() => title(page).textContent()).toBe('🎮 kid-pc');
+    await expect.poll(() => page.getByTestId('kept-mark').count(), { timeout: 15_000 }).toBe(0);
+    expect(await title(page).textContent()).toBe('🎮 kid-pc');
   });
 
   it("keeps the server's data out of its caches", async () => {

@@ -14,7 +14,7 @@ import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import type { RelayClient } from '../../services/relayClient';
 import { TW } from '../../palette';
 import { GradientButton } from '../../ui/GradientButton';
-import { useDeviceStatus } from '../../ui/relayHooks';
+import { useShownStatus } from '../../ui/relayHooks';
 import { CommandOutcomeLine } from './CommandOutcomeLine';
 import { Hero } from './Hero';
 import { useControlActions } from './useControlActions';
@@ -24,15 +24,15 @@ import { useCountdown } from './useCountdown';
 export function ControlScreen(props: { relay: RelayClient; device: string }): JSX.Element {
   const { relay, device } = props;
   // Redraws for this computer's own status only, at most once a frame.
-  const status = useDeviceStatus(device);
-  const remaining = useCountdown(status);
+  const { status, since } = useShownStatus(device);
+  const remaining = useCountdown(status, since !== null);
   const act = useControlActions(relay, device);
 
   const open = status.isOpen;
   return (
     <Box data-testid="control-screen" sx={{ height: '100%', overflowY: 'auto' }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: 4 }}>
-        <Hero status={status} remaining={remaining} now={new Date()} />
+        <Hero status={status} remaining={remaining} now={new Date()} since={since} />
 
         {status.disabled ? (
           <GradientButton

@@ -8,9 +8,9 @@ afterEach(cleanup);
 
 const NOW = new Date(2025, 2, 4, 10, 0);
 
-function card(status: AgentStatus, remaining: number | null) {
+function card(status: AgentStatus, remaining: number | null, since: Date | null = null) {
   const { getByTestId, queryByTestId } = render(
-    <Hero status={status} remaining={remaining} now={NOW} />,
+    <Hero status={status} remaining={remaining} now={NOW} since={since} />,
   );
   return {
     label: getByTestId('look-label').textContent,
@@ -18,6 +18,7 @@ function card(status: AgentStatus, remaining: number | null) {
     connection: getByTestId('online-dot').nextSibling?.textContent,
     pill: queryByTestId('version-pill')?.textContent ?? null,
     countdown: queryByTestId('countdown')?.textContent ?? null,
+    dot: getByTestId('online-dot'),
   };
 }
 
@@ -29,6 +30,7 @@ describe('Hero', () => {
       connection: 'לא מחובר',
       pill: null,
       countdown: null,
+      dot: expect.anything(),
     });
   });
 
@@ -46,5 +48,17 @@ describe('Hero', () => {
   it('shows the agent version in a pill, and "מחובר" while connected', () => {
     const c = card(AgentStatus.fromJson({ state: 'open', version: '2.4.1' }), null);
     expect([c.pill, c.connection]).toEqual(['סוכן 2.4.1', 'מחובר']);
+  });
+
+  it('a status kept from the last run: its own look, the time it came for the connection, and a muted dot', () => {
+    const locked = AgentStatus.fromJson({ state: 'locked', reason: 'manual_lock' });
+    const kept = card(locked, null, new Date(2025, 2, 3, 21, 7));
+    expect([kept.label, kept.connection]).toEqual(['נעול', 'עודכן לאחרונה שני ב-21:07']);
+    const keptDot = getComputedStyle(kept.dot).backgroundColor;
+    cleanup();
+    const live = card(locked, null);
+    expect(live.connection).toBe('מחובר');
+    expect(keptDot).not.toBe(getComputedStyle(live.dot).backgroundColor);
+    expect(keptDot).not.toBe('');
   });
 });

@@ -12,7 +12,14 @@ import { fmtDuration, type AgentStatus } from '../../models';
 import { TW } from '../../palette';
 import { OnlineDot } from '../../ui/OnlineDot';
 import { displayText, Outside } from '../../ui/OutsideText';
-import { countdownCaption, look, showsCountdown, subtitle, type LookIcon } from './statusWording';
+import {
+  countdownCaption,
+  lastUpdatedMark,
+  look,
+  showsCountdown,
+  subtitle,
+  type LookIcon,
+} from './statusWording';
 
 const ICONS: Record<LookIcon, typeof LockIcon> = {
   offline: CloudOffIcon,
@@ -24,14 +31,19 @@ const ICONS: Record<LookIcon, typeof LockIcon> = {
 
 /**
  * The status card: connection row, state and why, and while open the time
- * left. The whole card takes the color of the state.
+ * left. The whole card takes the color of the state. A status kept from the last run says when
+ * it came in place of the connection, which it cannot know, and its dot stays muted.
  */
 export function Hero(props: {
   status: AgentStatus;
   remaining: number | null;
   now: Date;
+  /** When the status came, for one kept from the last run. */
+  since?: Date | null;
 }): JSX.Element {
   const { status, remaining, now } = props;
+  const since = props.since ?? null;
+  const dotColor = since !== null ? TW.textMuted : status.online ? TW.green : TW.rose;
   const shown = look(status);
   const Icon = ICONS[shown.icon];
   return (
@@ -46,14 +58,12 @@ export function Hero(props: {
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 2 }}>
-        <OnlineDot
-          online={status.online}
-          textBeside
-          size={8}
-          color={status.online ? TW.green : TW.rose}
-        />
-        <Typography sx={{ color: TW.textMuted, fontSize: 13, fontWeight: 600 }}>
-          {status.online ? 'מחובר' : 'לא מחובר'}
+        <OnlineDot online={since === null && status.online} textBeside size={8} color={dotColor} />
+        <Typography
+          data-testid={since !== null ? 'kept-mark' : 'connection-text'}
+          sx={{ color: TW.textMuted, fontSize: 13, fontWeight: 600 }}
+        >
+          {since !== null ? lastUpdatedMark(since, now) : status.online ? 'מחובר' : 'לא מחובר'}
         </Typography>
         <Box sx={{ flex: 1 }} />
         {status.version != null && (

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { TW } from '../../palette';
-import { budgetSuffix, look, showsCountdown, subtitle, type StatusFields } from './statusWording';
+import {
+  budgetSuffix,
+  lastUpdatedMark,
+  look,
+  showsCountdown,
+  subtitle,
+  type StatusFields,
+} from './statusWording';
 
 // Tuesday 4 March 2025, 10:00 local time.
 const NOW = new Date(2025, 2, 4, 10, 0);
@@ -184,5 +191,46 @@ describe('showsCountdown', () => {
     [{ state: 'locked' }, 90, false],
   ] as [Partial<StatusFields>, number | null, boolean][])('%j with %s', (fields, rem, shown) => {
     expect(showsCountdown(status(fields), rem)).toBe(shown);
+  });
+});
+
+describe('lastUpdatedMark', () => {
+  // Each case: when the status came, the phone's time now, the mark.
+  const cases: [string, Date, Date, string][] = [
+    ['earlier today', new Date(2025, 2, 4, 7, 5), NOW, 'עודכן לאחרונה ב-07:05'],
+    [
+      'a minute before midnight, read a minute after',
+      new Date(2025, 2, 3, 23, 59),
+      new Date(2025, 2, 4, 0, 1),
+      'עודכן לאחרונה שני ב-23:59',
+    ],
+    [
+      'at midnight, read the same night',
+      new Date(2025, 2, 4, 0, 0),
+      new Date(2025, 2, 4, 0, 0, 30),
+      'עודכן לאחרונה ב-00:00',
+    ],
+    [
+      'a Saturday night, read on Sunday',
+      new Date(2025, 2, 8, 22, 30),
+      new Date(2025, 2, 9, 8, 0),
+      'עודכן לאחרונה שבת ב-22:30',
+    ],
+    ['a week ago to the day', new Date(2025, 1, 25, 10, 0), NOW, 'עודכן לאחרונה שלישי ב-10:00'],
+    [
+      'the same day of another month',
+      new Date(2025, 1, 4, 9, 0),
+      NOW,
+      'עודכן לאחרונה שלישי ב-09:00',
+    ],
+    [
+      'a clock set back: later than now, today',
+      new Date(2025, 2, 4, 11, 0),
+      NOW,
+      'עודכן לאחרונה ב-11:00',
+    ],
+  ];
+  it.each(cases)('%s', (_name, at, now, mark) => {
+    expect(lastUpdatedMark(at, now)).toBe(mark);
   });
 });

@@ -98,6 +98,16 @@ export function subtitle(s: StatusFields, now: Date): string {
   return `${lock} · ייפתח ${weekdayAt(next)}`;
 }
 
+/**
+ * The mark of a status kept from the last run: when it came, with its weekday when that was not
+ * today (the phone's local date).
+ */
+export function lastUpdatedMark(at: Date, now: Date): string {
+  const time = hhmm(timeOfDayOf(at));
+  if (sameLocalDate(at, now)) return `עודכן לאחרונה ב-${time}`;
+  return `עודכן לאחרונה ${WEEKDAY_NAMES_FROM_SUNDAY[at.getDay()]} ב-${time}`;
+}
+
 /** The caption of the countdown panel. */
 export function countdownCaption(s: StatusFields): string {
   return s.active_open ? 'נותר זמן פעיל' : 'נותר זמן';

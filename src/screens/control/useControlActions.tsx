@@ -4,6 +4,7 @@ import { push, showSnack } from '../../ui/overlays';
 import { useMounted } from '../../ui/hooks';
 import { loadOrSay } from '../../ui/lazy';
 import { sentOrSay } from '../../ui/outcomes';
+import { useServices } from '../../ui/services';
 import { MESSAGE_SENT_SNACK, NOT_CONNECTED_SNACK } from './controlWording';
 
 /** What the control tab's buttons do to the computer `device`. */
@@ -24,10 +25,14 @@ export interface ControlActions {
  */
 export function useControlActions(relay: RelayClient, device: string): ControlActions {
   const isShown = useMounted();
+  const { lastState } = useServices();
 
-  // Read when tapped: the latest status, even one that has not been drawn yet.
+  // Read when tapped: the latest status, even one that has not been drawn yet. While the card
+  // still shows the last run's state, the relay has not said whether the computer is there:
+  // the command goes out (waiting in the link while it opens) and the tracker tells what came
+  // of it.
   const requireOnline = (): boolean => {
-    if (relay.statusFor(device).online) return true;
+    if (relay.statusFor(device).online || lastState.showsKept(device)) return true;
     showSnack(NOT_CONNECTED_SNACK);
     return false;
   };

@@ -18,20 +18,22 @@ export function countedDown(left: number | null, paused: boolean): number | null
  * The open time left, in whole seconds, counted down once a second on the phone. It starts
  * over from the agent's own figure whenever `status` is another object: a new status of the
  * same computer, or another computer's. The previous figure is never shown for a new status,
- * not even once. One ticker runs for the life of the component; it redraws only when the
+ * not even once. With `still` it stands at the agent's figure. One ticker runs for the life of the component; it redraws only when the
  * figure went down.
  */
-export function useCountdown(status: CountdownFields): number | null {
+export function useCountdown(status: CountdownFields, still = false): number | null {
   const [counted, setCounted] = useState(() => ({
     from: status,
     left: status.remaining_seconds,
   }));
   // What the ticker reads: the status and the figure as last drawn.
-  const latestRef = useLatest({ status, counted });
+  const latestRef = useLatest({ status, counted, still });
 
   useEffect(() => {
     const ticker = setInterval(() => {
-      const { status: from, counted: c } = latestRef.current;
+      const { status: from, counted: c, still: stands } = latestRef.current;
+      // A figure from the last run is as old as its mark says: counting it down would pretend.
+      if (stands) return;
       // Nothing to count as last drawn: no update, so no redraw either.
       const drawn = c.from === from ? c.left : from.remaining_seconds;
       if (countedDown(drawn, from.active_paused) === drawn) return;

@@ -50,10 +50,11 @@ describe('the computer list after a failed load', () => {
   it('is asked for again after 2 s and then less often; once the API is back the labels come', async () => {
     const { relay, page, base } = await failingList();
     const sockets = relay.parentSocketUrls.length;
-    // The first retry 2 s later (±20 %), the next about 4 s after that: not a steady hammering.
+    // The first retry 2 s later (±20 %, so by 2.4 s), the next 4 s (±20 %) after that, so not
+    // before 4.8 s: not a steady hammering.
     await page.clock.runFor(2_500);
     await expect.poll(() => listLoads(relay)).toBe(base + 1);
-    await page.clock.runFor(3_000);
+    await page.clock.runFor(2_000);
     // The network coming back asks at once: had another attempt gone out, this would be two more.
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await expect.poll(() => listLoads(relay)).toBe(base + 2);

@@ -1,4 +1,4 @@
-import { createContext, useContext, type JSX, type ReactNode } from 'react';
+import { createContext, startTransition, useContext, type JSX, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import type { Root } from 'react-dom/client';
 import { CacheProvider } from '@emotion/react';
@@ -132,7 +132,11 @@ export function runGate(
       started.dispose();
       return;
     }
-    root.render(<LockContext.Provider value={lock}>{started.node}</LockContext.Provider>);
+    // As a transition, so that React renders the first screen in slices that let the page
+    // breathe between them, rather than in one long task that blocks a tap.
+    startTransition(() =>
+      root.render(<LockContext.Provider value={lock}>{started.node}</LockContext.Provider>),
+    );
   };
 
   doc.addEventListener('visibilitychange', () => {

@@ -11,6 +11,11 @@
  * to the same relay and only parses each message: the floor that the traffic itself costs.
  *
  *   npm run bench:scale -- [--devices 500] [--seconds 20] [--no-build] [--control-only]
+ *   npm run bench:scale -- --profile-load [--runs 5] [--dist DIR]
+ *
+ * `--profile-load` instead loads the app afresh at 4× CPU a few times and prints the long tasks
+ * from navigation until two seconds after the status card, with their blocking time (each task's
+ * time over 50 ms, summed); `--dist` points it at another build, for a before figure.
  */
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -23,8 +28,9 @@ import { startDevRelay, type DevRelay } from '../devrelay/index';
 import { launch, phoneContext, seedSettings } from '../test/support/browser';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = path.join(root, 'dist-e2e');
 const args = process.argv.slice(2);
+const distAt = args.indexOf('--dist');
+const outDir = distAt >= 0 ? path.resolve(args[distAt + 1]) : path.join(root, 'dist-e2e');
 const arg = (name: string, dflt: number) => {
   const at = args.indexOf(name);
   return at >= 0 ? Number(args[at + 1]) || dflt : dflt;
@@ -232,7 +238,54 @@ async function firstRightContent(browser: Browser, count: number): Promise<numbe
   }
 }
 
+/** Long tasks of fresh loads at 4× CPU, from navigation to two seconds after the card. */
+async function profileLoad(browser: Browser): Promise<void> {
+  const runs = arg('--runs', 5);
+  const relay = await startDevRelay({
+    port: 0,
+    staticDir: outDir,
+    devices: [],
+    scale: { count: DEVICES, reportEveryMs: 1000 },
+  });
+  try {
+    const blocking: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const { page, cdp } = await openPage(browser, relay);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto(relay.origin + '/');
+      await page.getByTestId('status-card').waitFor({ timeout: 30_000 });
+      await page.waitForTimeout(2000);
+      const tasks = (await page.evaluate('[...window.__benchLongTasks]')) as number[];
+      const over = tasks.reduce((n, d) => n + Math.max(0, d - 50), 0);
+      blocking.push(over);
+      console.log(
+        `load ${i + 1}: ${tasks.length} long tasks (${tasks.map((d) => d.toFixed(0)).join(', ')} ms), ` +
+          `blocking ${over.toFixed(0)} ms`,
+      );
+      await page.context().close();
+    }
+    const sorted = [...blocking].sort((a, b) => a - b);
+    console.log(`median blocking time: ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms`);
+  } finally {
+    await relay.stop();
+  }
+}
+
 async function main(): Promise<void> {
+  if (args.includes('--profile-load')) {
+    if (
+      distAt < 0 &&
+      (!args.includes('--no-build') || !existsSync(path.join(outDir, 'index.html')))
+    )
+      await build({ root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    const browser = await launch();
+    try {
+      await profileLoad(browser);
+    } finally {
+      await browser.close();
+    }
+    return;
+  }
   if (!args.includes('--no-build') || !existsSync(path.join(outDir, 'index.html'))) {
     await build({ root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   }

@@ -7,9 +7,19 @@
  * JS heap before and after; then the time to the first right content with 5 and with N
  * computers.
  *
- *   npm run bench:scale -- [--devices 500] [--seconds 20] [--no-build]
+ * The control tab is measured side by side with a bare page that opens the same kind of socket
+ * to the same relay and only parses each message: the floor that the traffic itself costs.
+ *
+ *   npm run bench:scale -- [--devices 500] [--seconds 20] [--no-build] [--control-only]
+ *   npm run bench:scale -- --profile-load [--runs 5] [--dist DIR]
+ *
+ * `--profile-load` instead loads the app afresh at 4× CPU a few times and prints the long tasks
+ * from navigation until two seconds after the status card, with their blocking time (each task's
+ * time over 50 ms, summed); `--dist` points it at another build, for a before figure.
  */
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
@@ -18,8 +28,9 @@ import { startDevRelay, type DevRelay } from '../devrelay/index';
 import { launch, phoneContext, seedSettings } from '../test/support/browser';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = path.join(root, 'dist-e2e');
 const args = process.argv.slice(2);
+const distAt = args.indexOf('--dist');
+const outDir = distAt >= 0 ? path.resolve(args[distAt + 1]) : path.join(root, 'dist-e2e');
 const arg = (name: string, dflt: number) => {
   const at = args.indexOf(name);
   return at >= 0 ? Number(args[at + 1]) || dflt : dflt;
@@ -89,6 +100,37 @@ async function openPage(
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
+  return { page, cdp };
+}
+
+/**
+ * The floor: a page with nothing but the socket, parsing each message and keeping the last one.
+ * Served from a loopback server of its own (the browser refuses a socket from a page it made up
+ * itself to a loopback address), so no build and no policy stands in its way.
+ */
+const BARE_PAGE = `<!doctype html><html><body><p id="n">0</p><script>
+  (() => {
+    const url = 'ws://' + new URLSearchParams(location.search).get('relay') +
+      '/ws/parent?token=' + encodeURIComponent(localStorage.getItem('token') || '');
+    let count = 0;
+    window.__benchLast = null;
+    window.__benchMessages = () => count;
+    const socket = new WebSocket(url);
+    socket.onmessage = (e) => {
+      window.__benchLast = JSON.parse(e.data);
+      count++;
+    };
+  })();
+</script></body></html>`;
+
+async function openBarePage(
+  browser: Browser,
+  relay: DevRelay,
+  bareOrigin: string,
+): Promise<{ page: Page; cdp: CDPSession }> {
+  const { page, cdp } = await openPage(browser, relay);
+  await page.goto(`${bareOrigin}/?relay=${encodeURIComponent(relay.host)}`);
+  await page.waitForFunction('window.__benchMessages() > 0', undefined, { timeout: 30_000 });
   return { page, cdp };
 }
 
@@ -196,11 +238,64 @@ async function firstRightContent(browser: Browser, count: number): Promise<numbe
   }
 }
 
+/** Long tasks of fresh loads at 4× CPU, from navigation to two seconds after the card. */
+async function profileLoad(browser: Browser): Promise<void> {
+  const runs = arg('--runs', 5);
+  const relay = await startDevRelay({
+    port: 0,
+    staticDir: outDir,
+    devices: [],
+    scale: { count: DEVICES, reportEveryMs: 1000 },
+  });
+  try {
+    const blocking: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const { page, cdp } = await openPage(browser, relay);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto(relay.origin + '/');
+      await page.getByTestId('status-card').waitFor({ timeout: 30_000 });
+      await page.waitForTimeout(2000);
+      const tasks = (await page.evaluate('[...window.__benchLongTasks]')) as number[];
+      const over = tasks.reduce((n, d) => n + Math.max(0, d - 50), 0);
+      blocking.push(over);
+      console.log(
+        `load ${i + 1}: ${tasks.length} long tasks (${tasks.map((d) => d.toFixed(0)).join(', ')} ms), ` +
+          `blocking ${over.toFixed(0)} ms`,
+      );
+      await page.context().close();
+    }
+    const sorted = [...blocking].sort((a, b) => a - b);
+    console.log(`median blocking time: ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms`);
+  } finally {
+    await relay.stop();
+  }
+}
+
 async function main(): Promise<void> {
+  if (args.includes('--profile-load')) {
+    if (
+      distAt < 0 &&
+      (!args.includes('--no-build') || !existsSync(path.join(outDir, 'index.html')))
+    )
+      await build({ root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    const browser = await launch();
+    try {
+      await profileLoad(browser);
+    } finally {
+      await browser.close();
+    }
+    return;
+  }
   if (!args.includes('--no-build') || !existsSync(path.join(outDir, 'index.html'))) {
     await build({ root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   }
   const browser = await launch();
+  const bareServer = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html' });
+    res.end(BARE_PAGE);
+  });
+  await new Promise<void>((resolve) => bareServer.listen(0, '127.0.0.1', resolve));
+  const bareOrigin = `http://127.0.0.1:${(bareServer.address() as AddressInfo).port}`;
   const relay = await startDevRelay({
     port: 0,
     staticDir: outDir,
@@ -215,8 +310,26 @@ async function main(): Promise<void> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       await page.goto(relay.origin + '/');
       await page.getByTestId('status-card').waitFor({ timeout: 30_000 });
+      const bare = await openBarePage(browser, relay, bareOrigin);
+      await bare.cdp.send('Emulation.setCPUThrottlingRate', { rate });
       await page.waitForTimeout(2000);
-      console.log(fmt(`control tab, ${rate}× CPU`, await measure(page, cdp, SECONDS)));
+      // Both at once, so that whatever else loads the machine weighs on both alike.
+      const [control, floor] = await Promise.all([
+        measure(page, cdp, SECONDS),
+        measure(bare.page, bare.cdp, SECONDS),
+      ]);
+      await bare.page.context().close();
+      console.log(fmt(`control tab, ${rate}× CPU`, control));
+      console.log(fmt(`bare socket page, ${rate}× CPU`, floor));
+      const ratio = control.busy / floor.busy;
+      console.log(
+        `control tab against the bare page, ${rate}× CPU: ${ratio.toFixed(2)}× busy ` +
+          `(aim ≤ 1.2: ${ratio <= 1.2 ? 'met' : 'NOT met'})`,
+      );
+      if (args.includes('--control-only')) {
+        await page.context().close();
+        continue;
+      }
 
       await page.evaluate(OPEN_TIMER);
       const t0 = Date.now();
@@ -247,6 +360,7 @@ async function main(): Promise<void> {
       );
       await page.context().close();
     }
+    if (args.includes('--control-only')) return;
     console.log('');
     for (const count of [5, DEVICES]) {
       console.log(
@@ -256,6 +370,7 @@ async function main(): Promise<void> {
   } finally {
     await relay.stop();
     await browser.close();
+    bareServer.close();
   }
 }
 

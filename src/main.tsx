@@ -60,8 +60,10 @@ async function main(): Promise<void> {
       // Stores that cannot be read at all: start with the defaults rather than a blank page.
       settings = await Settings.load(new MemoryPreferences(), new MemoryCredentialStore());
     }
-    const { services, firstDevices } = startServices(settings, records, await lastState);
+    const loaded = await lastState;
+    const { services, firstDevices } = startServices(settings, records, loaded);
     return {
+      drawAtOnce: loaded !== null,
       node: (
         <App
           settings={settings}

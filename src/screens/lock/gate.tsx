@@ -1,4 +1,4 @@
-import { createContext, useContext, type JSX, type ReactNode } from 'react';
+import { createContext, startTransition, useContext, type JSX, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import type { Root } from 'react-dom/client';
 import { CacheProvider } from '@emotion/react';
@@ -24,6 +24,12 @@ export function useAppLock(): AppLock | null {
 export interface Started {
   node: ReactNode;
   dispose: () => void;
+  /**
+   * The first screen has something true to draw at once (the last known state): it is then
+   * drawn in one go, before anything newer can hold it back. Without it the screen is built in
+   * slices, so the page stays responsive while it is.
+   */
+  drawAtOnce?: boolean;
 }
 
 /** Builds the app's long-lived objects and connects; `openSettings` after a reset. */
@@ -132,7 +138,11 @@ export function runGate(
       started.dispose();
       return;
     }
-    root.render(<LockContext.Provider value={lock}>{started.node}</LockContext.Provider>);
+    const app = <LockContext.Provider value={lock}>{started.node}</LockContext.Provider>;
+    if (started.drawAtOnce) root.render(app);
+    // A transition is rendered in slices that yield to the page, not in one long task; the
+    // socket's first updates would hold back a kept state drawn this way, hence not then.
+    else startTransition(() => root.render(app));
   };
 
   doc.addEventListener('visibilitychange', () => {

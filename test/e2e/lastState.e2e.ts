@@ -208,7 +208,10 @@ describe('the last state at the next start', () => {
   });
 
   it('a snapshot that cannot be read is dropped: the app starts as on a first visit', async () => {
-    const { page } = await firstVisit([LOCKED], 'נעול');
+    const { relay, page } = await firstVisit([LOCKED], 'נעול');
+    // Off the app first (a file of the same origin): a running app writes its snapshot again
+    // every 2 s and as it is left, over the damaged one.
+    await page.goto(relay.origin + '/manifest.webmanifest');
     await page.evaluate(
       () =>
         new Promise<void>((resolve) => {
@@ -227,10 +230,15 @@ describe('the last state at the next start', () => {
           };
         }),
     );
-    await page.reload();
+    const before = errorsOf(page).length;
+    await page.goto(relay.origin + '/');
     await expect.poll(() => card(page).getByTestId('look-label').textContent()).toBe('נעול');
     expect(await card(page).getByTestId('kept-mark').count()).toBe(0);
-    expect(errorsOf(page).filter((e) => !/WebSocket|ERR_/.test(e))).toEqual([]);
+    expect(
+      errorsOf(page)
+        .slice(before)
+        .filter((e) => !/WebSocket|ERR_/.test(e)),
+    ).toEqual([]);
   });
 
   it(

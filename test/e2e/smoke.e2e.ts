@@ -77,7 +77,12 @@ describe('the app against the relay', () => {
       await expect
         .poll(() => relay.refusedSocketUrls.length, { timeout: 15_000 })
         .toBeGreaterThan(refusedBefore);
-      expect(await page.locator('#root').innerHTML()).not.toBe('');
+      // The socket opens before the first render has committed, so the refusal can come first.
+      await expect
+        .poll(() => page.getByRole('button', { name: 'שליטה', exact: true }).isVisible())
+        .toBe(true);
+      await settle(page);
+      expect(await page.getByRole('button', { name: 'שליטה', exact: true }).isVisible()).toBe(true);
       expect(errorsOf(page).filter((e) => !/WebSocket|401/.test(e))).toEqual([]);
     } finally {
       await context.close();

@@ -40,6 +40,16 @@ const OTHER = { ...BUSY, id: 'other-pc', historyDays: 2, usedTodayMin: 20 };
 const usageQueries = (relay: Parameters<typeof calls>[0]) => calls(relay, '/api/usage').map(query);
 const dated = (device: string, dates: readonly string[]) => dates.map((date) => ({ device, date }));
 
+/**
+ * The usage requests so far, once the day card's own first load (today's, undated) has reached
+ * the relay: the week's bars can all be drawn before it arrives, and counted after they are, it
+ * would pass for a request made by what the test does next.
+ */
+async function usageQueriesAtRest(relay: Parameters<typeof calls>[0]): Promise<number> {
+  await expect.poll(() => usageQueries(relay).some((q) => q.date === undefined)).toBe(true);
+  return usageQueries(relay).length;
+}
+
 /** Waits until every listed day of the week has its time. */
 async function settled(page: Parameters<typeof weekBars>[0], withData: number) {
   await expect
@@ -103,7 +113,7 @@ describe('the week on screen', () => {
     const { relay, page } = await openWeek(browser(), AT, [KID_WEEK]);
     await settled(page, 5);
     const held = await relayWeek(relay, WEEK);
-    const before = usageQueries(relay).length;
+    const before = await usageQueriesAtRest(relay);
 
     await bar(page, WEEK[4]).click();
     await expect.poll(() => usageQueries(relay).slice(before)).toEqual(dated(KID, [WEEK[4]]));
@@ -136,7 +146,7 @@ describe('the week on screen', () => {
   it('a long press shows the name as a tooltip and picks nothing', async () => {
     const { relay, page } = await openWeek(browser(), AT, [KID_WEEK]);
     await settled(page, 5);
-    const before = usageQueries(relay).length;
+    const before = await usageQueriesAtRest(relay);
     const target = bar(page, WEEK[3]);
     const box = (await target.boundingBox())!;
     const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
@@ -226,7 +236,7 @@ describe('loading', () => {
   it('pulling down and usage events reload today only', async () => {
     const { relay, page } = await openWeek(browser(), AT, [KID_WEEK]);
     await settled(page, 5);
-    const before = usageQueries(relay).length;
+    const before = await usageQueriesAtRest(relay);
     await pullDown(page, 'week-summary');
     await expect.poll(() => usageQueries(relay).length).toBe(before + 1);
     relay.sendToParents({ type: 'usage_updated', device: KID });

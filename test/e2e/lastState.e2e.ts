@@ -230,15 +230,17 @@ describe('the last state at the next start', () => {
           };
         }),
     );
-    const before = errorsOf(page).length;
+    // The app's errors from here on. The manifest's page asks for /favicon.ico, which is not
+    // there, and its 404 can be reported at any time, also after the next navigation.
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('console', (m) => {
+      if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(m.text());
+    });
     await page.goto(relay.origin + '/');
     await expect.poll(() => card(page).getByTestId('look-label').textContent()).toBe('נעול');
     expect(await card(page).getByTestId('kept-mark').count()).toBe(0);
-    expect(
-      errorsOf(page)
-        .slice(before)
-        .filter((e) => !/WebSocket|ERR_/.test(e)),
-    ).toEqual([]);
+    expect(errors.filter((e) => !/WebSocket|ERR_/.test(e))).toEqual([]);
   });
 
   it(

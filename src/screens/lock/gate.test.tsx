@@ -43,6 +43,12 @@ function onOpen(renders: ReactNode[]): () => void {
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
+/**
+ * Waits for what the gate shows. The lock screen is its own chunk, and its first import (MUI and
+ * all, transformed on the spot) takes seconds on a busy machine: the limit only catches a hang.
+ */
+const until = (check: () => void) => vi.waitFor(check, { timeout: 15_000, interval: 10 });
+
 function started() {
   return { node: 'the app', dispose: vi.fn<() => void>() } satisfies Started;
 }
@@ -56,7 +62,7 @@ describe('the start gate', () => {
     const w = world({ codeSet: false });
     const start = vi.fn(async () => started());
     runGate(w.root, w.lock, start, w.doc);
-    await vi.waitFor(() => expect(shown(w.renders)).toBe('app'));
+    await until(() => expect(shown(w.renders)).toBe('app'));
     expect(start).toHaveBeenCalledTimes(1);
     // Without a code, the background never locks.
     w.setVisible('hidden');
@@ -68,10 +74,10 @@ describe('the start gate', () => {
     const w = world({ codeSet: true });
     const start = vi.fn(async () => started());
     runGate(w.root, w.lock, start, w.doc);
-    await vi.waitFor(() => expect(shown(w.renders)).toBe('lock'));
+    await until(() => expect(shown(w.renders)).toBe('lock'));
     expect(start).not.toHaveBeenCalled();
     onOpen(w.renders)();
-    await vi.waitFor(() => expect(shown(w.renders)).toBe('app'));
+    await until(() => expect(shown(w.renders)).toBe('app'));
     expect(start).toHaveBeenCalledWith({ openSettings: false });
   });
 
@@ -86,9 +92,9 @@ describe('the start gate', () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       const w = world({ codeSet: true, lockAfter });
       runGate(w.root, w.lock, async () => started(), w.doc);
-      await vi.waitFor(() => expect(shown(w.renders)).toBe('lock'));
+      await until(() => expect(shown(w.renders)).toBe('lock'));
       onOpen(w.renders)();
-      await vi.waitFor(() => expect(shown(w.renders)).toBe('app'));
+      await until(() => expect(shown(w.renders)).toBe('app'));
       w.forget.mockClear();
 
       w.setVisible('hidden');
@@ -100,7 +106,7 @@ describe('the start gate', () => {
         expect(w.forget).toHaveBeenCalled();
       }
       await settle();
-      await vi.waitFor(() => expect(shown(w.renders)).toBe(expected));
+      await until(() => expect(shown(w.renders)).toBe(expected));
     },
   );
 
@@ -109,22 +115,22 @@ describe('the start gate', () => {
     let finish!: (s: Started) => void;
     const made = started();
     runGate(w.root, w.lock, () => new Promise<Started>((r) => (finish = r)), w.doc);
-    await vi.waitFor(() => expect(shown(w.renders)).toBe('lock'));
+    await until(() => expect(shown(w.renders)).toBe('lock'));
     onOpen(w.renders)();
     w.setVisible('hidden');
     finish(made);
     await settle();
-    await vi.waitFor(() => expect(shown(w.renders)).toBe('lock'));
+    await until(() => expect(shown(w.renders)).toBe('lock'));
     expect(made.dispose).toHaveBeenCalledTimes(1);
   });
 
   it('a start that fails goes back to the lock screen, not to a blank page', async () => {
     const w = world({ codeSet: true });
     runGate(w.root, w.lock, () => Promise.reject(new Error('no')), w.doc);
-    await vi.waitFor(() => expect(shown(w.renders)).toBe('lock'));
+    await until(() => expect(shown(w.renders)).toBe('lock'));
     const before = w.renders.length;
     onOpen(w.renders)();
-    await vi.waitFor(() => expect(w.renders.length).toBeGreaterThan(before + 1));
-    await vi.waitFor(() => expect(shown(w.renders)).toBe('lock'));
+    await until(() => expect(w.renders.length).toBeGreaterThan(before + 1));
+    await until(() => expect(shown(w.renders)).toBe('lock'));
   });
 });

@@ -11,10 +11,22 @@ const ONE_TAP_PARTS: ReadonlyArray<() => Promise<unknown>> = [
   () => import('./home/RenameDialog'),
 ];
 
-export function warmUpOneTapParts(): void {
-  const run = () => {
-    for (const load of ONE_TAP_PARTS) load().catch(() => {});
+/**
+ * Runs `run` once the page has loaded and the browser is idle: work the first screen does not
+ * need stays out of the way of drawing it.
+ */
+export function whenIdle(run: () => void, win: Window = window): void {
+  const idle = () => {
+    if (typeof win.requestIdleCallback === 'function')
+      win.requestIdleCallback(run, { timeout: 3000 });
+    else win.setTimeout(run, 1000);
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
-  else setTimeout(run, 1000);
+  if (win.document.readyState === 'complete') idle();
+  else win.addEventListener('load', idle, { once: true });
+}
+
+export function warmUpOneTapParts(): void {
+  whenIdle(() => {
+    for (const load of ONE_TAP_PARTS) load().catch(() => {});
+  });
 }

@@ -5,7 +5,10 @@
  * (the first visit, or a browser without one). A part that cannot be fetched now is fetched
  * again when it is opened.
  */
+import { loadOverlayLayers } from './ui/overlays/Host';
+
 const ONE_TAP_PARTS: ReadonlyArray<() => Promise<unknown>> = [
+  loadOverlayLayers,
   () => import('./screens/control/dialogs'),
   () => import('./screens/control/OpenSheet'),
   () => import('./home/RenameDialog'),

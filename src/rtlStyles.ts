@@ -16,7 +16,9 @@ function mayFlip(element: Element): boolean {
   if (/ltr|rtl|noflip/i.test(props)) return true;
   for (const child of element.children) {
     if (child.type !== DECLARATION) return true;
-    if (MAY_FLIP.test(typeof child.return === 'string' && child.return ? child.return : child.value))
+    if (
+      MAY_FLIP.test(typeof child.return === 'string' && child.return ? child.return : child.value)
+    )
       return true;
   }
   return false;

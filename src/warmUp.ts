@@ -29,7 +29,14 @@ export function whenIdle(run: () => void, win: Window = window): void {
 }
 
 export function warmUpOneTapParts(): void {
-  whenIdle(() => {
-    for (const load of ONE_TAP_PARTS) load().catch(() => {});
-  });
+  // One part per idle moment: each chunk is evaluated in a task of its own, none of them long.
+  const next = (i: number) => {
+    if (i >= ONE_TAP_PARTS.length) return;
+    whenIdle(() => {
+      ONE_TAP_PARTS[i]()
+        .catch(() => {})
+        .finally(() => next(i + 1));
+    });
+  };
+  next(0);
 }

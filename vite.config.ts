@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
@@ -7,10 +7,27 @@ import pkg from './package.json' with { type: 'json' };
 // file: the browser tests deploy one over the other.
 const buildTag = process.env.BUILD_TAG?.replace(/[^A-Za-z0-9_-]/g, '');
 
+/**
+ * The app's font is drawn only where it is there at once (from the worker's cache, or fetched
+ * within the browser's short wait); otherwise the page keeps the fallback font for this visit
+ * rather than swapping the font in later, which would move the text the parent is reading.
+ */
+function fontWithoutSwap(): Plugin {
+  return {
+    name: 'font-without-swap',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]@fontsource[\\/][^?]*\.css(\?|$)/.test(id)) return null;
+      return { code: code.replace(/font-display:\s*swap/g, 'font-display: optional'), map: null };
+    },
+  };
+}
+
 export default defineConfig({
   // One place for the version: package.json.
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   plugins: [
+    fontWithoutSwap(),
     react(),
     VitePWA({
       strategies: 'injectManifest',

@@ -1,7 +1,8 @@
 /**
  * Lighthouse (mobile, its default throttling) against the demo build served by the development
  * relay: the median of three runs for performance, LCP, TBT and CLS, and the accessibility score.
- * Run with `npm run bench:lighthouse`; `--runs N` changes the count, `--no-build` reuses dist-demo/.
+ * Run with `npm run bench:lighthouse`; `--runs N` changes the count, `--no-build` reuses dist-demo/,
+ * `--dist DIR` measures another demo build as it is (one of an older version, for a before figure).
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,8 +13,10 @@ import { startDevRelay } from '../devrelay/index';
 import { findChrome } from '../test/support/browser';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = path.join(root, 'dist-demo');
 const args = process.argv.slice(2);
+const distAt = args.indexOf('--dist');
+const otherDist = distAt >= 0 ? args[distAt + 1] : undefined;
+const outDir = path.resolve(otherDist ?? path.join(root, 'dist-demo'));
 const runsAt = args.indexOf('--runs');
 const RUNS = runsAt >= 0 ? Math.max(1, Number(args[runsAt + 1]) || 3) : 3;
 
@@ -60,7 +63,7 @@ async function once(url: string): Promise<Figures> {
 }
 
 async function main(): Promise<void> {
-  if (!args.includes('--no-build')) {
+  if (!otherDist && !args.includes('--no-build')) {
     await build({ root, mode: 'demo', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   }
   const relay = await startDevRelay({ token: 'demo-token', devices: 'demo', staticDir: outDir });

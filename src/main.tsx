@@ -15,7 +15,7 @@ import { MemoryPreferences } from './platform/preferences';
 import { AppLock } from './screens/lock/appLock';
 import { runGate } from './screens/lock/gate';
 import { Settings } from './settings';
-import { warmUpOneTapParts } from './warmUp';
+import { warmUpOneTapParts, whenIdle } from './warmUp';
 
 /**
  * Builds the run's long-lived objects and starts them: the socket and the list of computers
@@ -77,11 +77,14 @@ async function main(): Promise<void> {
   });
   warmUpOneTapParts();
 
-  // The offline shell; only production builds have a worker to register.
+  // The offline shell; only production builds have a worker to register. Its install fetches
+  // every file of the app, so it waits until the first screen is up.
   if (import.meta.env.PROD) {
-    import('./platform/notifications')
-      .then(({ appServiceWorker }) => appServiceWorker())
-      .catch(() => {});
+    whenIdle(() => {
+      import('./platform/notifications')
+        .then(({ appServiceWorker }) => appServiceWorker())
+        .catch(() => {});
+    });
   }
 }
 

@@ -1,9 +1,9 @@
 import createCache, { type EmotionCache } from '@emotion/cache';
-import rtlPlugin from '@mui/stylis-plugin-rtl';
 import { prefixer } from 'stylis';
 import { heIL } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { alpha, TW } from './palette';
+import { rtlMirror } from './rtlStyles';
 
 const {
   bg,
@@ -292,7 +292,7 @@ export function ltrTheme(): Theme {
 /** Styles for the right-to-left app: mirrors left/right in every rule. */
 export const rtlCache: EmotionCache = createCache({
   key: 'muirtl',
-  stylisPlugins: [prefixer, rtlPlugin],
+  stylisPlugins: [prefixer, rtlMirror],
 });
 
 /** Styles for local left-to-right areas, left as written. */

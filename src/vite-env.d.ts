@@ -19,8 +19,18 @@ interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
 
-// stylis ships no type declarations; the emotion caches only need its prefixer middleware.
+// stylis ships no type declarations; the emotion caches only need its prefixer middleware and
+// the name of a declaration's node.
 declare module 'stylis' {
   export type Middleware = import('@emotion/cache').StylisPlugin;
+  export type Element = import('@emotion/cache').StylisElement;
   export const prefixer: Middleware;
+  export const DECLARATION: 'decl';
+  export function compile(css: string): Element[];
+  export function serialize(
+    children: Element[],
+    callback: (element: Element, index: number, children: Element[]) => string,
+  ): string;
+  export function middleware(collection: Middleware[]): Middleware;
+  export function stringify(element: Element, index: number, children: Element[]): string;
 }

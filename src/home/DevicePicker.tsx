@@ -1,17 +1,16 @@
 import { useEffect, useId, useRef, useState, type JSX, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Popover from '@mui/material/Popover';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import ComputerIcon from '@mui/icons-material/Computer';
 import { TW } from '../palette';
 import { PickerEntry } from './PickerEntry';
 import { displayName } from './useDevices';
 
-// The open list (and its virtualiser) is its own chunk, fetched as soon as a picker is drawn.
-// Held in state rather than through Suspense: a suspended list would be revealed on React's
-// throttle, a third of a second after the tap.
-type ListComponent = typeof import('./PickerList').PickerList;
+// The open list (its popup and its virtualiser) is its own chunk, fetched as soon as a picker is
+// drawn. Held in state rather than through Suspense: a suspended list would be revealed on
+// React's throttle, a third of a second after the tap.
+type ListComponent = typeof import('./PickerList').PickerPopover;
 
 /**
  * The computer picker of the title bar: a combobox that opens a listbox of every computer.
@@ -32,7 +31,7 @@ export function DevicePicker(props: {
   useEffect(() => {
     let live = true;
     import('./PickerList').then(
-      (m) => live && setPickerList(() => m.PickerList),
+      (m) => live && setPickerList(() => m.PickerPopover),
       () => {}, // offline before the worker holds it: the field still shows the computer
     );
     return () => {
@@ -79,31 +78,21 @@ export function DevicePicker(props: {
         </ButtonBase>
         <ArrowDropDownIcon sx={{ color: TW.textMuted, flexShrink: 0 }} />
       </Box>
-      <Popover
-        open={open}
-        anchorEl={() => anchor.current as HTMLElement}
-        onClose={() => setOpen(false)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-        slotProps={{
-          paper: {
-            sx: { width: 320, maxWidth: 'calc(100vw - 32px)', bgcolor: TW.surface, py: 1 },
-          },
-        }}
-      >
-        {PickerList && (
-          <PickerList
-            id={listId}
-            ids={ids}
-            selected={selected}
-            labels={labels}
-            onChoose={(id) => {
-              setOpen(false);
-              if (id !== selected) onSelect(id);
-            }}
-          />
-        )}
-      </Popover>
+      {PickerList && (
+        <PickerList
+          open={open}
+          anchor={() => anchor.current as HTMLElement}
+          onClose={() => setOpen(false)}
+          id={listId}
+          ids={ids}
+          selected={selected}
+          labels={labels}
+          onChoose={(id) => {
+            setOpen(false);
+            if (id !== selected) onSelect(id);
+          }}
+        />
+      )}
     </Box>
   );
 }

@@ -5,7 +5,6 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import visuallyHidden from '@mui/utils/visuallyHidden';
 import DevicesIcon from '@mui/icons-material/Devices';
@@ -178,26 +177,24 @@ export function HomeShell(props: {
           {/* The rename button's room while loading: the title keeps its width when it comes. */}
           {loading && <Box sx={{ width: 40, height: 40, flexShrink: 0 }} />}
           {!loading && selected !== null && (
-            <Tooltip title="שנה שם למחשב">
-              <IconButton
-                aria-label="שנה שם למחשב"
-                onClick={() => void rename()}
-                sx={{ color: TW.textMain }}
-              >
-                <EditIcon />
-              </IconButton>
-            </Tooltip>
+            <IconButton
+              aria-label="שנה שם למחשב"
+              title="שנה שם למחשב"
+              onClick={() => void rename()}
+              sx={{ color: TW.textMain }}
+            >
+              <EditIcon />
+            </IconButton>
           )}
           {!loading && ids.length >= 2 && (
-            <Tooltip title="כל המחשבים">
-              <IconButton
-                aria-label="כל המחשבים"
-                onClick={() => void openFamily()}
-                sx={{ color: TW.textMain }}
-              >
-                <DevicesIcon />
-              </IconButton>
-            </Tooltip>
+            <IconButton
+              aria-label="כל המחשבים"
+              title="כל המחשבים"
+              onClick={() => void openFamily()}
+              sx={{ color: TW.textMain }}
+            >
+              <DevicesIcon />
+            </IconButton>
           )}
           <IconButton
             aria-label="הגדרות"

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type JSX, type KeyboardEvent } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
+import Popover from '@mui/material/Popover';
 import { alpha } from '@mui/material/styles';
 import { TW } from '../palette';
 import { PickerEntry } from './PickerEntry';
@@ -122,5 +123,35 @@ export function PickerList(props: {
         })}
       </Box>
     </Box>
+  );
+}
+
+/** The open list in its popup under the field; its chunk holds the popup's code too. */
+export function PickerPopover(props: {
+  open: boolean;
+  anchor: () => HTMLElement;
+  onClose: () => void;
+  id: string;
+  ids: readonly string[];
+  selected: string;
+  labels: ReadonlyMap<string, string>;
+  onChoose: (id: string) => void;
+}): JSX.Element {
+  const { open, anchor, onClose, ...list } = props;
+  return (
+    <Popover
+      open={open}
+      anchorEl={anchor}
+      onClose={onClose}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+      transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+      slotProps={{
+        paper: {
+          sx: { width: 320, maxWidth: 'calc(100vw - 32px)', bgcolor: TW.surface, py: 1 },
+        },
+      }}
+    >
+      <PickerList {...list} />
+    </Popover>
   );
 }

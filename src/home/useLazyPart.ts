@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { useLatest, useMounted } from '../ui/hooks';
 import { loadOrSay } from '../ui/lazy';
 
@@ -33,8 +33,12 @@ export function useLazyPart<T>(
   useEffect(() => {
     if (!early || triedEarly.current) return;
     triedEarly.current = true;
-    // Not asked for yet: a failure here says nothing and is tried again when it is opened.
-    loadRef.current().then(keep, () => {});
+    // Not asked for yet: a failure here says nothing and is tried again when it is opened. Not
+    // in view either: drawn in slices that leave the page free for the parent's first taps.
+    loadRef.current().then(
+      (part) => startTransition(() => keep(part)),
+      () => {},
+    );
   }, [early, keep, loadRef]);
 
   const open = useCallback(async () => {

@@ -219,7 +219,8 @@ describe('direction controls', () => {
       },
     ]);
     const text = (testId: string) => page.getByTestId(testId).first().textContent();
-    expect(await text('home-title')).toBe('🎮 holidaygnp.exe');
+    // The label comes with the list, which may answer after the first status.
+    await expect.poll(() => text('home-title')).toBe('🎮 holidaygnp.exe');
     expect(await text('version-pill')).toBe('סוכן 1.4.2');
     await monitor(page);
     await openReport(page);

@@ -27,10 +27,7 @@ declare module 'stylis' {
   export const prefixer: Middleware;
   export const DECLARATION: 'decl';
   export function compile(css: string): Element[];
-  export function serialize(
-    children: Element[],
-    callback: (element: Element, index: number, children: Element[]) => string,
-  ): string;
+  export function serialize(children: Element[], callback: Middleware): string;
   export function middleware(collection: Middleware[]): Middleware;
-  export function stringify(element: Element, index: number, children: Element[]): string;
+  export const stringify: Middleware;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AgentStatus } from '../models';
-import { decodeLastState, encodeLastState, type LastState } from './lastState';
+import { decodeLastState, encodeLastState, LastStateEncoder, type LastState } from './lastState';
 
 const AT = new Date(2025, 2, 4, 21, 7, 30, 250);
 
@@ -108,5 +108,51 @@ describe('the kept last state', () => {
 
   it.each(bad)('is discarded, never thrown, when it is %s', (_name, text) => {
     expect(decodeLastState(text)).toBeNull();
+  });
+
+  it('written one snapshot after another, each is the text a first snapshot would be', () => {
+    const changes: [string, Record<string, unknown>][] = [
+      ['online', { online: false }],
+      ['state', { state: 'locked' }],
+      ['reason', { reason: 'schedule' }],
+      ['locked', { locked: true }],
+      ['disabled', { disabled: true }],
+      ['limit', { daily_limit_min: null }],
+      ['used', { used_today_min: 66 }],
+      ['grace', { grace_seconds: 30 }],
+      ['version', { version: '2.4.2' }],
+      ['deadline by a second', { deadline: '2025-03-04T22:00:01' }],
+      ['remaining', { remaining_seconds: 3124 }],
+      ['next opening', { scheduled_open: null }],
+      [
+        'windows swapped',
+        { schedule: { ...FULL.schedule, '6': [...FULL.schedule['6']].reverse() } },
+      ],
+      ['a day moved', { schedule: { '1': FULL.schedule['0'], '6': FULL.schedule['6'] } }],
+      ['a day fewer', { schedule: { '6': FULL.schedule['6'] } }],
+      ['a window ends later', { schedule: { ...FULL.schedule, '0': [['08:00', '12:01']] } }],
+      ['active', { active_open: false }],
+      ['paused', { active_paused: false }],
+      ['nothing', {}],
+    ];
+    const encoder = new LastStateEncoder();
+    const other = kept({ ...FULL, device: 'pc-2', state: 'locked' });
+    for (const [name, change] of changes) {
+      for (const fields of [{ ...FULL, ...change }, FULL]) {
+        const state: LastState = {
+          devices: [
+            { id: 'kid-pc', label: 'נועה' },
+            { id: 'pc-2', label: '' },
+          ],
+          selected: 'kid-pc',
+          // A new record each time, as each report brings.
+          statuses: new Map([
+            ['kid-pc', kept(fields, new Date(AT.getTime() + 1000))],
+            ['pc-2', other],
+          ]),
+        };
+        expect(encoder.encode(state), name).toBe(encodeLastState(state));
+      }
+    }
   });
 });

@@ -49,16 +49,79 @@ function statusJson(s: AgentStatus): Record<string, unknown> {
 }
 
 export function encodeLastState(state: LastState): string {
-  return JSON.stringify({
-    v: VERSION,
-    devices: state.devices.map((d) => [d.id, d.label]),
-    selected: state.selected,
-    statuses: [...state.statuses].map(([id, kept]) => [
-      id,
-      kept.receivedAt.getTime(),
-      statusJson(kept.status),
-    ]),
-  });
+  return new LastStateEncoder().encode(state);
+}
+
+function sameDate(a: Date | null, b: Date | null): boolean {
+  return a === b || (a !== null && b !== null && a.getTime() === b.getTime());
+}
+
+/** Same days and windows in the same order: the same text once written. */
+function sameScheduleText(a: AgentStatus['schedule'], b: AgentStatus['schedule']): boolean {
+  if (a === b) return true;
+  if (a.size !== b.size) return false;
+  const other = b.entries();
+  for (const [day, windows] of a) {
+    const [otherDay, otherWindows] = other.next().value!;
+    if (day !== otherDay || windows.length !== otherWindows.length) return false;
+    for (let i = 0; i < windows.length; i++) {
+      if (windows[i][0] !== otherWindows[i][0] || windows[i][1] !== otherWindows[i][1]) {
+        return false;
+      }
+    }
+  }
+  return true;
+}
+
+/** Whether two statuses are written as the same text. */
+function sameStatus(a: AgentStatus, b: AgentStatus): boolean {
+  return (
+    a === b ||
+    (a.device === b.device &&
+      a.online === b.online &&
+      a.state === b.state &&
+      a.reason === b.reason &&
+      a.locked === b.locked &&
+      a.disabled === b.disabled &&
+      a.daily_limit_min === b.daily_limit_min &&
+      a.used_today_min === b.used_today_min &&
+      a.grace_seconds === b.grace_seconds &&
+      a.version === b.version &&
+      sameDate(a.deadline, b.deadline) &&
+      a.remaining_seconds === b.remaining_seconds &&
+      sameDate(a.scheduled_open, b.scheduled_open) &&
+      sameScheduleText(a.schedule, b.schedule) &&
+      a.active_open === b.active_open &&
+      a.active_paused === b.active_paused)
+  );
+}
+
+/**
+ * Writes snapshots one after another, the same text as `encodeLastState`. Most computers report
+ * the same status again and again: a status that is the same as at the previous snapshot keeps
+ * the text it had, so hundreds of computers cost little more than those whose status changed.
+ */
+export class LastStateEncoder {
+  private texts = new Map<string, { status: AgentStatus; text: string }>();
+
+  encode(state: LastState): string {
+    const texts = new Map<string, { status: AgentStatus; text: string }>();
+    const entries: string[] = [];
+    for (const [id, kept] of state.statuses) {
+      let known = this.texts.get(id);
+      if (known === undefined || !sameStatus(known.status, kept.status)) {
+        known = { status: kept.status, text: JSON.stringify(statusJson(kept.status)) };
+      }
+      // Only the computers of this snapshot are remembered for the next.
+      texts.set(id, known);
+      entries.push(
+        `[${JSON.stringify(id)},${JSON.stringify(kept.receivedAt.getTime())},${known.text}]`,
+      );
+    }
+    this.texts = texts;
+    const devices = JSON.stringify(state.devices.map((d) => [d.id, d.label]));
+    return `{"v":${VERSION},"devices":${devices},"selected":${JSON.stringify(state.selected)},"statuses":[${entries.join(',')}]}`;
+  }
 }
 
 function isText(v: unknown): v is string {

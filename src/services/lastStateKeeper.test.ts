@@ -128,6 +128,38 @@ describe('what is written', () => {
     expect(writes).toHaveLength(count);
   });
 
+  it('five hundred computers reporting every second are sealed at most every 2 s, each with the time it last came', async () => {
+    const socket = start(null);
+    const sealedAt: number[] = [];
+    const seal = store.sealText.bind(store);
+    store.sealText = (text) => {
+      sealedAt.push(Date.now());
+      return seal(text);
+    };
+    socket.open();
+    const ids = Array.from({ length: 500 }, (_, i) => `pc-${String(i).padStart(4, '0')}`);
+    keeper.noteShown(
+      ids.map((id) => ({ id, label: `מחשב ${id}` })),
+      ids[0],
+    );
+    for (let second = 0; second < 10; second++) {
+      for (const id of ids) {
+        // The first computer counts down; the others say the same thing every time.
+        socket.receive({ ...LOCKED, device: id, used_today_min: id === ids[0] ? second : 0 });
+      }
+      await settle();
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    const gaps = sealedAt.slice(2).map((t, i) => t - sealedAt[i + 1]);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(WRITE_EVERY_MS);
+    leave();
+    await settle();
+    const written = lastWritten()!;
+    expect(written.statuses.size).toBe(500);
+    expect(written.statuses.get(ids[0])!.status.used_today_min).toBe(9);
+    expect(written.statuses.get(ids[499])!.receivedAt.getTime()).toBe(Date.now() - 1000);
+  });
+
   it('leaving stores the latest sealed copy in the same task, without waiting for the 2 s', async () => {
     const socket = start(null);
     socket.open();

@@ -1,6 +1,6 @@
 import type { SealedRecords } from '../platform/sealedRecords';
 import type { AgentStatus } from '../models';
-import { decodeLastState, encodeLastState, type KeptStatus, type LastState } from './lastState';
+import { decodeLastState, LastStateEncoder, type KeptStatus, type LastState } from './lastState';
 import type { RelayClient } from './relayClient';
 import { SealedWriter } from './sealedWriter';
 import type { Subscription } from './stream';
@@ -58,8 +58,10 @@ export class LastStateKeeper {
   // Statuses from the snapshot still shown, and the time each one came.
   private readonly fromSnapshot = new Map<string, KeptStatus>();
   private readonly since = new WeakMap<AgentStatus, Date>();
-  // What this run received, by computer: the last status or online change, when it came.
-  private readonly received = new Map<string, KeptStatus>();
+  // What this run received, by computer: the last status or online change, when it came (ms).
+  // Changed in place: hundreds of computers report every second, and only a snapshot reads it.
+  private readonly received = new Map<string, { status: AgentStatus; at: number }>();
+  private readonly encoder = new LastStateEncoder();
   private devices: readonly ShownDevice[];
   private selected: string | null;
   private subscription: Subscription | null = null;
@@ -72,7 +74,7 @@ export class LastStateKeeper {
     this.loaded = opts.loaded ?? null;
     this.now = opts.now ?? Date.now;
     this.writer = opts.store
-      ? new SealedWriter(opts.store, RECORD, () => encodeLastState(this.current()), this.now)
+      ? new SealedWriter(opts.store, RECORD, () => this.encoder.encode(this.current()), this.now)
       : null;
     this.devices = this.loaded?.devices ?? [];
     this.selected = this.loaded?.selected ?? null;
@@ -148,7 +150,11 @@ export class LastStateKeeper {
     const status = this.relay.knownStatus(id);
     if (status === null) return;
     this.fromSnapshot.delete(id);
-    this.received.set(id, { status, receivedAt: new Date(this.now()) });
+    const came = this.received.get(id);
+    if (came) {
+      came.status = status;
+      came.at = this.now();
+    } else this.received.set(id, { status, at: this.now() });
     this.changed();
   }
 
@@ -159,7 +165,10 @@ export class LastStateKeeper {
   private current(): LastState {
     const statuses = new Map<string, KeptStatus>();
     for (const { id } of this.devices) {
-      const kept = this.received.get(id) ?? this.fromSnapshot.get(id);
+      const came = this.received.get(id);
+      const kept = came
+        ? { status: came.status, receivedAt: new Date(came.at) }
+        : this.fromSnapshot.get(id);
       if (kept) statuses.set(id, kept);
     }
     return { devices: this.devices, selected: this.selected, statuses };

@@ -69,6 +69,38 @@ describe('status table', () => {
     expect([a.online, a.state, a.remaining_seconds, a.version]).toEqual([false, 'open', 90, '3.0']);
   });
 
+  it.each([
+    ['right after it', []],
+    [
+      'after the relay said it went offline',
+      [{ type: 'device_online', device: 'a', online: false }],
+    ],
+    ['after another status between', [status('a', { state: 'locked', reason: 'manual_lock' })]],
+  ])(
+    'a status text sent again %s is a new record, news from the computer, of that text',
+    async (_, between) => {
+      const { relay, client, seen } = await connected();
+      const report = status('a', {
+        state: 'open',
+        remaining_seconds: 90,
+        deadline: '2026-12-20T23:59',
+      });
+      relay.send(report);
+      await until(() => seen.changes === 1, 'the first report');
+      const first = client.statusFor('a');
+      for (const m of between) relay.send(m);
+      relay.send(report);
+      await until(() => seen.changes === 2 + between.length, 'every message');
+
+      const again = client.statusFor('a');
+      // Another object, as readers that start over at each report (the countdown) need.
+      expect(again).not.toBe(first);
+      expect(again).toEqual(first);
+      expect(client.isLastKnown(again)).toBe(false);
+      expect([again.online, again.state, again.remaining_seconds]).toEqual([true, 'open', 90]);
+    },
+  );
+
   it('hands out one placeholder per unknown id, the same at every call, and stores none', async () => {
     const { client } = await connected();
     const first = client.statusFor('ghost');

@@ -59,6 +59,11 @@ export class RelayClient {
   // Records made here with another online flag (see `isLastKnown`).
   private readonly copies = new WeakSet<AgentStatus>();
   private sortedIds: readonly string[] | null = null;
+  // Most computers report the same text again and again (nobody is using them). A text that is
+  // a computer's last status text again makes the same record: it is copied, not parsed again.
+  // One text per computer, so this holds no more than the table does.
+  private readonly lastText = new Map<string, string>();
+  private readonly readFrom = new Map<string, { id: string; record: AgentStatus }>();
   private pushToken: string | null = null;
 
   constructor(settings: { readonly wsUrl: string }, opts?: RelayClientOptions) {
@@ -83,6 +88,8 @@ export class RelayClient {
   reconnect(): void {
     this.table.clear();
     this.sortedIds = null;
+    this.lastText.clear();
+    this.readFrom.clear();
     this.link.reconnect();
   }
 
@@ -263,6 +270,13 @@ export class RelayClient {
   /** One inbound WebSocket message. Anything malformed is dropped; the connection stays up. */
   private _onData(data: unknown): void {
     if (typeof data !== 'string') return;
+    const again = this.readFrom.get(data);
+    if (again !== undefined) {
+      // A new record all the same, as a parsed one would be: readers that count reports (the
+      // countdown starts over from each one) see each report.
+      this._store(again.id, again.record.copyWith(again.record.online));
+      return;
+    }
     const message = readObject(data);
     if (message === null) return;
     const device = message.device;
@@ -279,6 +293,10 @@ export class RelayClient {
         } catch {
           return;
         }
+        const older = this.lastText.get(id);
+        if (older !== undefined) this.readFrom.delete(older);
+        this.lastText.set(id, data);
+        this.readFrom.set(data, { id, record: status });
         this._store(id, status);
         return;
       }

@@ -4,10 +4,12 @@ import type { SealedRecords, SealedText } from '../platform/sealedRecords';
 export const WRITE_EVERY_MS = 2000;
 /**
  * How often a changing text is encrypted ahead, ready for the moment the page goes away: often
- * while the text is cheap to make, less often as it grows (hundreds of computers), so that
- * making it never takes more than about 1 % of the main thread.
+ * while the text is short and cheap to make, less often as it grows (hundreds of computers), so
+ * that making it never takes more than about 1 % of the main thread. Its length counts as well
+ * as the time it took to make: encoding, encrypting and storing it cost in proportion to it,
+ * even when most of it was made before and reused.
  */
-const SEAL_EVERY_MS = { least: 200, most: 2000, perMsOfWork: 100 };
+const SEAL_EVERY_MS = { least: 200, most: 2000, perMsOfWork: 100, perChar: 0.02 };
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -88,7 +90,11 @@ export class SealedWriter {
     const took = performance.now() - started;
     this.sealEvery = Math.min(
       SEAL_EVERY_MS.most,
-      Math.max(SEAL_EVERY_MS.least, took * SEAL_EVERY_MS.perMsOfWork),
+      Math.max(
+        SEAL_EVERY_MS.least,
+        took * SEAL_EVERY_MS.perMsOfWork,
+        text.length * SEAL_EVERY_MS.perChar,
+      ),
     );
     this.lastSeal = this.now();
     const run = this.store

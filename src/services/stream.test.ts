@@ -70,9 +70,9 @@ describe('Stream delivery', () => {
     expect(log).toEqual(['first 1']);
   });
 
-  it('keeps delivering to the others when one listener throws, and still reports the error', () => {
-    const tasks: (() => void)[] = [];
-    vi.spyOn(globalThis, 'queueMicrotask').mockImplementation((task) => void tasks.push(task));
+  it('keeps delivering to the others when one listener throws, and still reports the error', async () => {
+    const reports: (() => void)[] = [];
+    vi.spyOn(globalThis, 'queueMicrotask').mockImplementation((task) => void reports.push(task));
     const s = new Stream<number>();
     const seen: number[] = [];
     s.listen(() => {
@@ -80,10 +80,10 @@ describe('Stream delivery', () => {
     });
     s.listen((v) => seen.push(v));
     s.add(7);
-    tasks.shift()!();
+    await settle();
     expect(seen).toEqual([7]);
-    expect(tasks).toHaveLength(1);
-    expect(() => tasks.shift()!()).toThrow('listener bug');
+    expect(reports).toHaveLength(1);
+    expect(() => reports.shift()!()).toThrow('listener bug');
   });
 });
 

@@ -1,3 +1,5 @@
+const DELIVERED = Promise.resolve();
+
 /** A listener's handle on a stream. */
 export interface Subscription {
   cancel(): void;
@@ -47,7 +49,9 @@ export class Stream<T> {
   add(value: T): void {
     if (this.closed || this.listeners.length === 0) return;
     const targets = this.listeners;
-    queueMicrotask(() => {
+    // The same queue as queueMicrotask, for a fraction of its cost: hundreds of reports a second
+    // each pass through here. Delivery never throws, so no rejection can come of it.
+    void DELIVERED.then(() => {
       for (const l of targets) {
         if (!l.active) continue;
         try {

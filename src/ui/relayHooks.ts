@@ -44,6 +44,16 @@ export function useShownStatus(device: string): ShownStatus {
   return { status, since: lastState.sinceOf(status) };
 }
 
+/**
+ * One flag of the computer's status as the screens show it (see `useShownStatus`); redraws only
+ * when that flag flips.
+ */
+export function useShownFlag(device: string, flag: (status: AgentStatus) => boolean): boolean {
+  const { lastState } = useServices();
+  const subscribe = useDeviceSubscription(device);
+  return useSyncExternalStore(subscribe, () => flag(lastState.statusFor(device)));
+}
+
 /** Whether the computer is connected; redraws only when that flag flips. */
 export function useDeviceOnline(device: string): boolean {
   const { relay } = useServices();

@@ -11,30 +11,36 @@ import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
+import type { AgentStatus } from '../../models';
 import type { RelayClient } from '../../services/relayClient';
 import { TW } from '../../palette';
 import { GradientButton } from '../../ui/GradientButton';
-import { useShownStatus } from '../../ui/relayHooks';
+import { useShownFlag, useShownStatus } from '../../ui/relayHooks';
 import { CommandOutcomeLine } from './CommandOutcomeLine';
 import { Hero } from './Hero';
 import { useControlActions } from './useControlActions';
 import { useCountdown } from './useCountdown';
 
-/** The control tab: the selected computer's status and everything the parent can do to it. */
+const isOpen = (s: AgentStatus) => s.isOpen;
+const isDisabled = (s: AgentStatus) => s.disabled;
+
+/**
+ * The control tab: the selected computer's status and everything the parent can do to it. The
+ * card redraws at each status and each second of the countdown; the buttons only when the
+ * computer opens, closes, or its control is turned off or on.
+ */
 export function ControlScreen(props: { relay: RelayClient; device: string }): JSX.Element {
   const { relay, device } = props;
-  // Redraws for this computer's own status only, at most once a frame.
-  const { status, since } = useShownStatus(device);
-  const remaining = useCountdown(status, since !== null);
+  const open = useShownFlag(device, isOpen);
+  const disabled = useShownFlag(device, isDisabled);
   const act = useControlActions(relay, device);
 
-  const open = status.isOpen;
   return (
     <Box data-testid="control-screen" sx={{ height: '100%', overflowY: 'auto' }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: 4 }}>
-        <Hero status={status} remaining={remaining} now={new Date()} since={since} />
+        <StatusCard device={device} />
 
-        {status.disabled ? (
+        {disabled ? (
           <GradientButton
             icon={<PlayArrowIcon />}
             label="הפעל בקרה מחדש"
@@ -83,7 +89,7 @@ export function ControlScreen(props: { relay: RelayClient; device: string }): JS
           onClick={() => void act.sendMessage()}
         />
 
-        {!status.disabled && (
+        {!disabled && (
           <Button
             onClick={() => void act.confirmDisable()}
             startIcon={<PowerSettingsNewIcon sx={{ fontSize: 18 }} />}
@@ -95,6 +101,13 @@ export function ControlScreen(props: { relay: RelayClient; device: string }): JS
       </Box>
     </Box>
   );
+}
+
+/** The selected computer's card: redraws for this computer's own status only, at most once a frame. */
+function StatusCard(props: { device: string }): JSX.Element {
+  const { status, since } = useShownStatus(props.device);
+  const remaining = useCountdown(status, since !== null);
+  return <Hero status={status} remaining={remaining} now={new Date()} since={since} />;
 }
 
 function ExtendButton(props: { label: string; onClick: () => void }): JSX.Element {

@@ -1,4 +1,4 @@
-import type { JSX } from 'react';
+import { memo, type JSX } from 'react';
 import Box from '@mui/material/Box';
 import Skeleton from '@mui/material/Skeleton';
 import Typography from '@mui/material/Typography';
@@ -45,7 +45,8 @@ export function Hero(props: {
   const since = props.since ?? null;
   const dotColor = since !== null ? TW.textMuted : status.online ? TW.green : TW.rose;
   const shown = look(status);
-  const Icon = ICONS[shown.icon];
+  // The card is drawn at every report and every second of the countdown; its rows take only
+  // texts and colours, so each row is drawn again only when what it shows changed.
   return (
     <Box
       data-testid="status-card"
@@ -57,105 +58,146 @@ export function Hero(props: {
         p: 2.5,
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 2 }}>
-        <OnlineDot online={since === null && status.online} textBeside size={8} color={dotColor} />
-        <Typography
-          data-testid={since !== null ? 'kept-mark' : 'connection-text'}
-          sx={{ color: TW.textMuted, fontSize: 13, fontWeight: 600 }}
-        >
-          {since !== null ? lastUpdatedMark(since, now) : status.online ? 'מחובר' : 'לא מחובר'}
-        </Typography>
-        <Box sx={{ flex: 1 }} />
-        {status.version != null && (
-          <Box
-            data-testid="version-pill"
-            title={`סוכן ${displayText(status.version)}`}
-            sx={{
-              px: 1.25,
-              py: 0.25,
-              borderRadius: '999px',
-              bgcolor: alpha(TW.textMuted, 0.14),
-              color: TW.textMuted,
-              fontSize: 12,
-              fontWeight: 600,
-              // The agent reports any text: a long one is cut at its end, never widens the card.
-              display: 'flex',
-              minWidth: 0,
-              maxWidth: '60%',
-              whiteSpace: 'pre',
-            }}
-          >
-            {'סוכן '}
-            <Outside text={status.version} dir="ltr" fit="ellipsis" />
-          </Box>
-        )}
-      </Box>
-
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-        <Box
-          sx={{
-            width: 60,
-            height: 60,
-            flexShrink: 0,
-            borderRadius: '18px',
-            bgcolor: alpha(shown.color, 0.16),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <Icon data-testid={`look-${shown.icon}`} sx={{ color: shown.color, fontSize: 32 }} />
-        </Box>
-        <Box sx={{ minWidth: 0 }}>
-          {/* Read out when the state changes; the countdown stays outside, its ticks unsaid. */}
-          <Typography
-            data-testid="look-label"
-            role="status"
-            aria-live="polite"
-            aria-atomic
-            sx={{ color: shown.color, fontSize: 30, fontWeight: 800, lineHeight: 1.2 }}
-          >
-            {shown.label}
-          </Typography>
-          <Typography data-testid="subtitle" sx={{ color: TW.textMuted, fontSize: 14, mt: 0.5 }}>
-            {subtitle(status, now)}
-          </Typography>
-        </Box>
-      </Box>
-
+      <ConnectionRow
+        online={since === null && status.online}
+        kept={since !== null}
+        dotColor={dotColor}
+        text={since !== null ? lastUpdatedMark(since, now) : status.online ? 'מחובר' : 'לא מחובר'}
+        version={status.version}
+      />
+      <LookRow
+        icon={shown.icon}
+        color={shown.color}
+        label={shown.label}
+        subtitle={subtitle(status, now)}
+      />
       {showsCountdown(status, remaining) && (
-        <Box
-          data-testid="countdown"
-          sx={{
-            mt: 2,
-            px: 2,
-            py: 1.5,
-            borderRadius: '16px',
-            bgcolor: alpha(TW.green, 0.1),
-          }}
-        >
-          <Typography sx={{ color: TW.textMuted, fontSize: 13, fontWeight: 600 }}>
-            {countdownCaption(status)}
-          </Typography>
-          <Typography
-            data-testid="countdown-figure"
-            sx={{
-              color: TW.green,
-              // Large, but below the look label, which stays the largest text of the tab.
-              fontSize: 28,
-              fontWeight: 800,
-              lineHeight: 1.2,
-              // Equal-width digits, so the figure does not jump as it counts down.
-              fontVariantNumeric: 'tabular-nums',
-            }}
-          >
-            {fmtDuration(remaining ?? 0)}
-          </Typography>
-        </Box>
+        <Countdown caption={countdownCaption(status)} figure={fmtDuration(remaining ?? 0)} />
       )}
     </Box>
   );
 }
+
+const ConnectionRow = memo(function ConnectionRow(props: {
+  online: boolean;
+  kept: boolean;
+  dotColor: string;
+  text: string;
+  version: string | null;
+}): JSX.Element {
+  const { online, kept, dotColor, text, version } = props;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 2 }}>
+      <OnlineDot online={online} textBeside size={8} color={dotColor} />
+      <Typography
+        data-testid={kept ? 'kept-mark' : 'connection-text'}
+        sx={{ color: TW.textMuted, fontSize: 13, fontWeight: 600 }}
+      >
+        {text}
+      </Typography>
+      <Box sx={{ flex: 1 }} />
+      {version != null && (
+        <Box
+          data-testid="version-pill"
+          title={`סוכן ${displayText(version)}`}
+          sx={{
+            px: 1.25,
+            py: 0.25,
+            borderRadius: '999px',
+            bgcolor: alpha(TW.textMuted, 0.14),
+            color: TW.textMuted,
+            fontSize: 12,
+            fontWeight: 600,
+            // The agent reports any text: a long one is cut at its end, never widens the card.
+            display: 'flex',
+            minWidth: 0,
+            maxWidth: '60%',
+            whiteSpace: 'pre',
+          }}
+        >
+          {'סוכן '}
+          <Outside text={version} dir="ltr" fit="ellipsis" />
+        </Box>
+      )}
+    </Box>
+  );
+});
+
+const LookRow = memo(function LookRow(props: {
+  icon: LookIcon;
+  color: string;
+  label: string;
+  subtitle: string;
+}): JSX.Element {
+  const { icon, color, label } = props;
+  const Icon = ICONS[icon];
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+      <Box
+        sx={{
+          width: 60,
+          height: 60,
+          flexShrink: 0,
+          borderRadius: '18px',
+          bgcolor: alpha(color, 0.16),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Icon data-testid={`look-${icon}`} sx={{ color, fontSize: 32 }} />
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        {/* Read out when the state changes; the countdown stays outside, its ticks unsaid. */}
+        <Typography
+          data-testid="look-label"
+          role="status"
+          aria-live="polite"
+          aria-atomic
+          sx={{ color, fontSize: 30, fontWeight: 800, lineHeight: 1.2 }}
+        >
+          {label}
+        </Typography>
+        <Typography data-testid="subtitle" sx={{ color: TW.textMuted, fontSize: 14, mt: 0.5 }}>
+          {props.subtitle}
+        </Typography>
+      </Box>
+    </Box>
+  );
+});
+
+const Countdown = memo(function Countdown(props: { caption: string; figure: string }): JSX.Element {
+  return (
+    <Box
+      data-testid="countdown"
+      sx={{
+        mt: 2,
+        px: 2,
+        py: 1.5,
+        borderRadius: '16px',
+        bgcolor: alpha(TW.green, 0.1),
+      }}
+    >
+      <Typography sx={{ color: TW.textMuted, fontSize: 13, fontWeight: 600 }}>
+        {props.caption}
+      </Typography>
+      <Typography
+        data-testid="countdown-figure"
+        sx={{
+          color: TW.green,
+          // Large, but below the look label, which stays the largest text of the tab.
+          fontSize: 28,
+          fontWeight: 800,
+          lineHeight: 1.2,
+          // Equal-width digits, so the figure does not jump as it counts down.
+          fontVariantNumeric: 'tabular-nums',
+        }}
+      >
+        {props.figure}
+      </Typography>
+    </Box>
+  );
+});
 
 /**
  * The card's place while the computer's first status is on its way: the same box and rows,

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DevRelay, SimDeviceSpec } from '../../devrelay/index';
-import { browserPerFile, commands, expectOnlySent } from './harness';
+import { browserPerFile, commands, expectOnlySent, pauseClockSoon } from './harness';
 import { button, KID, OPEN, setup as open, textOf } from './controlPage';
 import { MUTED, GREEN, ROSE, withAlpha } from './colours';
 
@@ -277,9 +277,7 @@ describe('countdown', () => {
   async function pausedAtTick(spec: SimDeviceSpec = OPEN) {
     const s = await setup(spec, new Date());
     await expect.poll(() => figure(s.page).count()).toBe(1);
-    const now = await s.page.evaluate(() => Date.now());
-    // Far enough ahead that a loaded machine has not passed it by the time the call lands.
-    await s.page.clock.pauseAt(now + 500);
+    await pauseClockSoon(s.page);
     await alignToTick(s.page);
     return s;
   }
@@ -334,7 +332,7 @@ describe('countdown', () => {
     await page.getByRole('combobox', { name: 'מחשב' }).click();
     const option = page.getByRole('option', { name: onA ? 'b-pc' : 'a-pc' });
     await option.waitFor();
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    await pauseClockSoon(page);
     await option.click();
     await expect
       .poll(() => textOf(page, 'countdown-figure'))

@@ -99,8 +99,15 @@ export async function openApp(
     if (m.type() === 'error') errors.push(m.text());
   });
   if (opts.clock !== undefined) {
-    await page.clock.install({ time: opts.clock });
-    if (opts.clockPaused) await page.clock.pauseAt(opts.clock);
+    const at = new Date(opts.clock).getTime();
+    if (opts.clockPaused) {
+      // Installed a little earlier, since the installed clock runs until paused, and pausing at
+      // a moment it has passed fails; nothing of the app runs yet to see the jump.
+      await page.clock.install({ time: at - 60_000 });
+      await page.clock.pauseAt(at);
+    } else {
+      await page.clock.install({ time: at });
+    }
   }
   await opts.beforeLoad?.(page);
   await page.goto(relay.origin + '/');
@@ -231,4 +238,21 @@ function answeredCount(page: Page, path: string, query: Record<string, string>):
       }),
     { path, query },
   );
+}
+
+/**
+ * Stops the page's installed clock `ahead` ms from the page's now. Pausing at a moment the
+ * running clock has passed fails, which a loaded machine can make happen between reading the
+ * time and the call landing: then it reads the time again.
+ */
+export async function pauseClockSoon(page: Page, ahead = 50): Promise<number> {
+  for (let attempt = 1; ; attempt++) {
+    const at = (await page.evaluate(() => Date.now())) + ahead;
+    try {
+      await page.clock.pauseAt(at);
+      return at;
+    } catch (e) {
+      if (attempt >= 20 || !/fast-forward to the past/.test(String(e))) throw e;
+    }
+  }
 }

@@ -232,3 +232,53 @@ function answeredCount(page: Page, path: string, query: Record<string, string>):
     { path, query },
   );
 }
+
+/**
+ * Waits until the page has drawn a frame after everything it had to do so far: two animation
+ * frames (the second runs after the first one was laid out and painted), then its task queue.
+ * Layout shifts and font swaps of that frame are recorded by then. Under a paused page clock
+ * no frame comes: move the clock instead.
+ */
+export async function drawn(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+  await settle(page);
+}
+
+/**
+ * Makes each page of the context note, in the page itself, every socket it opens and every
+ * fetch it starts, as they start: with `outgoing`, a test knows what the page has sent the moment
+ * its scripts have run, without waiting for the relay to see it. For `prepare`.
+ */
+export async function watchOutgoing(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    Object.defineProperty(window, '__outgoing', { value: seen });
+    const url = (u: unknown) => String(u instanceof Request ? u.url : u);
+    window.WebSocket = new Proxy(window.WebSocket, {
+      construct(target, args: [string | URL, ...unknown[]], newTarget) {
+        seen.push('socket ' + url(args[0]));
+        return Reflect.construct(target, args, newTarget) as object;
+      },
+    });
+    window.fetch = new Proxy(window.fetch, {
+      apply(target, self, args: Parameters<typeof fetch>) {
+        seen.push('fetch ' + url(args[0]));
+        return Reflect.apply(target, self, args) as ReturnType<typeof fetch>;
+      },
+    });
+  });
+}
+
+/** What the page has opened and fetched since it loaded (see `watchOutgoing`), in order. */
+export async function outgoing(page: Page): Promise<string[]> {
+  const seen = await page.evaluate(() => {
+    const list = (window as unknown as { __outgoing?: string[] }).__outgoing;
+    return list ? [...list] : null;
+  });
+  // Not watched: an empty list would pass for "nothing sent".
+  if (seen === null) throw new Error('the page is not watched: open it with watchOutgoing');
+  return seen;
+}

@@ -239,7 +239,7 @@ function answeredCount(page: Page, path: string, query: Record<string, string>):
  * Layout shifts and font swaps of that frame are recorded by then. Under a paused page clock
  * no frame comes: move the clock instead.
  */
-export async function drawn(page: Page): Promise<void> {
+export async function afterFrame(page: Page): Promise<void> {
   await page.evaluate(
     () =>
       new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
@@ -281,4 +281,55 @@ export async function outgoing(page: Page): Promise<string[]> {
   // Not watched: an empty list would pass for "nothing sent".
   if (seen === null) throw new Error('the page is not watched: open it with watchOutgoing');
   return seen;
+}
+
+/**
+ * Makes each page of the context count the notifications it asked its service worker to show
+ * and the browser has answered. For `prepare`; read with `notificationsShown`.
+ */
+export async function watchNotifications(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const answered = { count: 0 };
+    Object.defineProperty(window, '__notificationsAnswered', { value: answered });
+    const proto = ServiceWorkerRegistration.prototype;
+    const show = proto.showNotification;
+    proto.showNotification = function (...args: Parameters<typeof show>) {
+      const shown = show.apply(this, args);
+      const count = () => void answered.count++;
+      shown.then(count, count);
+      return shown;
+    };
+  });
+}
+
+export interface ShownNotification {
+  title: string;
+  body: string;
+  tag: string;
+}
+
+/**
+ * The service worker's notifications, read once the page has had `count` answers to its
+ * requests to show one (see `watchNotifications`). Chromium drops a notification from the list
+ * for good when the list is read while it is still being put up, so the list is never read
+ * while one is on its way.
+ */
+export async function notificationsShown(page: Page, count: number): Promise<ShownNotification[]> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (window as unknown as { __notificationsAnswered: { count: number } })
+            .__notificationsAnswered.count,
+      ),
+    )
+    .toBeGreaterThanOrEqual(count);
+  return page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    return (await reg.getNotifications()).map((n) => ({
+      title: n.title,
+      body: n.body,
+      tag: n.tag,
+    }));
+  });
 }

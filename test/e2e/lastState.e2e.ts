@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, WebSocketRoute } from 'playwright-core';
 import type { DevRelay, SimDeviceSpec } from '../../devrelay/index';
 import {
+  afterFrame,
   browserPerFile,
-  drawn,
   errorsOf,
   openOnTestRelay,
   outgoing,
@@ -262,7 +262,7 @@ describe('the last state at the next start', () => {
     const first = await figure.textContent();
     expect(first).toMatch(/שנ'$/);
     await page.clock.runFor(2200);
-    await drawn(page);
+    await afterFrame(page);
     expect(await figure.textContent()).toBe(first);
   });
 
@@ -324,7 +324,7 @@ describe('the last state at the next start', () => {
       await expect.poll(() => lockTitle(page).isVisible()).toBe(true);
       // The lock screen ends the start, and a frame is drawn after it: what the start would
       // draw is on the screen, what it would send has been started.
-      await drawn(page);
+      await afterFrame(page);
       expect(await outgoing(page)).toEqual([]);
       const text = await page.locator('body').innerText();
       for (const kept of [LABEL, KID, 'נעול', 'עודכן לאחרונה']) expect(text).not.toContain(kept);

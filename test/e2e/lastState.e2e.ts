@@ -137,8 +137,17 @@ async function firstVisit(relayDevices: SimDeviceSpec[], live: string) {
   );
   const { page, relay } = opened;
   await expect.poll(() => card(page).getByTestId('look-label').textContent()).toBe(live);
-  const state = relayDevices[0].state as string;
-  await expect.poll(async () => (await keptState(page))?.includes(`"state":"${state}"`)).toBe(true);
+  const { state, label } = relayDevices[0];
+  // The status comes on the socket, the label with the list: the snapshot holds both once
+  // both have come.
+  await expect
+    .poll(async () => {
+      const kept = (await keptState(page)) ?? '';
+      return (
+        kept.includes(`"state":"${state}"`) && (!label || kept.includes(JSON.stringify(label)))
+      );
+    })
+    .toBe(true);
   const kept = (await keptState(page)) as string;
   // What it holds is what the screen showed, never a secret.
   expect(kept).not.toContain(relay.token);

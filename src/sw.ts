@@ -22,9 +22,20 @@ self.addEventListener('message', (event) => {
   if (data && typeof data === 'object' && (data as { type?: unknown }).type === 'SKIP_WAITING')
     void self.skipWaiting();
 });
+// The page that stands in for the old build's on a reload: it loads again as soon as the new
+// version has taken over (at once if it already has), not at a guess: a load started before
+// that would come to this worker again. The refresh is the way out should it never take over.
+const HAND_OVER_PAGE = `<!doctype html><meta http-equiv="refresh" content="5">
+<body style="background:#0e0e17"><script>
+const sw = navigator.serviceWorker;
+let again = () => { again = () => {}; location.reload(); };
+sw.addEventListener('controllerchange', () => again());
+sw.getRegistration().then((reg) => { if (!reg || !reg.waiting) again(); }, () => again());
+</script>`;
+
 // A reload (or any opening) while a new version waits and no other window of the app is open:
-// the new version takes over now and the page loads again from it. A one-line page that reloads
-// at once stands in for the old build's page, which would otherwise keep the old version.
+// the new version takes over now and the page loads again from it. A one-line page stands in
+// for the old build's page, which would otherwise keep the old version.
 self.addEventListener('fetch', (event) => {
   if (event.request.mode !== 'navigate' || !self.registration.waiting) return;
   event.respondWith(
@@ -34,10 +45,9 @@ self.addEventListener('fetch', (event) => {
         return (await matchPrecache('index.html')) ?? fetch(event.request);
       }
       self.registration.waiting.postMessage({ type: 'SKIP_WAITING' });
-      return new Response(
-        '<!doctype html><meta http-equiv="refresh" content="0"><body style="background:#0e0e17">',
-        { headers: { 'Content-Type': 'text/html; charset=utf-8', Refresh: '0' } },
-      );
+      return new Response(HAND_OVER_PAGE, {
+        headers: { 'Content-Type': 'text/html; charset=utf-8' },
+      });
     })(),
   );
 });

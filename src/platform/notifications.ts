@@ -63,6 +63,8 @@ function workerUrl(url: string): string {
 }
 
 const WORKER_WAIT_MS = 5000;
+/** The longest one notification holds back the next: its wait for the worker, and more. */
+const SHOW_TURN_MS = WORKER_WAIT_MS + 5000;
 
 /** The registration once its worker is active, or null if that takes longer than `ms`. */
 function activeWithin(ms: number): Promise<ServiceWorkerRegistration | null> {
@@ -80,12 +82,20 @@ export class BrowserNotifications implements Notifications {
   }
 
   // One at a time: two pushes that arrive together must both be shown, and the browser's
-  // notification calls are not promised to keep order or both succeed when they overlap.
+  // notification calls are not promised to keep order or both succeed when they overlap. A call
+  // the browser never answers holds the next one back only for a while, never for good: a
+  // missed alert is worse than two that overlap.
   private queue: Promise<void> = Promise.resolve();
+
+  constructor(private readonly turnMs = SHOW_TURN_MS) {}
 
   show(n: LocalNotification): Promise<void> {
     const next = this.queue.then(() => this.showNow(n));
-    this.queue = next.catch(() => {});
+    const settled = next.catch(() => {});
+    this.queue = Promise.race([
+      settled,
+      new Promise<void>((resolve) => setTimeout(resolve, this.turnMs)),
+    ]);
     return next;
   }
 

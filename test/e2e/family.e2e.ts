@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
-import { browserPerFile } from './harness';
+import { browserPerFile, settle } from './harness';
 import {
   AMIT,
   button,
@@ -31,6 +31,8 @@ const WAITING = 'ממתין לאישור מהמחשב…';
 const WAITING_FOR_COMPUTER = 'ממתין למחשב — נדע אם בוצע כשיתחבר';
 const NOT_CONFIRMED = 'המחשב לא אישר את הפעולה';
 const RETRY = 'נסה שוב';
+/** A snack's 4 s on screen and its exit. */
+const SNACK_GONE_MS = 5000;
 
 const browser = browserPerFile();
 
@@ -177,8 +179,9 @@ describe('lock all', () => {
 
     relay.setOnline('a-pc', false);
     relay.setOnline('b-pc', false);
-    await expect.poll(() => button(page, LOCK_ALL).isDisabled()).toBe(true);
-    expect(await page.getByText('אין מחשב מחובר', { exact: true }).count()).toBe(1);
+    // Disabled already: both were locked. The line changes with the second one gone.
+    await expect.poll(() => page.getByText('אין מחשב מחובר', { exact: true }).count()).toBe(1);
+    expect(await button(page, LOCK_ALL).isDisabled()).toBe(true);
   });
 });
 
@@ -216,7 +219,7 @@ describe('open all', () => {
 
 describe('the relay down', () => {
   it('both buttons say that nothing was sent, and nothing is', async () => {
-    const { relay, page } = await setup(browser());
+    const { relay, page } = await setup(browser(), FAMILY, new Date());
     await openFamily(page);
     await relay.stop();
     await expect
@@ -227,10 +230,18 @@ describe('the relay down', () => {
     await button(page, LOCK_ALL).click();
     await expect.poll(() => snack(page, NOT_SENT).count()).toBe(1);
     expect(await dialog(page).count()).toBe(0);
+    // Snacks queue: let this one leave, so that the next one shows the choice below was handled.
+    await page.clock.runFor(SNACK_GONE_MS);
+    await expect.poll(() => snack(page, NOT_SENT).count()).toBe(0);
 
     await button(page, OPEN_ALL).click();
     await button(sheet(page), 'שעה').first().click();
-    await page.waitForTimeout(300);
+    // The choice was handled: it says so (the snack is drawn over the sheet, outside it).
+    const overSheet = page
+      .getByRole('alert', { includeHidden: true })
+      .filter({ hasText: NOT_SENT });
+    await expect.poll(() => overSheet.isVisible()).toBe(true);
+    await settle(page);
     // The sheet stays, with the choice still to make; nothing is claimed.
     expect(await sheet(page).count()).toBe(1);
     expect(await page.getByText('נשלחה פתיחה', { exact: false }).count()).toBe(0);

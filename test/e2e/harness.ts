@@ -256,3 +256,104 @@ export async function pauseClockSoon(page: Page, ahead = 50): Promise<number> {
     }
   }
 }
+
+/**
+ * Waits until the page has drawn a frame after everything it had to do so far: two animation
+ * frames (the second runs after the first one was laid out and painted), then its task queue.
+ * Layout shifts and font swaps of that frame are recorded by then. Under a paused page clock
+ * no frame comes: move the clock instead.
+ */
+export async function afterFrame(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+  await settle(page);
+}
+
+/**
+ * Makes each page of the context note, in the page itself, every socket it opens and every
+ * fetch it starts, as they start: with `outgoing`, a test knows what the page has sent the moment
+ * its scripts have run, without waiting for the relay to see it. For `prepare`.
+ */
+export async function watchOutgoing(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    Object.defineProperty(window, '__outgoing', { value: seen });
+    const url = (u: unknown) => String(u instanceof Request ? u.url : u);
+    window.WebSocket = new Proxy(window.WebSocket, {
+      construct(target, args: [string | URL, ...unknown[]], newTarget) {
+        seen.push('socket ' + url(args[0]));
+        return Reflect.construct(target, args, newTarget) as object;
+      },
+    });
+    window.fetch = new Proxy(window.fetch, {
+      apply(target, self, args: Parameters<typeof fetch>) {
+        seen.push('fetch ' + url(args[0]));
+        return Reflect.apply(target, self, args) as ReturnType<typeof fetch>;
+      },
+    });
+  });
+}
+
+/** What the page has opened and fetched since it loaded (see `watchOutgoing`), in order. */
+export async function outgoing(page: Page): Promise<string[]> {
+  const seen = await page.evaluate(() => {
+    const list = (window as unknown as { __outgoing?: string[] }).__outgoing;
+    return list ? [...list] : null;
+  });
+  // Not watched: an empty list would pass for "nothing sent".
+  if (seen === null) throw new Error('the page is not watched: open it with watchOutgoing');
+  return seen;
+}
+
+/**
+ * Makes each page of the context count the notifications it asked its service worker to show
+ * and the browser has answered. For `prepare`; read with `notificationsShown`.
+ */
+export async function watchNotifications(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const answered = { count: 0 };
+    Object.defineProperty(window, '__notificationsAnswered', { value: answered });
+    const proto = ServiceWorkerRegistration.prototype;
+    const show = proto.showNotification;
+    proto.showNotification = function (...args: Parameters<typeof show>) {
+      const shown = show.apply(this, args);
+      const count = () => void answered.count++;
+      shown.then(count, count);
+      return shown;
+    };
+  });
+}
+
+export interface ShownNotification {
+  title: string;
+  body: string;
+  tag: string;
+}
+
+/**
+ * The service worker's notifications, read once the page has had `count` answers to its
+ * requests to show one (see `watchNotifications`). Chromium drops a notification from the list
+ * for good when the list is read while it is still being put up, so the list is never read
+ * while one is on its way.
+ */
+export async function notificationsShown(page: Page, count: number): Promise<ShownNotification[]> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (window as unknown as { __notificationsAnswered: { count: number } })
+            .__notificationsAnswered.count,
+      ),
+    )
+    .toBeGreaterThanOrEqual(count);
+  return page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    return (await reg.getNotifications()).map((n) => ({
+      title: n.title,
+      body: n.body,
+      tag: n.tag,
+    }));
+  });
+}

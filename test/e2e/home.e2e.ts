@@ -8,7 +8,15 @@ import {
   type LatestApp,
   type SimDeviceSpec,
 } from '../../devrelay/index';
-import { apiAnswered, browserPerFile, DIST_E2E, openApp, openOnTestRelay, settle } from './harness';
+import {
+  apiAnswered,
+  browserPerFile,
+  DIST_E2E,
+  afterFrame,
+  openApp,
+  openOnTestRelay,
+  settle,
+} from './harness';
 import {
   apiCalls,
   APP_VERSION,
@@ -489,7 +497,8 @@ describe('the first paint', () => {
       await Promise.all(
         ['400', '600', '700', '800'].map((w) => document.fonts.load(`${w} 16px Heebo`, 'שלח a')),
       );
-      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)));
+      // Drawn with them: the second frame's callback runs after the first one was laid out.
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
       return performance.now();
     });
     onRelease();
@@ -498,19 +507,18 @@ describe('the first paint', () => {
     for (const key of ['x', 'y', 'width', 'height'] as const) {
       expect(Math.abs((waiting?.[key] ?? NaN) - (drawn?.[key] ?? NaN)), key).toBeLessThan(1);
     }
-    const shift = await page.evaluate(
-      (since) =>
-        new Promise<number>((resolve) => {
-          let sum = 0;
-          new PerformanceObserver((list) => {
-            for (const e of list.getEntries()) {
-              if (e.startTime >= since) sum += (e as unknown as { value: number }).value;
-            }
-          }).observe({ type: 'layout-shift', buffered: true });
-          setTimeout(() => resolve(sum), 200);
-        }),
-      released,
-    );
+    // A frame drawn after the card: its shifts, if any, are recorded. Nothing else is on the
+    // way (the relay's clock stands still), so no later frame can shift it.
+    await afterFrame(page);
+    const shift = await page.evaluate((since) => {
+      const observer = new PerformanceObserver(() => {});
+      observer.observe({ type: 'layout-shift', buffered: true });
+      const entries = observer.takeRecords();
+      observer.disconnect();
+      return entries
+        .filter((e) => e.startTime >= since)
+        .reduce((sum, e) => sum + (e as unknown as { value: number }).value, 0);
+    }, released);
     expect(shift).toBe(0);
   });
 });

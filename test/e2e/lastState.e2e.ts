@@ -1,9 +1,16 @@
 // The next start draws what the last one showed, marked as such, before the relay says anything;
 // the relay's first word replaces it.
 import { describe, expect, it } from 'vitest';
-import type { Page, WebSocketRoute } from 'playwright-core';
+import type { BrowserContext, Page, WebSocketRoute } from 'playwright-core';
 import type { DevRelay, SimDeviceSpec } from '../../devrelay/index';
-import { browserPerFile, errorsOf, openOnTestRelay } from './harness';
+import {
+  afterFrame,
+  browserPerFile,
+  errorsOf,
+  openOnTestRelay,
+  outgoing,
+  watchOutgoing,
+} from './harness';
 import { CRYPTO, button, enterCode, lockTitle, setCode } from './lockPage';
 
 const browser = browserPerFile();
@@ -76,17 +83,71 @@ function keptState(page: Page): Promise<string | null> {
   );
 }
 
+type Seal = { text: string; iv: string; done: boolean };
+
+/**
+ * Makes the pages note, in order, each text they encrypt (AES-GCM) with its IV as hex, and when
+ * the encryption is done: the app's sealing of a snapshot can be seen without reading the store.
+ */
+async function watchSealing(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seals: Seal[] = [];
+    Object.defineProperty(window, '__seals', { value: seals });
+    const encrypt = SubtleCrypto.prototype.encrypt;
+    SubtleCrypto.prototype.encrypt = function (algorithm, key, data) {
+      const sealed = encrypt.call(this, algorithm, key, data);
+      const a = algorithm as AesGcmParams;
+      if (a.name === 'AES-GCM' && ArrayBuffer.isView(data) && ArrayBuffer.isView(a.iv)) {
+        const iv = new Uint8Array(a.iv.buffer, a.iv.byteOffset, a.iv.byteLength);
+        const seal: Seal = {
+          text: new TextDecoder().decode(data),
+          iv: [...iv].map((b) => b.toString(16).padStart(2, '0')).join(''),
+          done: false,
+        };
+        seals.push(seal);
+        sealed.then(
+          () => (seal.done = true),
+          () => {},
+        );
+      }
+      return sealed;
+    };
+  });
+}
+
+/** The texts sealed so far (see `watchSealing`), in order. */
+function seals(page: Page): Promise<Seal[]> {
+  return page.evaluate(() => [...(window as unknown as { __seals: Seal[] }).__seals]);
+}
+
+const hex = (bytes: number[]) => bytes.map((b) => b.toString(16).padStart(2, '0')).join('');
+
 /** The first visit: the live card, and the snapshot of it written behind it. */
 async function firstVisit(relayDevices: SimDeviceSpec[], live: string) {
   const opened = await openOnTestRelay(
     browser(),
     { devices: relayDevices },
-    { serviceWorkers: 'block' },
+    {
+      serviceWorkers: 'block',
+      prepare: async (context) => {
+        await watchSealing(context);
+        await watchOutgoing(context);
+      },
+    },
   );
   const { page, relay } = opened;
   await expect.poll(() => card(page).getByTestId('look-label').textContent()).toBe(live);
-  const state = relayDevices[0].state as string;
-  await expect.poll(async () => (await keptState(page))?.includes(`"state":"${state}"`)).toBe(true);
+  const { state, label } = relayDevices[0];
+  // The status comes on the socket, the label with the list: the snapshot holds both once
+  // both have come.
+  await expect
+    .poll(async () => {
+      const kept = (await keptState(page)) ?? '';
+      return (
+        kept.includes(`"state":"${state}"`) && (!label || kept.includes(JSON.stringify(label)))
+      );
+    })
+    .toBe(true);
   const kept = (await keptState(page)) as string;
   // What it holds is what the screen showed, never a secret.
   expect(kept).not.toContain(relay.token);
@@ -183,8 +244,12 @@ describe('the last state at the next start', () => {
       remaining_seconds: 600,
     });
     await expect.poll(() => card(page).getByTestId('look-label').textContent()).toBe('פתוח');
-    // Time to seal the copy kept ready for leaving; far less than the 2 s between writes.
-    await page.waitForTimeout(300);
+    // The copy kept ready for leaving is sealed; the leaving itself stores it.
+    await expect
+      .poll(async () =>
+        (await seals(page)).some((s) => s.done && s.text.includes('"state":"open"')),
+      )
+      .toBe(true);
     await silence(page, relay);
     await reloadWithin(page, 3000);
     expect(await card(page).getByTestId('look-label').textContent()).toBe('פתוח');
@@ -199,11 +264,14 @@ describe('the last state at the next start', () => {
     };
     const { relay, page } = await firstVisit([open], 'פתוח');
     await silence(page, relay);
+    // The page's clock from the reload on, so that the seconds below pass on any machine.
+    await page.clock.install();
     await reloadWithin(page, 2000);
     const figure = page.getByTestId('countdown-figure');
     const first = await figure.textContent();
     expect(first).toMatch(/שנ'$/);
-    await page.waitForTimeout(2200);
+    await page.clock.runFor(2200);
+    await afterFrame(page);
     expect(await figure.textContent()).toBe(first);
   });
 
@@ -249,15 +317,26 @@ describe('the last state at the next start', () => {
     async () => {
       const { relay, page } = await firstVisit([LOCKED], 'נעול');
       await setCode(page, '2468');
+      // Sealed from here on under the key the code now wraps (the one before went with the
+      // old key): the snapshot is written again with one of these.
+      const sealedBefore = (await seals(page)).length;
       await button(page, 'חזרה').click();
-      // Written again under the key the code now wraps (the one before went with the old key).
       await expect.poll(() => card(page).getByTestId('look-label').textContent()).toBe('נעול');
-      await page.waitForTimeout(2500);
+      await expect
+        .poll(async () => {
+          const stored = await storedSnapshot(page);
+          const under = (await seals(page)).slice(sealedBefore).map((s) => s.iv);
+          return stored !== null && under.includes(hex(stored.iv));
+        })
+        .toBe(true);
 
       await silence(page, relay);
       await page.reload();
       await expect.poll(() => lockTitle(page).isVisible()).toBe(true);
-      await page.waitForTimeout(1000);
+      // The lock screen ends the start, and a frame is drawn after it: what the start would
+      // draw is on the screen, what it would send has been started.
+      await afterFrame(page);
+      expect(await outgoing(page)).toEqual([]);
       const text = await page.locator('body').innerText();
       for (const kept of [LABEL, KID, 'נעול', 'עודכן לאחרונה']) expect(text).not.toContain(kept);
       expect(await card(page).count()).toBe(0);

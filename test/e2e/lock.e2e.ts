@@ -4,7 +4,14 @@
 import { describe, expect, it } from 'vitest';
 import type { ConsoleMessage, Page } from 'playwright-core';
 import type { DevRelay } from '../../devrelay/index';
-import { browserPerFile, openOnTestRelay, type OpenAppOptions } from './harness';
+import {
+  browserPerFile,
+  openOnTestRelay,
+  outgoing,
+  settle,
+  watchOutgoing,
+  type OpenAppOptions,
+} from './harness';
 import {
   CRYPTO,
   button,
@@ -30,7 +37,7 @@ async function setup(appOpts?: OpenAppOptions) {
   const opened = await openOnTestRelay(
     browser(),
     { devices: [{ id: DEVICE, historyDays: 0 }] },
-    appOpts,
+    { prepare: watchOutgoing, ...appOpts },
   );
   const consoleLines: string[] = [];
   opened.page.on('console', (m: ConsoleMessage) => consoleLines.push(m.text()));
@@ -59,10 +66,13 @@ describe('the lock screen', { timeout: 90_000 }, () => {
     await expectLocked(page);
     expect(await codeField(page).getAttribute('type')).toBe('password');
     expect(await codeField(page).getAttribute('inputmode')).toBe('numeric');
-    await page.waitForTimeout(500);
+    // The lock screen ends the start: whatever the app would open or fetch before the code, it
+    // has started by now, and the page notes it as it starts.
+    await settle(page);
+    expect(await outgoing(page)).toEqual([]);
     expect(sockets(relay)).toBe(socketsBefore);
     expect(relay.apiRequests.length).toBe(requestsBefore);
-    expect(relay.parentCount).toBe(0);
+    await expect.poll(() => relay.parentCount).toBe(0);
 
     await enterCode(page, '73914629');
     await expect
@@ -106,7 +116,8 @@ describe('the lock screen', { timeout: 90_000 }, () => {
     expect(await codeField(page).isDisabled()).toBe(true);
     // Submitting by the keyboard is refused too.
     await page.evaluate(() => document.querySelector('form')?.requestSubmit());
-    await page.waitForTimeout(300);
+    await settle(page);
+    expect(await waitLine.isVisible()).toBe(true);
     expect(await lockTitle(page).isVisible()).toBe(true);
 
     await page.clock.fastForward(31_000);
@@ -142,7 +153,8 @@ describe('the lock screen', { timeout: 90_000 }, () => {
       await setVisibility(page, 'hidden');
       await page.clock.fastForward(under);
       await setVisibility(page, 'visible');
-      await page.waitForTimeout(300);
+      // Locking takes the app away in the visibility event's own task.
+      await settle(page);
       expect(await homeTitle(page).textContent()).toBe(`🎮 ${DEVICE}`);
 
       await setVisibility(page, 'hidden');
@@ -165,13 +177,15 @@ describe('the lock screen', { timeout: 90_000 }, () => {
     await page.getByRole('option', { name: 'מיד', exact: true }).click();
     // The settings page stays open: locking must take it away too, and its closing must not
     // reconnect or reload the list as closing it by hand does.
-    const before = { sockets: sockets(relay), requests: relay.apiRequests.length };
+    const before = await outgoing(page);
     await setVisibility(page, 'hidden');
     await expectLocked(page);
     expect(await page.getByRole('heading', { name: 'הגדרות' }).count()).toBe(0);
     await expect.poll(() => relay.parentCount).toBe(0);
-    await page.waitForTimeout(500);
-    expect({ sockets: sockets(relay), requests: relay.apiRequests.length }).toEqual(before);
+    // What the closed page resumes runs in the task that locked; the page notes each socket
+    // and fetch as it starts.
+    await settle(page);
+    expect(await outgoing(page)).toEqual(before);
     expect(await page.getByLabel('טוקן הורה').count()).toBe(0);
   });
 

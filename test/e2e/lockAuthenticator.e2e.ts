@@ -1,8 +1,15 @@
 // The app lock's other roads through the real UI: opening with the phone's authenticator
 // (Chromium's virtual one, with PRF), and pushes still shown while the app is locked.
 import { describe, expect, it, onTestFinished } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { browserPerFile, openOnTestRelay, phoneContext, startTestRelay } from './harness';
+import type { BrowserContext } from 'playwright-core';
+import {
+  browserPerFile,
+  notificationsShown,
+  openOnTestRelay,
+  phoneContext,
+  startTestRelay,
+  watchNotifications,
+} from './harness';
 import {
   CRYPTO,
   button,
@@ -138,11 +145,7 @@ async function installFakeMessaging(context: BrowserContext) {
   });
 }
 
-const shownNotifications = (page: Page) =>
-  page.evaluate(async () => {
-    const reg = await navigator.serviceWorker.ready;
-    return (await reg.getNotifications()).map((n) => n.body);
-  });
+const bodies = (shown: { body: string }[]) => shown.map((n) => n.body);
 
 describe('pushes while locked', { timeout: 90_000 }, () => {
   it('are shown at a locked start and after locking again, once each', async () => {
@@ -151,6 +154,7 @@ describe('pushes while locked', { timeout: 90_000 }, () => {
     });
     await context.grantPermissions(['notifications'], { origin: relay.origin });
     await installFakeMessaging(context);
+    await watchNotifications(context);
     await page.reload();
     await expect.poll(() => homeTitle(page).textContent(), CRYPTO).toBe(`🎮 ${DEVICE}`);
     await setCode(page, CODE);
@@ -163,23 +167,24 @@ describe('pushes while locked', { timeout: 90_000 }, () => {
         for (const h of (window as unknown as { __push: FakePush }).__push.handlers)
           h({ notification: { title: 'Tallowen', body: b } });
       }, body);
-    await expect
-      .poll(() =>
-        page.evaluate(() => (window as unknown as { __push: FakePush }).__push.handlers.length),
-      )
-      .toBe(1);
+    const handlers = () =>
+      page.evaluate(() => (window as unknown as { __push: FakePush }).__push.handlers.length);
+    await expect.poll(handlers).toBe(1);
     await fire('locked start');
-    await expect.poll(() => shownNotifications(page)).toEqual(['locked start']);
+    expect(bodies(await notificationsShown(page, 1))).toEqual(['locked start']);
 
     // Unlocking and locking again set nothing up twice.
     await enterCode(page, CODE);
     await expect.poll(() => homeTitle(page).textContent(), CRYPTO).toBe(`🎮 ${DEVICE}`);
     await expect.poll(() => relay.pushTokens.at(-1)).toBe('fake-push-token');
+    expect(await handlers()).toBe(1);
     await page.evaluate(async () => {
       const reg = await navigator.serviceWorker.ready;
       for (const n of await reg.getNotifications()) n.close();
     });
+    // Closing is answered later: none is being shown, so the list can be read meanwhile.
+    await expect.poll(async () => bodies(await notificationsShown(page, 1))).toEqual([]);
     await fire('unlocked');
-    await expect.poll(() => shownNotifications(page)).toEqual(['unlocked']);
+    expect(bodies(await notificationsShown(page, 2))).toEqual(['unlocked']);
   });
 });

@@ -5,7 +5,14 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { DevRelay } from '../../devrelay/index';
-import { errorsOf, browserPerFile, openOnTestRelay, settle } from './harness';
+import {
+  errorsOf,
+  browserPerFile,
+  notificationsShown,
+  openOnTestRelay,
+  settle,
+  watchNotifications,
+} from './harness';
 
 const TOKEN_1 = 'dXk3Zm9v:APA91bH-first_token';
 const TOKEN_2 = 'dXk3Zm9v:APA91bH-second_token';
@@ -45,6 +52,7 @@ async function setup(opts: { fake?: boolean; permission?: 'granted' | 'denied' }
   }
   if (opts.fake !== false) {
     await installFakeMessaging(context, TOKEN_1);
+    await watchNotifications(context);
     await page.reload();
   }
   return { relay, page, context };
@@ -149,17 +157,8 @@ describe('pushes that arrive in front', () => {
         h({ notification: null });
       }
     });
-    const shown = () =>
-      page.evaluate(async () => {
-        const reg = await navigator.serviceWorker.ready;
-        return (await reg.getNotifications()).map((n) => ({
-          title: n.title,
-          body: n.body,
-          tag: n.tag,
-        }));
-      });
-    await expect.poll(async () => (await shown()).length).toBe(2);
-    const list = await shown();
+    const list = await notificationsShown(page, 2);
+    expect(list).toHaveLength(2);
     // The browser lists them in no promised order.
     const byBody = (a: { body: string }, b: { body: string }) => a.body.localeCompare(b.body);
     expect(list.map(({ title, body }) => ({ title, body })).sort(byBody)).toEqual([

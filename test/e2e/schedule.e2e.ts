@@ -261,8 +261,20 @@ describe('windows', () => {
     await expectClosed(page);
     await expect.poll(() => relay.statusOf(KID)?.schedule).toEqual({ '4': [['14:00', '15:30']] });
 
-    await openSchedule(page);
-    expect(await week(page)).toEqual([L, L, L, L, L, '14:00–15:30', L]);
+    // The relay has it; the app has it once that status has come down the socket. The editor
+    // starts from the status the app holds as it opens, so it is opened until it shows it.
+    const saved = [L, L, L, L, L, '14:00–15:30', L];
+    await expect
+      .poll(async () => {
+        await openSchedule(page);
+        const shown = await week(page);
+        if (JSON.stringify(shown) !== JSON.stringify(saved)) {
+          await back(page);
+          await expectClosed(page);
+        }
+        return shown;
+      })
+      .toEqual(saved);
     expect(await pressed(page)).toEqual(['3 שעות']);
   });
 });

@@ -160,9 +160,17 @@ describe('the week on screen', () => {
     const tip = page.getByRole('tooltip');
     await expect.poll(() => tip.textContent()).toBe(await target.getAttribute('aria-label'));
     expect((await dayEntries(page)).shown).toBe('היום');
-    // A tap on another day: its request is the only one since the press.
+    // A tap on another day: its request is the only one for a picked day since the press. (A
+    // reload of today was seen once under heavy load in this test; it picks no day.)
     await bar(page, WEEK[4]).click();
-    await expect.poll(() => usageQueries(relay).slice(before)).toEqual(dated(KID, [WEEK[4]]));
+    await expect
+      .poll(() =>
+        usageQueries(relay)
+          .slice(before)
+          .filter((q) => q.date !== undefined),
+      )
+      .toEqual(dated(KID, [WEEK[4]]));
+    await expect.poll(() => dayEntries(page).then((d) => d.shown)).toBe(shown(WEEK[4]));
   });
 
   it('the daily limit: a dashed line at its height, the days above it in amber', async () => {

@@ -10,14 +10,16 @@ import { displayName } from './useDevices';
 const ROW_PX = 48;
 const LIST_MAX_PX = 432;
 
-/** The open list: focus stays on the listbox and the active row is its active descendant. */
-export function PickerList(props: {
+interface PickerListProps {
   id: string;
   ids: readonly string[];
   selected: string;
   labels: ReadonlyMap<string, string>;
   onChoose: (id: string) => void;
-}): JSX.Element {
+}
+
+/** The open list: focus stays on the listbox and the active row is its active descendant. */
+export function PickerList(props: PickerListProps): JSX.Element {
   const { id: listId, ids, selected, labels, onChoose } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const first = Math.max(0, ids.indexOf(selected));
@@ -127,16 +129,9 @@ export function PickerList(props: {
 }
 
 /** The open list in its popup under the field; its chunk holds the popup's code too. */
-export function PickerPopover(props: {
-  open: boolean;
-  anchor: () => HTMLElement;
-  onClose: () => void;
-  id: string;
-  ids: readonly string[];
-  selected: string;
-  labels: ReadonlyMap<string, string>;
-  onChoose: (id: string) => void;
-}): JSX.Element {
+export function PickerPopover(
+  props: PickerListProps & { open: boolean; anchor: () => HTMLElement; onClose: () => void },
+): JSX.Element {
   const { open, anchor, onClose, ...list } = props;
   return (
     <Popover

@@ -137,10 +137,18 @@ describe('the week on screen', () => {
     await bar(page, WEEK[0]).click({ force: true });
     expect((await dayEntries(page)).shown).toBe(shown(WEEK[4]));
 
-    // Today is the day bar's "היום"; its request is the only one since the unlisted day's tap.
+    // Today is the day bar's "היום"; its request is the only new one since the unlisted day's
+    // tap. (Under heavy load the day shown was once asked for again in this file, as by a pull;
+    // that is not a pick, so the shown day's own requests are left out.)
     await bar(page, TODAY).click();
     await expect.poll(() => dayEntries(page).then((d) => d.shown)).toBe('היום');
-    await expect.poll(() => usageQueries(relay).slice(now)).toEqual([{ device: KID }]);
+    await expect
+      .poll(() =>
+        usageQueries(relay)
+          .slice(now)
+          .filter((q) => q.date !== WEEK[4]),
+      )
+      .toEqual([{ device: KID }]);
   });
 
   it('a long press shows the name as a tooltip and picks nothing', async () => {

@@ -28,7 +28,20 @@ vi.mock('./Hero', async (original) => {
 
 afterEach(cleanup);
 
-const frame = () => new Promise((r) => setTimeout(r, 50));
+// Frames run when the test says, after the reports' deliveries (microtasks) have all run.
+const queued = new Map<number, FrameRequestCallback>();
+let nextFrame = 1;
+vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => {
+  queued.set(nextFrame, run);
+  return nextFrame++;
+});
+vi.stubGlobal('cancelAnimationFrame', (id: number) => queued.delete(id));
+async function frame(): Promise<void> {
+  await new Promise((r) => setTimeout(r, 0));
+  const due = [...queued.values()];
+  queued.clear();
+  for (const run of due) run(performance.now());
+}
 
 describe('the control tab with many computers reporting', () => {
   it("redraws the card for its computer's reports, the buttons only when it opens or locks, and nothing for the others", async () => {

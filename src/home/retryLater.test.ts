@@ -89,6 +89,38 @@ describe('RetryLater', () => {
     expect(runs.at(-1)).toBe(at + 2000);
   });
 
+  it.each([
+    ['the network back', () => win.dispatchEvent(new Event('online'))],
+    ['the page shown again', () => doc.show('visible')],
+  ])('%s while a retry is out: its failure is tried again at once, once', (_, signal) => {
+    start();
+    failTimes(2);
+    vi.advanceTimersToNextTimer(); // the third attempt is out
+    signal();
+    expect(runs).toHaveLength(3);
+    const at = Date.now();
+    retry.failed();
+    expect(runs).toEqual([2000, 6000, 14_000, at]);
+    // That one failing too waits again, from 2 s.
+    retry.failed();
+    vi.advanceTimersByTime(1999);
+    expect(runs).toHaveLength(4);
+    vi.advanceTimersByTime(1);
+    expect(runs.at(-1)).toBe(at + 2000);
+  });
+
+  it('a signal while a retry is out that then works leaves nothing for a later failure', () => {
+    start();
+    failTimes(2);
+    vi.advanceTimersToNextTimer();
+    win.dispatchEvent(new Event('online'));
+    retry.succeeded();
+    retry.failed();
+    expect(runs).toHaveLength(3);
+    vi.advanceTimersByTime(2000);
+    expect(runs).toHaveLength(4);
+  });
+
   it('the network back or the page shown with nothing failed loads nothing', () => {
     start();
     win.dispatchEvent(new Event('online'));

@@ -14,6 +14,9 @@ export interface RetryLaterOptions extends PageSignals {
 export class RetryLater {
   private retries = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  // The network came back or the page was shown while a retry was out: should that retry fail
+  // (it may have left on the dead network), the next one goes at once rather than after a wait.
+  private signalled = false;
   private readonly random: () => number;
   private readonly page: PageSignals;
 
@@ -35,6 +38,12 @@ export class RetryLater {
   /** The load failed: the next attempt comes after the next delay, unless one is waiting. */
   failed(): void {
     if (this.timer !== null) return;
+    if (this.signalled) {
+      this.signalled = false;
+      this.retries = 0;
+      this.run();
+      return;
+    }
     const delay = reconnectDelay(this.retries++, this.random);
     this.timer = setTimeout(this.fire, delay);
   }
@@ -43,6 +52,7 @@ export class RetryLater {
   succeeded(): void {
     this.clear();
     this.retries = 0;
+    this.signalled = false;
   }
 
   dispose(): void {
@@ -63,7 +73,10 @@ export class RetryLater {
 
   /** Only a failure waiting for its time is tried early; the delays then start again from 2 s. */
   private now(): void {
-    if (this.timer === null) return;
+    if (this.timer === null) {
+      if (this.retries > 0) this.signalled = true;
+      return;
+    }
     this.clear();
     this.retries = 0;
     this.run();

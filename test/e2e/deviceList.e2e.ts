@@ -54,6 +54,8 @@ describe('the computer list after a failed load', () => {
     // before 4.8 s: not a steady hammering.
     await page.clock.runFor(2_500);
     await expect.poll(() => listLoads(relay)).toBe(base + 1);
+    // Its failure read first: a signal that comes while a load is still out asks nothing more.
+    await apiAnswered(page, '/api/devices', base + 1);
     await page.clock.runFor(2_000);
     // The network coming back asks at once: had another attempt gone out, this would be two more.
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
@@ -81,6 +83,8 @@ describe('the computer list after a failed load', () => {
     // Two failures: the next attempt waits about 4 s.
     await page.clock.runFor(2_500);
     await expect.poll(() => listLoads(relay)).toBe(base + 1);
+    // The second failure read first, as a parent's phone would have long before the signal.
+    await apiAnswered(page, '/api/devices', base + 1);
     relay.failApi('/api/devices', null);
     await page.evaluate(signal);
     await titleDrawn(page).toBe(`🎮 ${LABEL}`);

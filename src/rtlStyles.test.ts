@@ -1,7 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import rtlPlugin from '@mui/stylis-plugin-rtl';
 import { compile, middleware, prefixer, serialize, stringify, type Middleware } from 'stylis';
 import { rtlMirror } from './rtlStyles';
+
+// The full mirroring as it is, counted.
+vi.mock('@mui/stylis-plugin-rtl', async (load) => {
+  const real = (await load<{ default: Middleware }>()).default;
+  return { default: vi.fn(real) };
+});
 
 const write = (css: string, mirror: Middleware) =>
   serialize(compile(css), middleware([prefixer, mirror, stringify]));
@@ -36,8 +42,25 @@ describe('right-to-left mirroring, skipping rules with nothing to mirror', () =>
     ['@media (min-width:600px){.a{padding-left:24px;color:red}}'],
     ['@keyframes k{from{transform:translateX(-100%)}to{transform:none}}'],
     ['.a{user-select:none;transition:opacity 200ms}'],
+    ['.muirtl-1x{height:100%;display:none}'],
+    ['.muirtl-1x{margin-left:8px}'],
+    ['.muirtl-1x.rtl{color:red}'],
+    ['.muirtl-1x-rtl{padding-left:2px}'],
+    ['[dir=rtl] .muirtl-1x{color:red}'],
   ])('%s comes out as the full mirroring writes it', (css) => {
     expect(write(css, rtlMirror)).toBe(write(css, rtlPlugin));
+  });
+
+  it.each([
+    ['.muirtl-1x{height:100%;overflow-y:auto;display:none}', 0],
+    ['.muirtl-1x{color:red;&.Mui-disabled{cursor:default}}', 0],
+    ['.muirtl-1x{margin-left:8px}', 1],
+    ['[dir=rtl] .muirtl-1x{color:red}', 1],
+  ])('%s is mirrored in full %i times', (css, times) => {
+    vi.mocked(rtlPlugin).mockClear();
+    write(css, rtlMirror);
+    const rules = vi.mocked(rtlPlugin).mock.calls.filter(([element]) => element.type === 'rule');
+    expect(rules).toHaveLength(times);
   });
 
   it('still mirrors what needs it', () => {

@@ -13,7 +13,8 @@ const MAY_FLIP =
 function mayFlip(element: Element): boolean {
   if (!Array.isArray(element.children)) return true;
   const props = Array.isArray(element.props) ? element.props.join(',') : element.props;
-  if (/ltr|rtl|noflip/i.test(props)) return true;
+  // As a word: the app's own class names ("muirtl-…") hold the letters and mirror nothing.
+  if (/\b(?:ltr|rtl)\b|noflip/i.test(props)) return true;
   for (const child of element.children) {
     if (child.type !== DECLARATION) return true;
     if (

@@ -49,13 +49,9 @@ function Bar(props: { bar: HourBar }): JSX.Element {
         aria-label={bar.tip}
         data-testid="hour-bar"
         data-hour={bar.hour}
-        sx={{
-          flex: 1,
-          mx: '1px',
-          height: `${bar.height}px`,
-          borderRadius: '2px',
-          bgcolor: bar.color,
-        }}
+        sx={{ flex: 1, mx: '1px', borderRadius: '2px', bgcolor: bar.color }}
+        // Inline: each height would be a class of its own, made anew for every day shown.
+        style={{ height: bar.height }}
       />
     </Tooltip>
   );

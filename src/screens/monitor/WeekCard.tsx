@@ -69,10 +69,10 @@ export function WeekCard(props: {
               sx={{
                 position: 'absolute',
                 insetInline: 0,
-                top: `${WEEK_STRIP_HEIGHT - strip.limitAt}px`,
                 borderTop: `2px dashed ${alpha(TW.textMain, 0.7)}`,
                 pointerEvents: 'none',
               }}
+              style={{ top: WEEK_STRIP_HEIGHT - strip.limitAt }}
             />
           )}
         </Box>
@@ -172,13 +172,9 @@ function DayBar(props: { bar: WeekBar; onPick: () => void }): JSX.Element {
       >
         <Box
           data-testid="week-bar-fill"
-          sx={{
-            width: '60%',
-            maxWidth: 32,
-            height: `${bar.height}px`,
-            borderRadius: '3px',
-            bgcolor: bar.colour,
-          }}
+          sx={{ width: '60%', maxWidth: 32, borderRadius: '3px', bgcolor: bar.colour }}
+          // Inline: each height would be a class of its own, made anew for every week shown.
+          style={{ height: bar.height }}
         />
       </ButtonBase>
     </Tooltip>

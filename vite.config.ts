@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { createServer, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
@@ -23,11 +23,53 @@ function fontWithoutSwap(): Plugin {
   };
 }
 
+/**
+ * The first screens' styles, ready-made in the page: drawn once here, in Node, and written into
+ * `index.html` in the form the style library takes over at start (a style element keyed by its
+ * cache, naming each style it holds). A style the page has is only looked up on the phone, not
+ * turned into rules again; one it lacks is made there as before.
+ */
+function firstScreenStyles(): Plugin {
+  return {
+    name: 'first-screen-styles',
+    apply: 'build',
+    async transformIndexHtml() {
+      const server = await createServer({
+        configFile: false,
+        root: import.meta.dirname,
+        mode: 'production',
+        logLevel: 'error',
+        appType: 'custom',
+        define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+        server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+        optimizeDeps: { noDiscovery: true, include: [] },
+      });
+      try {
+        const { firstStyles } = (await server.ssrLoadModule(
+          '/src/firstStyles.tsx',
+        )) as typeof import('./src/firstStyles');
+        const { names, css } = await firstStyles();
+        return [
+          {
+            tag: 'style',
+            attrs: { 'data-emotion': `${'muirtl'} ${names.join(' ')}` },
+            children: css,
+            injectTo: 'head',
+          },
+        ];
+      } finally {
+        await server.close();
+      }
+    },
+  };
+}
+
 export default defineConfig({
   // One place for the version: package.json.
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   plugins: [
     fontWithoutSwap(),
+    firstScreenStyles(),
     react(),
     VitePWA({
       strategies: 'injectManifest',

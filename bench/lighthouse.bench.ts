@@ -19,6 +19,8 @@ const otherDist = distAt >= 0 ? args[distAt + 1] : undefined;
 const outDir = path.resolve(otherDist ?? path.join(root, 'dist-demo'));
 const runsAt = args.indexOf('--runs');
 const RUNS = runsAt >= 0 ? Math.max(1, Number(args[runsAt + 1]) || 3) : 3;
+// Where the blocking time goes: each run's long tasks and the scripts that cost the most.
+const SHOW_TASKS = args.includes('--tasks');
 
 interface Figures {
   performance: number;
@@ -29,6 +31,31 @@ interface Figures {
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+type Audits = Record<string, { numericValue?: number; details?: unknown }>;
+
+function rows(audits: Audits, id: string): Record<string, unknown>[] {
+  const details = audits[id]?.details as { items?: Record<string, unknown>[] } | undefined;
+  return details?.items ?? [];
+}
+
+function printTasks(audits: Audits): void {
+  const ms = (v: unknown) => `${Math.round(Number(v))} ms`;
+  const at = (id: string) => ms(audits[id]?.numericValue);
+  console.log(
+    `  FCP ${at('first-contentful-paint')}, LCP ${at('largest-contentful-paint')}, ` +
+      `TTI ${at('interactive')}`,
+  );
+  for (const t of rows(audits, 'long-tasks'))
+    console.log(`  long task at ${ms(t.startTime)}: ${ms(t.duration)}  ${String(t.url ?? '')}`);
+  for (const b of rows(audits, 'bootup-time').slice(0, 6))
+    console.log(
+      `  script ${String(b.url)}: ${ms(b.total)} (evaluation ${ms(b.scripting)}, ` +
+        `parse ${ms(b.scriptParseCompile)})`,
+    );
+  for (const g of rows(audits, 'mainthread-work-breakdown'))
+    console.log(`  ${String(g.groupLabel ?? g.group)}: ${ms(g.duration)}`);
+}
 
 async function once(url: string): Promise<Figures> {
   const chrome = await chromeLauncher.launch({
@@ -50,6 +77,7 @@ async function once(url: string): Promise<Figures> {
     });
     if (!result) throw new Error('Lighthouse returned nothing');
     const { categories, audits } = result.lhr;
+    if (SHOW_TASKS) printTasks(audits);
     return {
       performance: Math.round((categories.performance.score ?? 0) * 100),
       accessibility: Math.round((categories.accessibility.score ?? 0) * 100),

@@ -132,7 +132,8 @@ export function useFirstPaint(list: ListAnswer, device: string | null): FirstPai
   const { relay, hub, lastState } = useServices();
   const wait = useMemo(() => new FirstWait(relay, hub), [relay, hub]);
   const subscribe = useCallback((onChange: () => void) => wait.subscribe(onChange), [wait]);
-  const seen = useSyncExternalStore(subscribe, () => wait.snapshot(device));
+  const read = () => wait.snapshot(device);
+  const seen = useSyncExternalStore(subscribe, read, read);
   // The last run's computers are drawn at once: there is no wait to show.
   const kept = (lastState.loaded?.devices.length ?? 0) > 0;
   const loading =

@@ -26,5 +26,5 @@ export class Published<T> {
 
 /** The published value; redraws when it is replaced. */
 export function usePublished<T>(published: Published<T>): T {
-  return useSyncExternalStore(published.subscribe, published.get);
+  return useSyncExternalStore(published.subscribe, published.get, published.get);
 }

@@ -23,7 +23,8 @@ function useDeviceSubscription(device: string): (onChange: () => void) => () => 
 export function useDeviceStatus(device: string): AgentStatus {
   const { relay } = useServices();
   const subscribe = useDeviceSubscription(device);
-  return useSyncExternalStore(subscribe, () => relay.statusFor(device));
+  const read = () => relay.statusFor(device);
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /** A computer's status as the screens show it, and when it came if it is the last run's. */
@@ -40,7 +41,8 @@ export interface ShownStatus {
 export function useShownStatus(device: string): ShownStatus {
   const { lastState } = useServices();
   const subscribe = useDeviceSubscription(device);
-  const status = useSyncExternalStore(subscribe, () => lastState.statusFor(device));
+  const read = () => lastState.statusFor(device);
+  const status = useSyncExternalStore(subscribe, read, read);
   return { status, since: lastState.sinceOf(status) };
 }
 
@@ -51,21 +53,24 @@ export function useShownStatus(device: string): ShownStatus {
 export function useShownFlag(device: string, flag: (status: AgentStatus) => boolean): boolean {
   const { lastState } = useServices();
   const subscribe = useDeviceSubscription(device);
-  return useSyncExternalStore(subscribe, () => flag(lastState.statusFor(device)));
+  const read = () => flag(lastState.statusFor(device));
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /** Whether the computer is connected; redraws only when that flag flips. */
 export function useDeviceOnline(device: string): boolean {
   const { relay } = useServices();
   const subscribe = useDeviceSubscription(device);
-  return useSyncExternalStore(subscribe, () => relay.statusFor(device).online);
+  const read = () => relay.statusFor(device).online;
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /** The ids the relay has reported, sorted; the same array until the set of ids changes. */
 export function useDeviceIds(): readonly string[] {
   const { relay, hub } = useServices();
   const subscribe = useCallback((onChange: () => void) => hub.subscribeIds(onChange), [hub]);
-  return useSyncExternalStore(subscribe, () => relay.deviceIds);
+  const read = () => relay.deviceIds;
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /** The relay connection's state, the attempts in a row that failed, and the opens so far. */
@@ -77,7 +82,8 @@ export function useConnection(relay: RelayClient): ConnectionInfo {
     },
     [relay],
   );
-  return useSyncExternalStore(subscribe, () => relay.connection);
+  const read = () => relay.connection;
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /**

@@ -445,6 +445,30 @@ describe('start-up without a server', () => {
 describe('the first paint', () => {
   const skeleton = (page: Page) => page.getByTestId('status-card-skeleton');
 
+  it.each([
+    ['locked by hand', { state: 'locked', reason: 'manual_lock' }],
+    ['open against its limit', { state: 'open', dailyLimitMin: 150, usedTodayMin: 65 }],
+    ['switched off', { disabled: true }],
+  ] as const)('a card %s is drawn with styles that came with the page', async (_, look) => {
+    const { page } = await setup([pc('kid-pc', look), pc('other-pc')]);
+    await expect.poll(() => page.getByTestId('status-card').isVisible()).toBe(true);
+    // Every class of the shell and the control tab is one the page carried ready-made; the
+    // monitor tab, drawn hidden from what its loads bring, may make some of its own.
+    const made = await page.evaluate(() => {
+      const tag = document.querySelector('style[data-emotion^="muirtl "]');
+      const carried = new Set((tag?.getAttribute('data-emotion') ?? '').split(' ').slice(1));
+      const own = new Set<string>();
+      for (const el of document.querySelectorAll('#root *')) {
+        if (el.closest('[data-testid="monitor-tab"]')) continue;
+        for (const c of el.classList)
+          if (c.startsWith('muirtl-') && !carried.has(c.slice(7))) own.add(c);
+      }
+      return { carried: carried.size, own: [...own] };
+    });
+    expect(made.carried).toBeGreaterThan(50);
+    expect(made.own).toEqual([]);
+  });
+
   it('waits with a quiet placeholder, not the help view, while the list is slow', async () => {
     const { relay, page } = await setup([]);
     await expect.poll(() => page.getByText(NO_DEVICES).isVisible()).toBe(true);

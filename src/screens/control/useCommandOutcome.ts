@@ -12,7 +12,8 @@ export function useCommandOutcome(device: string): {
 } {
   const { tracker } = useServices();
   const subscribe = useCallback((onChange: () => void) => tracker.subscribe(onChange), [tracker]);
-  const outcome = useSyncExternalStore(subscribe, () => tracker.snapshotFor(device));
+  const read = () => tracker.snapshotFor(device);
+  const outcome = useSyncExternalStore(subscribe, read, read);
   const retry = useCallback(() => tracker.retry(device), [tracker, device]);
   return { outcome, retry };
 }

@@ -35,7 +35,7 @@ export function useFamilyState(ids: readonly string[]): { tally: Tally; relayDow
       value: () => running.value,
     };
   }, [relay, hub, ids]);
-  const counts = useSyncExternalStore(store.subscribe, store.value);
+  const counts = useSyncExternalStore(store.subscribe, store.value, store.value);
   const { state } = useConnection(relay);
   return { tally: counts, relayDown: !relayTakesCommands(state) };
 }

@@ -111,7 +111,8 @@ export function useWeekData(api: Api, device: string, day: ShownDay): WeekData {
     (onChange: () => void) => hub.subscribeDevice(device, onChange),
     [hub, device],
   );
-  const limitMin = useSyncExternalStore(subscribe, () => relay.statusFor(device).daily_limit_min);
+  const read = () => relay.statusFor(device).daily_limit_min;
+  const limitMin = useSyncExternalStore(subscribe, read, read);
 
   const days = dates.map((date) => ({
     date,

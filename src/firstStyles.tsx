@@ -1,0 +1,143 @@
+/*
+ * Run at build time, in Node, never in the app: draws the first screens the way a start draws
+ * them and returns the styles they make, so that the page carries them ready-made. On a phone,
+ * turning each component's styles into rules (the right-to-left mirroring above all) is a good
+ * part of drawing the first screen; styles the page already has are only looked up.
+ */
+import type { ReactNode } from 'react';
+import { renderToString } from 'react-dom/server';
+import { CacheProvider } from '@emotion/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { App } from './App';
+import { AgentStatus } from './models';
+import { appTheme, rtlCache } from './muiTheme';
+import { MemoryCredentialStore } from './platform/credentials';
+import { MemoryPreferences } from './platform/preferences';
+import { AppServices } from './services/appServices';
+import type { KeptStatus, LastState } from './services/lastState';
+import { MonitorScreen } from './screens/monitor/MonitorScreen';
+import { Settings } from './settings';
+import { ServicesContext } from './ui/services';
+
+/** The rules of the first screens, and the names of the styles they are made of. */
+export interface FirstStyles {
+  names: string[];
+  css: string;
+}
+
+const NOW = new Date('2026-03-04T15:20:00');
+const at = (hours: number) => new Date(NOW.getTime() + hours * 3_600_000).toISOString();
+
+// The looks a card starts with most often: locked by hand, open against the limit, open for a
+// while, out of its hours, switched off, not heard of.
+const STATUSES: Record<string, unknown>[] = [
+  {
+    state: 'locked',
+    reason: 'manual_lock',
+    locked: true,
+    daily_limit_min: 120,
+    used_today_min: 25,
+  },
+  {
+    state: 'open',
+    locked: false,
+    daily_limit_min: 150,
+    used_today_min: 65,
+    remaining_seconds: 5100,
+    deadline: at(1.4),
+  },
+  { state: 'open', locked: false, active_open: true, remaining_seconds: 3600, deadline: at(1) },
+  { state: 'locked', reason: 'schedule', locked: true, scheduled_open: at(2) },
+  { state: 'locked', reason: 'daily_limit', locked: true, daily_limit_min: 60, used_today_min: 60 },
+  { state: 'disabled', disabled: true, locked: false },
+  { online: false, state: 'unknown' },
+];
+
+/** A socket that opens when told and hands over what it is given, for the live looks. */
+class HandedSocket extends EventTarget {
+  static last: HandedSocket | null = null;
+  readyState = 1;
+  binaryType = 'arraybuffer';
+  constructor() {
+    super();
+    HandedSocket.last = this;
+  }
+  send(): void {}
+  close(): void {}
+}
+
+function kept(statuses: Record<string, unknown>[]): LastState {
+  const devices = statuses.map((_, i) => ({ id: `pc-${i}`, label: i === 0 ? '' : `מחשב ${i}` }));
+  const map = new Map<string, KeptStatus>();
+  statuses.forEach((s, i) => {
+    const status = AgentStatus.fromJson({ device: `pc-${i}`, version: '2.4.1', ...s });
+    map.set(`pc-${i}`, { status, receivedAt: NOW });
+  });
+  return { devices, selected: devices[0].id, statuses: map };
+}
+
+export async function firstStyles(): Promise<FirstStyles> {
+  // The app's own cache, as the screens use it. Here, in Node, it keeps each style's rules
+  // beside its name instead of writing them into the markup.
+  const cache = rtlCache;
+  cache.compat = true;
+  const draw = (node: ReactNode) =>
+    renderToString(
+      <CacheProvider value={cache}>
+        <ThemeProvider theme={appTheme()}>{node}</ThemeProvider>
+      </CacheProvider>,
+    );
+
+  const settings = await Settings.load(new MemoryPreferences(), new MemoryCredentialStore());
+  // A first visit (nothing kept), then each look of the card from the last run's state, one
+  // and several computers (the picker), and the monitor tab as it opens.
+  const starts: (LastState | null)[] = [null, ...STATUSES.map((s) => kept([s])), kept(STATUSES)];
+  // Last, the same computers as the relay tells of them: connected, the countdown running.
+  starts.push(kept(STATUSES));
+  for (const [i, loaded] of starts.entries()) {
+    const live = i === starts.length - 1;
+    const services = new AppServices(
+      settings,
+      { WebSocket: HandedSocket as unknown as typeof WebSocket },
+      { loaded },
+    );
+    if (live) {
+      services.relay.connect();
+      const socket = HandedSocket.last!;
+      socket.dispatchEvent(new Event('open'));
+      STATUSES.forEach((s, n) => {
+        const data = JSON.stringify({ type: 'status', device: `pc-${n}`, online: true, ...s });
+        socket.dispatchEvent(new MessageEvent('message', { data }));
+      });
+      // What the relay was told reaches its readers a moment later.
+      await new Promise((done) => setTimeout(done, 0));
+    }
+    try {
+      draw(
+        <>
+          <App settings={settings} services={services} />
+          {loaded && (
+            <ServicesContext value={services}>
+              <MonitorScreen api={services.api} relay={services.relay} device="pc-0" />
+            </ServicesContext>
+          )}
+        </>,
+      );
+    } finally {
+      services.dispose();
+    }
+  }
+
+  // A component's rules name its class, keyframes their name; global styles live in a sheet of
+  // their own and are not looked up by name, so they are left out.
+  const names: string[] = [];
+  let css = '';
+  for (const [name, rules] of Object.entries(cache.inserted)) {
+    if (typeof rules !== 'string') continue;
+    if (rules && !rules.includes(`.${cache.key}-${name}`) && !rules.includes(`keyframes ${name}{`))
+      continue;
+    names.push(name);
+    css += rules;
+  }
+  return { names, css };
+}

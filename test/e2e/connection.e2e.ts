@@ -14,6 +14,7 @@ import {
   openOnTestRelay,
   settle,
   startTestRelay,
+  oneTapPartsFetched,
 } from './harness';
 import { connectionLine, deviceLoads, lineText, title } from './homePage';
 import { button, KID, OPEN, textOf } from './controlPage';
@@ -43,37 +44,6 @@ async function setup(devices: SimDeviceSpec[] = [OPEN], clock?: Date) {
     await expect.poll(() => page.getByTestId('version-pill').count()).toBe(1);
   }
   return { relay, context, page };
-}
-
-/** The dialogs and the sheet, fetched in the background once the app is idle, are in. */
-async function oneTapPartsFetched(page: Page) {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          performance
-            .getEntriesByType('resource')
-            .filter((e) => /\/assets\/(dialogs|OpenSheet|RenameDialog)-/.test(e.name))
-            .filter((e) => (e as PerformanceResourceTiming).responseEnd > 0).length,
-      ),
-    )
-    .toBe(3);
-  // And what they import in turn: no script fetch for half a second.
-  let last = -1;
-  await expect
-    .poll(
-      async () => {
-        const n = await page.evaluate(
-          () =>
-            performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).length,
-        );
-        const settled = n === last;
-        last = n;
-        return settled;
-      },
-      { interval: 500 },
-    )
-    .toBe(true);
 }
 
 /** The relay goes away; the app sees its socket end. */

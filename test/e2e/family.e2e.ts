@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
-import { browserPerFile, settle } from './harness';
+import { browserPerFile, oneTapPartsFetched, settle } from './harness';
 import {
   AMIT,
   button,
@@ -221,6 +221,7 @@ describe('the relay down', () => {
   it('both buttons say that nothing was sent, and nothing is', async () => {
     const { relay, page } = await setup(browser(), FAMILY, new Date());
     await openFamily(page);
+    await oneTapPartsFetched(page);
     await relay.stop();
     await expect
       .poll(async () => (await rows(page)).map((r) => r.label))

@@ -214,6 +214,50 @@ export async function apiAnswered(
   await settle(page);
 }
 
+/** The page's resource entries so far, through an observer (see `answeredCount`). */
+function resourcesRead(page: Page): Promise<{ name: string; ended: boolean }[]> {
+  return page.evaluate(
+    () =>
+      new Promise<{ name: string; ended: boolean }[]>((done) => {
+        const observer = new PerformanceObserver((list) => {
+          observer.disconnect();
+          done(
+            list.getEntries().map((e) => ({
+              name: e.name,
+              ended: (e as PerformanceResourceTiming).responseEnd > 0,
+            })),
+          );
+        });
+        observer.observe({ type: 'resource', buffered: true });
+      }),
+  );
+}
+
+/**
+ * The parts a parent reaches in one tap (overlays, dialogs, the open sheet, renaming), which the
+ * app fetches in the background once idle, are in, with what they import: a test that takes the
+ * server away afterwards tests the relay being down, not a part that never came.
+ */
+export async function oneTapPartsFetched(page: Page): Promise<void> {
+  const parts = /\/assets\/(Layers|dialogs|OpenSheet|RenameDialog)-/;
+  await expect
+    .poll(async () => (await resourcesRead(page)).filter((r) => parts.test(r.name) && r.ended))
+    .toHaveLength(4);
+  // And what they import in turn: no script fetch for half a second.
+  let last = -1;
+  await expect
+    .poll(
+      async () => {
+        const n = (await resourcesRead(page)).filter((r) => r.name.endsWith('.js')).length;
+        const settled = n === last;
+        last = n;
+        return settled;
+      },
+      { interval: 500 },
+    )
+    .toBe(true);
+}
+
 /**
  * How many answers from `path` (matching `query`) the page has read to their end. Read through
  * an observer: Playwright's clock, once installed, answers `performance.getEntries*` with nothing.

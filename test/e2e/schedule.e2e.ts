@@ -4,7 +4,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectNoAxeViolations } from './axe';
-import { browserPerFile, commands, errorsOf, expectOnlySent, nextCommand } from './harness';
+import {
+  browserPerFile,
+  commands,
+  errorsOf,
+  expectOnlySent,
+  nextCommand,
+  oneTapPartsFetched,
+} from './harness';
 import { pickTime } from './timePicker';
 import {
   addButton,
@@ -284,6 +291,7 @@ describe('when nothing can be sent', () => {
     const { relay, page } = await setupComputer(browser(), { dailyLimitMin: 60 });
     await openSchedule(page);
     await addWindow(page, 'ראשון', '08:00', '09:00');
+    await oneTapPartsFetched(page);
     await relay.stop();
     await expect.poll(() => page.getByTestId('look-label').textContent()).toBe('לא מחובר');
 

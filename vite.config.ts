@@ -48,11 +48,11 @@ function firstScreenStyles(): Plugin {
         const { firstStyles } = (await server.ssrLoadModule(
           '/src/firstStyles.tsx',
         )) as typeof import('./src/firstStyles');
-        const { names, css } = await firstStyles();
+        const { key, names, css } = await firstStyles();
         return [
           {
             tag: 'style',
-            attrs: { 'data-emotion': `${'muirtl'} ${names.join(' ')}` },
+            attrs: { 'data-emotion': `${key} ${names.join(' ')}` },
             children: css,
             injectTo: 'head',
           },

@@ -19,8 +19,9 @@ import { MonitorScreen } from './screens/monitor/MonitorScreen';
 import { Settings } from './settings';
 import { ServicesContext } from './ui/services';
 
-/** The rules of the first screens, and the names of the styles they are made of. */
+/** The rules of the first screens, the names of the styles they are made of, and their cache. */
 export interface FirstStyles {
+  key: string;
   names: string[];
   css: string;
 }
@@ -139,5 +140,5 @@ export async function firstStyles(): Promise<FirstStyles> {
     names.push(name);
     css += rules;
   }
-  return { names, css };
+  return { key: cache.key, names, css };
 }

@@ -37,6 +37,21 @@ describe('the app against the relay', () => {
     }
   });
 
+  it('keeps the day of the relay: one time zone for the page and the relay, an hour or more past midnight', async () => {
+    const { context, page } = await openApp(browser, relay);
+    try {
+      const inPage = await page.evaluate(() => {
+        const d = new Date();
+        return { offset: d.getTimezoneOffset(), hour: d.getHours() };
+      });
+      const here = new Date();
+      expect(inPage.offset).toBe(here.getTimezoneOffset());
+      if (!process.env.E2E_TZ) expect(inPage.hour).toBeGreaterThanOrEqual(1);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('a browser service that is missing is one log line naming it, and the app still starts', async () => {
     const { context, page } = await openApp(browser, relay);
     try {

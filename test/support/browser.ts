@@ -58,7 +58,10 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-/** A phone-sized, touch, Hebrew-locale context, as every browser test and benchmark uses. */
+/**
+ * A phone-sized, touch, Hebrew-locale context, as every browser test and benchmark uses; in the
+ * time zone of this process when TZ names one, so that the page's days are the relay's.
+ */
 export function phoneContext(
   browser: Browser,
   serviceWorkers: 'allow' | 'block' = 'allow',
@@ -69,6 +72,7 @@ export function phoneContext(
     hasTouch: true,
     isMobile: true,
     locale: 'he-IL',
+    ...(process.env.TZ ? { timezoneId: process.env.TZ } : {}),
     serviceWorkers,
     ...extra,
   });

@@ -9,13 +9,17 @@ import { renderToString } from 'react-dom/server';
 import { CacheProvider } from '@emotion/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { App } from './App';
-import { AgentStatus } from './models';
+import { AgentStatus, Shot, UsageData } from './models';
 import { appTheme, rtlCache } from './muiTheme';
 import { MemoryCredentialStore } from './platform/credentials';
 import { MemoryPreferences } from './platform/preferences';
 import { AppServices } from './services/appServices';
 import type { KeptStatus, LastState } from './services/lastState';
 import { MonitorScreen } from './screens/monitor/MonitorScreen';
+import { Gallery } from './screens/monitor/Gallery';
+import { UsageCard } from './screens/monitor/UsageCard';
+import { WeekCard } from './screens/monitor/WeekCard';
+import { weekDates } from './screens/monitor/weekModel';
 import { Settings } from './settings';
 import { ServicesContext } from './ui/services';
 
@@ -77,6 +81,42 @@ function kept(statuses: Record<string, unknown>[]): LastState {
   return { devices, selected: devices[0].id, statuses: map };
 }
 
+/** A day's use as the server tells it: hours, applications, `seconds` in all. */
+function dayOf(date: string, seconds: number): UsageData {
+  const apps = ['Minecraft', 'Chrome', 'YouTube', 'Discord', 'Word', 'Roblox', 'Zoom'];
+  const hours: Record<string, number> = {};
+  for (let h = 14; h < 20; h++) hours[h] = Math.round(seconds / 6);
+  return UsageData.fromJson({
+    date,
+    total_active: seconds,
+    main_app: apps[0],
+    by_app: apps.map((app, i) => ({ app, seconds: Math.round(seconds / 2 ** (i + 1)) })),
+    by_hour: hours,
+    available_dates: [date],
+  });
+}
+
+/** The monitor tab once its day has come: the week over and under the limit, hours, screenshots. */
+function LoadedMonitor(): ReactNode {
+  const dates = weekDates(NOW);
+  const days = dates.map((date, i) => ({
+    date,
+    usage: i === 2 ? null : dayOf(date, (40 + i * 25) * 60),
+  }));
+  const today = days[days.length - 1].usage;
+  const shots = [1, 2, 3].map((id) => new Shot(id, '2026-03-04 15:0' + id + ':00', 'Chrome'));
+  return (
+    <>
+      <WeekCard
+        week={{ days, today: dates[dates.length - 1], failed: true, limitMin: 120 }}
+        onChoose={() => {}}
+      />
+      <UsageCard usage={today} />
+      <Gallery shots={shots} imageUrl={(id) => `/shot/${id}`} scroller={null} />
+    </>
+  );
+}
+
 export async function firstStyles(): Promise<FirstStyles> {
   // The app's own cache, as the screens use it. Here, in Node, it keeps each style's rules
   // beside its name instead of writing them into the markup.
@@ -120,6 +160,7 @@ export async function firstStyles(): Promise<FirstStyles> {
           {loaded && (
             <ServicesContext value={services}>
               <MonitorScreen api={services.api} relay={services.relay} device="pc-0" />
+              {live && <LoadedMonitor />}
             </ServicesContext>
           )}
         </>,

@@ -228,21 +228,15 @@ export function HomeShell(props: {
         ) : (
           <>
             <Box
-              sx={{
-                height: '100%',
-                overflowY: 'auto',
-                display: tab === CONTROL_TAB ? 'block' : 'none',
-              }}
+              sx={{ height: '100%', overflowY: 'auto' }}
+              style={{ display: tab === CONTROL_TAB ? 'block' : 'none' }}
             >
               {awaiting ? <HeroPlaceholder /> : <ControlTab relay={relay} device={selected} />}
             </Box>
             {MonitorTab && (
               <Box
-                sx={{
-                  height: '100%',
-                  overflowY: 'auto',
-                  display: tab === MONITOR_TAB ? 'block' : 'none',
-                }}
+                sx={{ height: '100%', overflowY: 'auto' }}
+                style={{ display: tab === MONITOR_TAB ? 'block' : 'none' }}
               >
                 <MonitorTab api={api} relay={relay} device={selected} />
               </Box>

@@ -71,7 +71,9 @@ export function ShotGrid<T>(props: {
     <Box
       ref={grid}
       data-testid="shot-grid"
-      sx={{ position: 'relative', width: '100%', height: rows.getTotalSize() }}
+      sx={{ position: 'relative', width: '100%' }}
+      // Inline: a style made for each height would be made again for each day.
+      style={{ height: rows.getTotalSize() }}
     >
       {height > 0 &&
         rows.getVirtualItems().map((v) => (
@@ -82,12 +84,12 @@ export function ShotGrid<T>(props: {
               top: 0,
               insetInlineStart: 0,
               width: '100%',
-              height,
-              transform: `translateY(${v.start - box.margin}px)`,
               display: 'grid',
               gridTemplateColumns: `repeat(${COLUMNS}, minmax(0, 1fr))`,
               gap: `${GAP}px`,
             }}
+            // Where each row sits changes as the page scrolls: inline, not a style per place.
+            style={{ height, transform: `translateY(${v.start - box.margin}px)` }}
           >
             {items.slice(v.index * COLUMNS, v.index * COLUMNS + COLUMNS).map((item) => (
               <Box key={keyOf(item)} sx={{ minWidth: 0, display: 'grid' }}>

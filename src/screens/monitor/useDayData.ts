@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import type { Api } from '../../services/api';
 import { NewestWins } from '../../services/newestWins';
 import type { RelayClient } from '../../services/relayClient';
@@ -49,11 +49,14 @@ export function useDayData(api: Api, relay: RelayClient, device: string): DayDat
       ]);
       // A result for a computer no longer shown is dropped before it can count as applied.
       if (!mounted() || id !== shownRef.current || !order.claim(ticket)) return;
-      if (usage.status === 'fulfilled' && shots.status === 'fulfilled') {
-        setLoaded(answered(id, usage.value, shots.value));
-      } else {
-        setLoaded((before) => failed(before, id));
-      }
+      // A day is many bars and rows: drawn in slices, so that taps are not kept waiting.
+      startTransition(() => {
+        if (usage.status === 'fulfilled' && shots.status === 'fulfilled') {
+          setLoaded(answered(id, usage.value, shots.value));
+        } else {
+          setLoaded((before) => failed(before, id));
+        }
+      });
     },
     [api, mounted, order, signal, shownRef],
   );

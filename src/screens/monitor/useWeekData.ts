@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { UsageData } from '../../models';
 import type { Api } from '../../services/api';
 import { useMounted } from '../../ui/hooks';
@@ -80,11 +88,13 @@ export function useWeekData(api: Api, device: string, day: ShownDay): WeekData {
         else lost.push(wanted[i]);
       });
       if (!mounted() || id !== shown.current) return;
-      setFailed((before) => {
-        const kept = before.device === id ? before.dates.filter((d) => !wanted.includes(d)) : [];
-        return { device: id, dates: [...kept, ...lost] };
+      startTransition(() => {
+        setFailed((before) => {
+          const kept = before.device === id ? before.dates.filter((d) => !wanted.includes(d)) : [];
+          return { device: id, dates: [...kept, ...lost] };
+        });
+        setVersion((v) => v + 1);
       });
-      setVersion((v) => v + 1);
     },
     [api, mounted, signal, store],
   );

@@ -9,6 +9,8 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import LockIcon from '@mui/icons-material/Lock';
 import InsightsIcon from '@mui/icons-material/Insights';
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
 import type { ReactNode } from 'react';
 import { alpha, TW } from './palette';
 import { appTheme, ltrTheme, rtlCache } from './muiTheme';
@@ -55,6 +57,21 @@ describe('color helpers', () => {
 });
 
 describe('theme', () => {
+  it('needs no MUI locale: no component that writes words of its own is used; the pickers bring theirs', () => {
+    // These take their words from a locale; one of them used needs its Hebrew in the theme.
+    const wordy =
+      /@mui\/material\/(Alert|Autocomplete|Breadcrumbs|Pagination|Rating|TablePagination)\b/;
+    const root = path.resolve(import.meta.dirname);
+    const sources = readdirSync(root, { recursive: true, encoding: 'utf8' })
+      .filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f))
+      .map((f) => ({ f, text: readFileSync(path.join(root, f), 'utf8') }));
+    expect(sources.length).toBeGreaterThan(50);
+    expect(sources.filter((s) => wordy.test(s.text)).map((s) => s.f)).toEqual([]);
+    const pickers = sources.filter((s) => s.text.includes("from '@mui/x-"));
+    expect(pickers.map((s) => s.f)).toEqual(['ui/TimePickerDialog.tsx']);
+    expect(pickers[0].text).toContain("import { heIL } from '@mui/x-date-pickers/locales';");
+  });
+
   it('is built once, right to left and dark; the left-to-right one is another, also built once', () => {
     const a = appTheme();
     expect(appTheme()).toBe(a);

@@ -1,6 +1,5 @@
 import createCache, { type EmotionCache } from '@emotion/cache';
 import { prefixer } from 'stylis';
-import { heIL } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { alpha, TW } from './palette';
 import { rtlMirror } from './rtlStyles';
@@ -272,8 +271,9 @@ function buildTheme(direction: 'rtl' | 'ltr'): Theme {
         MuiListItemIcon: { styleOverrides: { root: { color: textMuted } } },
       },
     },
-    // MUI's own words (pagination, close buttons, "no options"…) in Hebrew.
-    heIL,
+    // No MUI locale: none of the components that write words of their own (alerts' close
+    // buttons, pagination, "no options"…) is used, and MUI's Hebrew one sets up a number
+    // format as it loads, the costliest single step of a start. The theme's test keeps it so.
   );
 }
 

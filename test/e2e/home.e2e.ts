@@ -449,25 +449,32 @@ describe('the first paint', () => {
     ['locked by hand', { state: 'locked', reason: 'manual_lock' }],
     ['open against its limit', { state: 'open', dailyLimitMin: 150, usedTodayMin: 65 }],
     ['switched off', { disabled: true }],
-  ] as const)('a card %s is drawn with styles that came with the page', async (_, look) => {
-    const { page } = await setup([pc('kid-pc', look), pc('other-pc')]);
-    await expect.poll(() => page.getByTestId('status-card').isVisible()).toBe(true);
-    // Every class of the shell and the control tab is one the page carried ready-made; the
-    // monitor tab, drawn hidden from what its loads bring, may make some of its own.
-    const made = await page.evaluate(() => {
-      const tag = document.querySelector('style[data-emotion^="muirtl "]');
-      const carried = new Set((tag?.getAttribute('data-emotion') ?? '').split(' ').slice(1));
-      const own = new Set<string>();
-      for (const el of document.querySelectorAll('#root *')) {
-        if (el.closest('[data-testid="monitor-tab"]')) continue;
-        for (const c of el.classList)
-          if (c.startsWith('muirtl-') && !carried.has(c.slice(7))) own.add(c);
-      }
-      return { carried: carried.size, own: [...own] };
-    });
-    expect(made.carried).toBeGreaterThan(50);
-    expect(made.own).toEqual([]);
-  });
+  ] as const)(
+    'a card %s, and the monitor tab behind it, drawn with styles that came with the page',
+    async (_, look) => {
+      const { page } = await setup([pc('kid-pc', look), pc('other-pc')]);
+      await expect.poll(() => page.getByTestId('status-card').isVisible()).toBe(true);
+      // The monitor tab, drawn hidden, once its day and its week have come.
+      const monitor = page.getByTestId('monitor-tab');
+      await monitor.getByTestId('week-summary').waitFor({ state: 'attached' });
+      await monitor.getByTestId('hour-bar').first().waitFor({ state: 'attached' });
+      // Every class of the shell and of both tabs is one the page carried ready-made, but for
+      // the screenshots' cells, which are drawn only once the tab is laid out.
+      const made = await page.evaluate(() => {
+        const tag = document.querySelector('style[data-emotion^="muirtl "]');
+        const carried = new Set((tag?.getAttribute('data-emotion') ?? '').split(' ').slice(1));
+        const own = new Set<string>();
+        for (const el of document.querySelectorAll('#root *')) {
+          if (el.closest('[data-testid="shot-grid"] *')) continue;
+          for (const c of el.classList)
+            if (c.startsWith('muirtl-') && !carried.has(c.slice(7))) own.add(c);
+        }
+        return { carried: carried.size, own: [...own] };
+      });
+      expect(made.carried).toBeGreaterThan(50);
+      expect(made.own).toEqual([]);
+    },
+  );
 
   it('waits with a quiet placeholder, not the help view, while the list is slow', async () => {
     const { relay, page } = await setup([]);

@@ -64,7 +64,6 @@ export function useDayData(api: Api, relay: RelayClient, device: string): DayDat
   // On opening and on every new computer; the same id given again changes nothing.
   useEffect(() => {
     // State is set only once the answers are in, never during the effect.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     void load(device, null);
   }, [device, load]);
 

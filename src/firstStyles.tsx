@@ -21,6 +21,7 @@ import { UsageCard } from './screens/monitor/UsageCard';
 import { WeekCard } from './screens/monitor/WeekCard';
 import { weekDates } from './screens/monitor/weekModel';
 import { Settings } from './settings';
+import { Published } from './ui/published';
 import { ServicesContext } from './ui/services';
 
 /** The rules of the first screens, the names of the styles they are made of, and their cache. */
@@ -112,7 +113,7 @@ function LoadedMonitor(): ReactNode {
         onChoose={() => {}}
       />
       <UsageCard usage={today} />
-      <Gallery shots={shots} imageUrl={(id) => `/shot/${id}`} scroller={null} />
+      <Gallery shots={shots} imageUrl={(id) => `/shot/${id}`} scroller={new Published(null)} />
     </>
   );
 }

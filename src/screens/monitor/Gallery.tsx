@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import type { Shot } from '../../models';
 import { TW } from '../../palette';
 import { loadOrSay } from '../../ui/lazy';
+import type { Published } from '../../ui/published';
 import { displayText, Outside } from '../../ui/OutsideText';
 import { showDialog } from '../../ui/overlays';
 import { NO_SHOTS, shotCaption } from './dayModel';
@@ -17,7 +18,7 @@ export function Gallery(props: {
   shots: readonly Shot[];
   imageUrl: (id: number) => string;
   /** The page's scrolling element, which the grid follows to draw only the rows in sight. */
-  scroller: HTMLElement | null;
+  scroller: Published<HTMLElement | null>;
 }): JSX.Element {
   const { shots, imageUrl, scroller } = props;
   return (

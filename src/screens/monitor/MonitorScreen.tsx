@@ -1,4 +1,4 @@
-import { useState, type JSX } from 'react';
+import { useCallback, useState, type JSX } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -9,6 +9,7 @@ import { TW } from '../../palette';
 import { push } from '../../ui/overlays';
 import { loadOrSay } from '../../ui/lazy';
 import { PullToRefresh } from '../../ui/PullToRefresh';
+import { Published } from '../../ui/published';
 import { DayBar } from './DayBar';
 import { Gallery } from './Gallery';
 import { UsageCard } from './UsageCard';
@@ -26,10 +27,13 @@ export function MonitorScreen(props: {
   const { api, relay, device } = props;
   const day = useDayData(api, relay, device);
   const week = useWeekData(api, device, day);
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // Handed to the grid alone: the element arrives during the first commit, and a state here
+  // would draw the whole tab again, at once and in one piece, for the grid's sake.
+  const [scroller] = useState(() => new Published<HTMLElement | null>(null));
+  const keepScroller = useCallback((el: HTMLElement | null) => scroller.set(el), [scroller]);
   return (
     <Box data-testid="monitor-tab" data-device={device} sx={{ height: '100%' }}>
-      <PullToRefresh onRefresh={day.refresh} scrollerRef={setScroller} testId="monitor-scroller">
+      <PullToRefresh onRefresh={day.refresh} scrollerRef={keepScroller} testId="monitor-scroller">
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: 4 }}>
           <DayBar
             dates={day.dates}

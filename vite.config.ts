@@ -8,9 +8,9 @@ import pkg from './package.json' with { type: 'json' };
 const buildTag = process.env.BUILD_TAG?.replace(/[^A-Za-z0-9_-]/g, '');
 
 /**
- * The app's font is drawn only where it is there at once (from the worker's cache, or fetched
- * within the browser's short wait); otherwise the page keeps the fallback font for this visit
- * rather than swapping the font in later, which would move the text the parent is reading.
+ * The app's font is drawn only where it is there at once (the page asks for it only when it came
+ * from the worker's cache); otherwise the page keeps the fallback font for this visit rather than
+ * swapping the font in later, which would move the text the parent is reading.
  */
 function fontWithoutSwap(): Plugin {
   return {

@@ -12,7 +12,7 @@ import InsightsIcon from '@mui/icons-material/Insights';
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import type { ReactNode } from 'react';
-import { alpha, TW } from './palette';
+import { alpha, APP_FONT, PHONE_FONT, TW } from './palette';
 import { appTheme, ltrTheme, rtlCache } from './muiTheme';
 
 afterEach(cleanup);
@@ -85,7 +85,14 @@ describe('theme', () => {
     expect(a.palette.error.main).toBe(TW.rose);
     expect(a.palette.background.default).toBe(TW.bg);
     expect(a.palette.text.primary).toBe(TW.textMain);
-    expect(a.typography.fontFamily).toMatch(/^"Heebo"/);
+    expect(a.typography.fontFamily).toBe('var(--tw-font)');
+  });
+
+  it("draws in the phone's font until the start says otherwise: the page names it, the app's font adds Heebo before it", () => {
+    const page = readFileSync(path.resolve(import.meta.dirname, '..', 'index.html'), 'utf8');
+    const set = /<html [^>]*style="--tw-font: ([^"]*)"/.exec(page)?.[1];
+    expect(set?.replaceAll("'", '"')).toBe(PHONE_FONT);
+    expect(APP_FONT).toBe(`"Heebo", ${PHONE_FONT}`);
   });
 
   it('switch on: accent thumb on an accent track at 40%; off: textMuted on surfaceHigh; border outline both', () => {

@@ -25,7 +25,13 @@ const teal = '#63D2B6';
 const amber = '#F7DDA0';
 const rose = '#F58AA6';
 
-const FONT = '"Heebo", system-ui, -apple-system, "Segoe UI", Arial, sans-serif';
+/** The phone's own sans-serif. */
+export const PHONE_FONT = 'system-ui, -apple-system, "Segoe UI", Arial, sans-serif';
+/** The app's font, with the phone's behind it. */
+export const APP_FONT = `"Heebo", ${PHONE_FONT}`;
+// Which of the two a page draws with is chosen once at start (the page's `--tw-font`); every
+// style names the variable, so that the styles are the same either way.
+const FONT = 'var(--tw-font)';
 
 // Both gradients run from the right-hand edge (first color) to the left-hand edge.
 // Written as an angle, not "to left": the right-to-left style plugin mirrors the

@@ -522,13 +522,10 @@ describe('the first paint', () => {
       .toBe(true);
     expect(await page.getByText('לא מחובר').count()).toBe(0);
 
-    // A first visit fetches the fonts as text needs them; their swap is not the card's doing,
-    // so they are all loaded first, and only shifts from here on count.
+    // Only shifts from the card's arrival on count (a first visit draws in the phone's font, so
+    // no font comes in to swap).
     const released = await page.evaluate(async () => {
-      await Promise.all(
-        ['400', '600', '700', '800'].map((w) => document.fonts.load(`${w} 16px Heebo`, 'שלח a')),
-      );
-      // Drawn with them: the second frame's callback runs after the first one was laid out.
+      // The second frame's callback runs after the first one was laid out.
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
       return performance.now();
     });

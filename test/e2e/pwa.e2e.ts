@@ -59,6 +59,30 @@ describe('manifest', () => {
   });
 });
 
+describe('font', () => {
+  it("a first visit draws in the phone's font and fetches none; once the page comes from the worker, in Heebo", async () => {
+    const { page } = await setup();
+    await expect.poll(() => title(page).textContent()).toBe('🎮 kid-pc');
+    const family = () => title(page).evaluate((el) => getComputedStyle(el).fontFamily);
+    const fontsFetched = () =>
+      page.evaluate(
+        () =>
+          performance.getEntriesByType('resource').filter((e) => /\.woff2?(\?|$)/.test(e.name))
+            .length,
+      );
+    expect(await family()).toMatch(/^system-ui, /);
+    expect(await fontsFetched()).toBe(0);
+
+    await controlled(page);
+    await page.reload();
+    await expect.poll(() => title(page).textContent()).toBe('🎮 kid-pc');
+    expect(await family()).toMatch(/^"?Heebo"?, system-ui, /);
+    await expect
+      .poll(() => page.evaluate(() => document.fonts.check('700 16px Heebo', 'שלום')))
+      .toBe(true);
+  });
+});
+
 describe('offline start', () => {
   it('opens from the service worker without a network, then connects once the server is back', async () => {
     const { relay, context, page } = await setup();

@@ -10,6 +10,7 @@ import type { Settings } from './settings';
 import { appTheme, rtlCache } from './muiTheme';
 import { UiHost, usePageOpen } from './ui/overlays';
 import { ServicesContext } from './ui/services';
+import { whenIdle } from './warmUp';
 
 /** The home shell stays mounted under pushed pages (both tabs keep their state), just hidden. */
 function HomeLayer(props: { children: ReactNode }): JSX.Element {
@@ -40,11 +41,17 @@ export function App(props: {
   const { relay, api } = services;
 
   useEffect(() => {
-    // Runs in the background, fetched apart from the first screen; it absorbs its own failures.
-    import('./services/pushService')
-      .then(({ PushService }) => PushService.init(services.relay))
-      .catch(() => {});
-    return () => services.dispose();
+    // Runs in the background, fetched apart from the first screen once it is up; it absorbs its
+    // own failures.
+    const off = whenIdle(() => {
+      import('./services/pushService')
+        .then(({ PushService }) => PushService.init(services.relay))
+        .catch(() => {});
+    });
+    return () => {
+      off();
+      services.dispose();
+    };
   }, [services]);
 
   return (

@@ -1,4 +1,12 @@
-import { useEffect, useId, useRef, useState, type JSX, type KeyboardEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type JSX,
+  type KeyboardEvent,
+} from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
@@ -6,9 +14,11 @@ import ComputerIcon from '@mui/icons-material/Computer';
 import { TW } from '../palette';
 import { PickerEntry } from './PickerEntry';
 import { displayName } from './useDevices';
+import { useMounted } from '../ui/hooks';
+import { whenIdle } from '../warmUp';
 
-// The open list (its popup and its virtualiser) is its own chunk, fetched as soon as a picker is
-// drawn. Held in state rather than through Suspense: a suspended list would be revealed on
+// The open list (its popup and its virtualiser) is its own chunk, fetched once the first screen
+// is up, or at the first tap if that comes sooner. Held in state rather than through Suspense: a suspended list would be revealed on
 // React's throttle, a third of a second after the tap.
 type ListComponent = typeof import('./PickerList').PickerPopover;
 
@@ -28,19 +38,26 @@ export function DevicePicker(props: {
   const listId = useId();
   const [open, setOpen] = useState(false);
   const [PickerList, setPickerList] = useState<ListComponent | null>(null);
-  useEffect(() => {
-    let live = true;
-    import('./PickerList').then(
-      (m) => live && setPickerList(() => m.PickerPopover),
-      () => {}, // offline before the worker holds it: the field still shows the computer
+  const mounted = useMounted();
+  const fetching = useRef<Promise<void> | null>(null);
+  const fetchList = useCallback(() => {
+    fetching.current ??= import('./PickerList').then(
+      (m) => {
+        if (mounted()) setPickerList(() => m.PickerPopover);
+      },
+      () => {
+        // Offline before the worker holds it: the field still shows the computer, and the
+        // next tap tries again.
+        fetching.current = null;
+      },
     );
-    return () => {
-      live = false;
-    };
-  }, []);
+  }, [mounted]);
+  useEffect(() => whenIdle(fetchList), [fetchList]);
 
   const show = () => {
-    if (ids.length > 0) setOpen(true);
+    if (ids.length === 0) return;
+    fetchList();
+    setOpen(true);
   };
   const onFieldKey = (e: KeyboardEvent) => {
     if (['Enter', ' ', 'ArrowDown', 'ArrowUp'].includes(e.key)) {

@@ -1,6 +1,7 @@
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { useLatest, useMounted } from '../ui/hooks';
 import { loadOrSay } from '../ui/lazy';
+import { whenIdle } from '../warmUp';
 
 /**
  * A part of the shell fetched apart from the first screen, which stays once it has come.
@@ -34,11 +35,14 @@ export function useLazyPart<T>(
     if (!early || triedEarly.current) return;
     triedEarly.current = true;
     // Not asked for yet: a failure here says nothing and is tried again when it is opened. Not
-    // in view either: drawn in slices that leave the page free for the parent's first taps.
-    loadRef.current().then(
-      (part) => startTransition(() => keep(part)),
-      () => {},
-    );
+    // in view either: fetched once the first screen is up, drawn in slices that leave the page
+    // free for the parent's first taps.
+    whenIdle(() => {
+      loadRef.current().then(
+        (part) => startTransition(() => keep(part)),
+        () => {},
+      );
+    });
   }, [early, keep, loadRef]);
 
   const open = useCallback(async () => {

@@ -4,6 +4,7 @@ import type { Api } from '../services/api';
 import type { RelayClient } from '../services/relayClient';
 import { useMounted } from '../ui/hooks';
 import { onLinkBack } from './linkBack';
+import { whenIdle } from '../warmUp';
 import { isNewerVersion } from './versionOrder';
 
 /** This build's version, taken from package.json when it was built. */
@@ -48,9 +49,20 @@ export function useUpdateCheck(
         running = false;
       }
     };
-    const sub = onLinkBack(relay, () => void check());
-    void check();
-    return () => sub.cancel();
+    // Not the first screen's business: asked once that screen is up, and from then on at each
+    // opening of the link until one attempt is answered.
+    let started = false;
+    const sub = onLinkBack(relay, () => {
+      if (started) void check();
+    });
+    const off = whenIdle(() => {
+      started = true;
+      void check();
+    });
+    return () => {
+      off();
+      sub.cancel();
+    };
   }, [api, relay, mounted]);
 
   const dismiss = useCallback(() => setUpdate(null), []);

@@ -1,14 +1,15 @@
 import type { JSX } from 'react';
 import Box from '@mui/material/Box';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { UsageData } from '../../models';
 import { TW } from '../../palette';
+import { useRowTip, type TipHandlers } from '../../ui/rowTip';
 import { STRIP_HEIGHT, hourBars, type HourBar } from './dayModel';
 
 /** Active time per hour of the day, hour 0 at the start (the right edge, right to left). */
 export function HourBars(props: { usage: UsageData | null }): JSX.Element {
   const bars = hourBars(props.usage);
+  const { tipFor, tip } = useRowTip({ enterTouchDelay: 500, leaveTouchDelay: 2500 });
   return (
     <Box>
       <Typography sx={{ color: TW.textMuted, fontSize: 12, mb: 1 }}>
@@ -21,9 +22,10 @@ export function HourBars(props: { usage: UsageData | null }): JSX.Element {
         sx={{ display: 'flex', alignItems: 'flex-end', height: STRIP_HEIGHT }}
       >
         {bars.map((b) => (
-          <Bar key={b.hour} bar={b} />
+          <Bar key={b.hour} bar={b} tip={tipFor(b.tip)} />
         ))}
       </Box>
+      {tip}
       <Box aria-hidden sx={{ display: 'flex', mt: '2px' }}>
         {bars.map((b) => (
           <Typography
@@ -39,20 +41,19 @@ export function HourBars(props: { usage: UsageData | null }): JSX.Element {
   );
 }
 
-function Bar(props: { bar: HourBar }): JSX.Element {
-  const { bar } = props;
+function Bar(props: { bar: HourBar; tip: TipHandlers }): JSX.Element {
+  const { bar, tip } = props;
   return (
     // A long press shows the tip; it is also what a screen reader reads for the hour.
-    <Tooltip title={bar.tip} enterTouchDelay={500} leaveTouchDelay={2500} describeChild={false}>
-      <Box
-        role="img"
-        aria-label={bar.tip}
-        data-testid="hour-bar"
-        data-hour={bar.hour}
-        sx={{ flex: 1, mx: '1px', borderRadius: '2px', bgcolor: bar.color }}
-        // Inline: each height would be a class of its own, made anew for every day shown.
-        style={{ height: bar.height }}
-      />
-    </Tooltip>
+    <Box
+      role="img"
+      aria-label={bar.tip}
+      data-testid="hour-bar"
+      data-hour={bar.hour}
+      {...tip}
+      sx={{ flex: 1, mx: '1px', borderRadius: '2px', bgcolor: bar.color }}
+      // Inline: each height would be a class of its own, made anew for every day shown.
+      style={{ height: bar.height }}
+    />
   );
 }

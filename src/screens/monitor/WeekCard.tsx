@@ -2,11 +2,11 @@ import { useRef, type JSX } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { fmtDuration } from '../../models';
 import { TW, alpha } from '../../palette';
 import { Outside } from '../../ui/OutsideText';
+import { useRowTip, type TipHandlers } from '../../ui/rowTip';
 import { TODAY_LABEL } from './dayModel';
 import type { WeekData } from './useWeekData';
 import {
@@ -35,6 +35,7 @@ export function WeekCard(props: {
 }): JSX.Element {
   const { week, onChoose } = props;
   const strip = weekStrip(week.days, week.today, week.limitMin);
+  const { tipFor, tip } = useRowTip({ enterTouchDelay: LONG_PRESS_MS, leaveTouchDelay: 2500 });
   const summary = weekSummary(week.days);
   const apps = topApps(week.days);
   return (
@@ -58,6 +59,7 @@ export function WeekCard(props: {
             <DayBar
               key={b.date}
               bar={b}
+              tip={tipFor(b.name)}
               // Today in the day bar is "היום", not its date.
               onPick={() => onChoose(b.isToday ? null : b.date)}
             />
@@ -76,6 +78,7 @@ export function WeekCard(props: {
             />
           )}
         </Box>
+        {tip}
         {/* Under the bars, in the same cells; the bars' names already say the day. */}
         <Box aria-hidden sx={{ display: 'flex', mt: '4px' }}>
           {strip.bars.map((b) => (
@@ -139,44 +142,43 @@ export function WeekCard(props: {
   );
 }
 
-function DayBar(props: { bar: WeekBar; onPick: () => void }): JSX.Element {
-  const { bar, onPick } = props;
+function DayBar(props: { bar: WeekBar; tip: TipHandlers; onPick: () => void }): JSX.Element {
+  const { bar, tip, onPick } = props;
   const hasData = bar.seconds !== null;
   // A long press shows the tooltip; the lift that ends it is not a tap.
   const pressed = useRef(0);
   return (
-    <Tooltip title={bar.name} enterTouchDelay={LONG_PRESS_MS} leaveTouchDelay={2500}>
-      <ButtonBase
-        aria-label={bar.name}
-        aria-disabled={hasData ? undefined : true}
-        data-testid="week-bar"
-        data-date={bar.date}
-        onPointerDown={(e) => {
-          pressed.current = e.pointerType === 'touch' ? e.timeStamp : 0;
-        }}
-        onClick={(e) => {
-          const held = pressed.current > 0 && e.timeStamp - pressed.current >= LONG_PRESS_MS;
-          pressed.current = 0;
-          if (hasData && !held) onPick();
-        }}
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          height: '100%',
-          alignItems: 'flex-end',
-          borderRadius: 1,
-          WebkitTouchCallout: 'none',
-          userSelect: 'none',
-          cursor: hasData ? 'pointer' : 'default',
-        }}
-      >
-        <Box
-          data-testid="week-bar-fill"
-          sx={{ width: '60%', maxWidth: 32, borderRadius: '3px', bgcolor: bar.colour }}
-          // Inline: each height would be a class of its own, made anew for every week shown.
-          style={{ height: bar.height }}
-        />
-      </ButtonBase>
-    </Tooltip>
+    <ButtonBase
+      aria-label={bar.name}
+      aria-disabled={hasData ? undefined : true}
+      data-testid="week-bar"
+      data-date={bar.date}
+      {...tip}
+      onPointerDown={(e) => {
+        pressed.current = e.pointerType === 'touch' ? e.timeStamp : 0;
+      }}
+      onClick={(e) => {
+        const held = pressed.current > 0 && e.timeStamp - pressed.current >= LONG_PRESS_MS;
+        pressed.current = 0;
+        if (hasData && !held) onPick();
+      }}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        height: '100%',
+        alignItems: 'flex-end',
+        borderRadius: 1,
+        WebkitTouchCallout: 'none',
+        userSelect: 'none',
+        cursor: hasData ? 'pointer' : 'default',
+      }}
+    >
+      <Box
+        data-testid="week-bar-fill"
+        sx={{ width: '60%', maxWidth: 32, borderRadius: '3px', bgcolor: bar.colour }}
+        // Inline: each height would be a class of its own, made anew for every week shown.
+        style={{ height: bar.height }}
+      />
+    </ButtonBase>
   );
 }

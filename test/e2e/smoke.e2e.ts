@@ -37,6 +37,36 @@ describe('the app against the relay', () => {
     }
   });
 
+  it('asks for nothing but the first screen before its first paint; the other parts come after it', async () => {
+    const { context, page } = await openApp(browser, relay);
+    try {
+      await expect.poll(() => page.getByTestId('status-card').isVisible()).toBe(true);
+      const requests = () =>
+        page.evaluate(() => {
+          const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
+          return performance.getEntriesByType('resource').map((e) => ({
+            path: new URL(e.name).pathname,
+            early: e.startTime < fcp,
+          }));
+        });
+      // The monitor tab is fetched in the background once the first screen is up.
+      await expect
+        .poll(async () => (await requests()).some((r) => /\/MonitorScreen-/.test(r.path)))
+        .toBe(true);
+      const firstScreen = [
+        /^\/assets\/index-[^/]*\.(js|css)$/,
+        /^\/manifest\.webmanifest$/,
+        /^\/icon-192\.png$/,
+        /^\/api\/devices$/,
+      ];
+      const early = (await requests()).filter((r) => r.early).map((r) => r.path);
+      expect(early.some((p) => /\/index-[^/]*\.js$/.test(p))).toBe(true);
+      expect(early.filter((p) => !firstScreen.some((re) => re.test(p)))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('keeps the day of the relay: one time zone for the page and the relay, an hour or more past midnight', async () => {
     const { context, page } = await openApp(browser, relay);
     try {

@@ -217,6 +217,9 @@ describe('sending while the relay is down', () => {
 
   it('lock and extend are refused as for a computer that is not connected, and nothing goes out', async () => {
     const { relay, page } = await setup();
+    // The snack bar is its own part, fetched once the first screen is up: in before the server
+    // goes, as in the cases above.
+    await oneTapPartsFetched(page);
     await relayDown(relay, page);
     for (const name of ['נעל עכשיו', 'הארך +15 דק׳']) {
       await button(page, name).click();

@@ -1,4 +1,5 @@
 import {
+  startTransition,
   useCallback,
   useEffect,
   useId,
@@ -43,7 +44,8 @@ export function DevicePicker(props: {
   const fetchList = useCallback(() => {
     fetching.current ??= import('./PickerList').then(
       (m) => {
-        if (mounted()) setPickerList(() => m.PickerPopover);
+        // Mounted shut, in slices: nothing of it shows until the parent opens it.
+        if (mounted()) startTransition(() => setPickerList(() => m.PickerPopover));
       },
       () => {
         // Offline before the worker holds it: the field still shows the computer, and the

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Device } from '../models';
 import { isUnauthorized, type Api } from '../services/api';
 import type { RelayClient } from '../services/relayClient';
@@ -99,20 +99,23 @@ export function useDevices(
     loadedOk.current = true;
     retry.current?.succeeded();
     if (!mounted()) return;
-    setUnauthorized(false);
-    setAnswer('answered');
     const learned = devices.filter((d) => d.label);
-    if (learned.length > 0) {
-      setLabels((m) => {
-        const next = new Map(m);
-        for (const d of learned) next.set(d.device, d.label as string);
-        return next;
-      });
-    }
     const listedIds = devices.map((d) => d.device);
-    setListed(listedIds);
-    // The first computer of the server's list, unless one is already shown.
-    setChosen((c) => c ?? listedIds[0] ?? null);
+    // The whole shell follows the list: drawn in slices, so that it does not hold the page.
+    startTransition(() => {
+      setUnauthorized(false);
+      setAnswer('answered');
+      if (learned.length > 0) {
+        setLabels((m) => {
+          const next = new Map(m);
+          for (const d of learned) next.set(d.device, d.label as string);
+          return next;
+        });
+      }
+      setListed(listedIds);
+      // The first computer of the server's list, unless one is already shown.
+      setChosen((c) => c ?? listedIds[0] ?? null);
+    });
   }, [api, mounted]);
 
   // One load at a time: a burst of label notices costs one more load after the running one.

@@ -90,7 +90,7 @@ describe('theme', () => {
 
   it("draws in the phone's font until the start says otherwise: the page names it, the app's font adds Heebo before it", () => {
     const page = readFileSync(path.resolve(import.meta.dirname, '..', 'index.html'), 'utf8');
-    const set = /<html [^>]*style="--tw-font: ([^"]*)"/.exec(page)?.[1];
+    const set = /<html\s[^>]*style="--tw-font: ([^"]*)"/.exec(page)?.[1];
     expect(set?.replaceAll("'", '"')).toBe(PHONE_FONT);
     expect(APP_FONT).toBe(`"Heebo", ${PHONE_FONT}`);
   });

@@ -14,7 +14,7 @@ import { readLastState } from './services/lastStateKeeper';
 import { MemoryPreferences } from './platform/preferences';
 import { AppLock } from './screens/lock/appLock';
 import { runGate } from './screens/lock/gate';
-import { APP_FONT } from './palette';
+import { APP_FONT, PHONE_FONT } from './palette';
 import { Settings } from './settings';
 import { warmUpOneTapParts, whenIdle } from './warmUp';
 
@@ -43,7 +43,7 @@ async function main(): Promise<void> {
   html.setAttribute('lang', 'he');
   // The app's font only when the page came from the worker, whose cache holds it. Otherwise the
   // first frame would look it up, start fetching it and draw without it all the same.
-  if (navigator.serviceWorker?.controller) html.style.setProperty('--tw-font', APP_FONT);
+  html.style.setProperty('--tw-font', navigator.serviceWorker?.controller ? APP_FONT : PHONE_FONT);
   document.title = 'Tallowen';
 
   const root = document.getElementById('root');

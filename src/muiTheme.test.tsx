@@ -88,10 +88,7 @@ describe('theme', () => {
     expect(a.typography.fontFamily).toBe('var(--tw-font)');
   });
 
-  it("draws in the phone's font until the start says otherwise: the page names it, the app's font adds Heebo before it", () => {
-    const page = readFileSync(path.resolve(import.meta.dirname, '..', 'index.html'), 'utf8');
-    const set = /<html\s[^>]*style="--tw-font: ([^"]*)"/.exec(page)?.[1];
-    expect(set?.replaceAll("'", '"')).toBe(PHONE_FONT);
+  it("the app's font is Heebo in front of the phone's own", () => {
     expect(APP_FONT).toBe(`"Heebo", ${PHONE_FONT}`);
   });
 

@@ -14,13 +14,13 @@ import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import ComputerIcon from '@mui/icons-material/Computer';
 import { TW } from '../palette';
 import { PickerEntry } from './PickerEntry';
-import { displayName } from './useDevices';
 import { useMounted } from '../ui/hooks';
 import { whenIdle } from '../warmUp';
+import { displayName } from './useDevices';
 
 // The open list (its popup and its virtualiser) is its own chunk, fetched once the first screen
-// is up, or at the first tap if that comes sooner. Held in state rather than through Suspense: a suspended list would be revealed on
-// React's throttle, a third of a second after the tap.
+// is up, or at the first tap if that comes sooner. Held in state rather than through Suspense:
+// a suspended list would be revealed on React's throttle, a third of a second after the tap.
 type ListComponent = typeof import('./PickerList').PickerPopover;
 
 /**

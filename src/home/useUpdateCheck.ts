@@ -3,8 +3,8 @@ import { AppLatest } from '../models';
 import type { Api } from '../services/api';
 import type { RelayClient } from '../services/relayClient';
 import { useMounted } from '../ui/hooks';
-import { onLinkBack } from './linkBack';
 import { whenIdle } from '../warmUp';
+import { onLinkBack } from './linkBack';
 import { isNewerVersion } from './versionOrder';
 
 /** This build's version, taken from package.json when it was built. */

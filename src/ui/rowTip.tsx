@@ -18,6 +18,7 @@ export interface TipHandlers {
 interface Shown {
   anchor: Element;
   title: string;
+  open: boolean;
 }
 
 /**
@@ -31,9 +32,9 @@ export function useRowTip(delays: { enterTouchDelay: number; leaveTouchDelay: nu
   tip: JSX.Element | null;
 } {
   const { enterTouchDelay, leaveTouchDelay } = delays;
+  // The last tip shown stays mounted once closed, so that it fades out and the next one is quick.
   const [shown, setShown] = useState<Shown | null>(null);
-  // The last tip shown stays mounted, closed, so that it fades out and the next one is quick.
-  const [last, setLast] = useState<Shown | null>(null);
+  const open = shown?.open === true;
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // A finger's tap is followed by the mouse events a browser makes up for it: not a hover.
   const touched = useRef(false);
@@ -42,15 +43,11 @@ export function useRowTip(delays: { enterTouchDelay: number; leaveTouchDelay: nu
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
   }, []);
-  const show = (anchor: Element, title: string) => {
-    const next = { anchor, title };
-    setShown(next);
-    setLast(next);
-  };
+  const show = (anchor: Element, title: string) => setShown({ anchor, title, open: true });
   const hide = useCallback(() => {
     clear();
     touched.current = false;
-    setShown(null);
+    setShown((s) => (s?.open ? { ...s, open: false } : s));
   }, [clear]);
   const later = (ms: number, run: () => void) => {
     clear();
@@ -62,13 +59,13 @@ export function useRowTip(delays: { enterTouchDelay: number; leaveTouchDelay: nu
 
   useEffect(() => clear, [clear]);
   useEffect(() => {
-    if (shown === null) return;
+    if (!open) return;
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') hide();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [shown, hide]);
+  }, [open, hide]);
 
   const tipFor = (title: string): TipHandlers => ({
     onMouseEnter: (e) => {
@@ -94,14 +91,14 @@ export function useRowTip(delays: { enterTouchDelay: number; leaveTouchDelay: nu
   });
 
   const tip =
-    last === null ? null : (
+    shown === null ? null : (
       <Tooltip
-        open={shown !== null}
-        title={last.title}
+        open={open}
+        title={shown.title}
         disableHoverListener
         disableFocusListener
         disableTouchListener
-        slotProps={{ popper: { anchorEl: last.anchor } }}
+        slotProps={{ popper: { anchorEl: shown.anchor } }}
       >
         {/* The library's tooltip wants a child of its own; the tip is placed by the mark. */}
         <span hidden />

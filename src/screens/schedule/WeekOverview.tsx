@@ -5,6 +5,7 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { TW } from '../../palette';
 import { SCHEDULE_DAYS_FROM_SUNDAY, type ScheduleDay } from '../../time';
+import type { ScheduleWindow } from '../../models';
 import type { WorkingCopy } from './schedule';
 import { DAY_MINUTES, rowName, weekSegments, type Segment } from './weekStrip';
 
@@ -36,7 +37,7 @@ export function WeekOverview(props: {
         <DayRow
           key={day.key}
           day={day}
-          name={rowName(day.name, sched.get(day.key) ?? [])}
+          windows={sched.get(day.key) ?? []}
           segments={segments.get(day.key) ?? []}
           onDay={onDay}
         />
@@ -48,14 +49,15 @@ export function WeekOverview(props: {
 
 function DayRow(props: {
   day: ScheduleDay;
-  name: string;
+  windows: readonly ScheduleWindow[];
   segments: readonly Segment[];
   onDay: (day: ScheduleDay) => void;
 }): JSX.Element {
-  const { day, name, segments, onDay } = props;
+  const { day, windows, segments, onDay } = props;
   return (
+    // Read as "ראשון: 08:00–12:00" or "שבת: נעול כל היום": the day with its windows.
     <ButtonBase
-      aria-label={name}
+      aria-label={rowName(day.name, windows)}
       onClick={() => onDay(day)}
       data-testid="week-row"
       sx={{

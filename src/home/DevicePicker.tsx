@@ -33,6 +33,8 @@ export function DevicePicker(props: {
   selected: string;
   labels: ReadonlyMap<string, string>;
   onSelect: (id: string) => void;
+  /** The name is not known yet: the field keeps its place unseen (see `useFirstPaint`). */
+  unnamed?: boolean;
 }): JSX.Element {
   const { ids, selected, labels, onSelect } = props;
   const anchor = useRef<HTMLDivElement>(null);
@@ -71,7 +73,14 @@ export function DevicePicker(props: {
   return (
     <Box ref={anchor} sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
       <ComputerIcon sx={{ color: TW.textMuted }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          minWidth: 0,
+          visibility: props.unnamed ? 'hidden' : 'visible',
+        }}
+      >
         <ButtonBase
           component="div"
           role="combobox"

@@ -64,7 +64,11 @@ export function HomeShell(props: {
   const devices = useDevices(relay, api, props.firstDevices);
   const { update, dismiss } = useUpdateCheck(api, relay);
   const { ids, selected, labels } = devices;
-  const { loading, awaiting } = useFirstPaint(devices.answer, selected);
+  const { loading, awaiting, unnamed } = useFirstPaint(
+    devices.answer,
+    selected,
+    selected !== null && labels.has(selected),
+  );
   useKeepShown(ids, labels, selected, loading);
   // Fetched once a computer is shown, drawn hidden beside the control tab and kept mounted.
   const monitor = useLazyPart(loadMonitorTab, !loading && selected !== null);
@@ -147,6 +151,7 @@ export function HomeShell(props: {
                   selected={selected}
                   labels={labels}
                   onSelect={devices.select}
+                  unnamed={unnamed}
                 />
               </>
             ) : (

@@ -36,6 +36,11 @@ function Probe(props: { list: ListAnswer; device: string | null; seen: string[] 
   return null;
 }
 
+function NameProbe(props: { list: ListAnswer; labeled: boolean; seen: boolean[] }) {
+  props.seen.push(useFirstPaint(props.list, 'kid', props.labeled).unnamed);
+  return null;
+}
+
 /** Lets the relay's change notices (a microtask later) and React's updates land. */
 const settle = () => act(async () => {});
 
@@ -119,5 +124,27 @@ describe('useFirstPaint', () => {
     }
     expect(relay.opens).toBeGreaterThan(0);
     expect(seen).toHaveLength(redraws);
+  });
+
+  it.each<[list: ListAnswer, labeled: boolean, unnamed: boolean]>([
+    ['waiting', false, true],
+    ['waiting', true, false],
+    ['answered', false, false],
+    ['failed', false, false],
+  ])('with the list %s and a label known: %s, the name is unseen: %s', (list, labeled, unnamed) => {
+    connectingRelay();
+    const seen: boolean[] = [];
+    render(<NameProbe list={list} labeled={labeled} seen={seen} />);
+    expect(seen.at(-1)).toBe(unnamed);
+  });
+
+  it('a name the list has not brought by the end of the wait is shown as it is', async () => {
+    connectingRelay();
+    const seen: boolean[] = [];
+    render(<NameProbe list="waiting" labeled={false} seen={seen} />);
+    expect(seen.at(-1)).toBe(true);
+    act(() => void vi.advanceTimersByTime(FIRST_WAIT_MS));
+    await settle();
+    expect(seen.at(-1)).toBe(false);
   });
 });

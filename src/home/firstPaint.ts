@@ -119,6 +119,11 @@ export interface FirstPaint {
   loading: boolean;
   /** `device` is shown before the relay has said anything of it, in the first wait. */
   awaiting: boolean;
+  /**
+   * `device` has no label yet while the list may still bring one, in the first wait: its name
+   * is left unseen rather than drawn as its id and then changed in view.
+   */
+  unnamed: boolean;
 }
 
 /**
@@ -128,7 +133,7 @@ export interface FirstPaint {
  * what ends the wait (an answer, a failure, a computer heard of) never goes back, so neither
  * does the wait.
  */
-export function useFirstPaint(list: ListAnswer, device: string | null): FirstPaint {
+export function useFirstPaint(list: ListAnswer, device: string | null, labeled = true): FirstPaint {
   const { relay, hub, lastState } = useServices();
   const wait = useMemo(() => new FirstWait(relay, hub), [relay, hub]);
   const subscribe = useCallback((onChange: () => void) => wait.subscribe(onChange), [wait]);
@@ -144,5 +149,6 @@ export function useFirstPaint(list: ListAnswer, device: string | null): FirstPai
     !(list === 'failed' && seen.everFailed);
   const awaiting =
     !seen.over && device !== null && !seen.heard && !seen.failing && !lastState.showsKept(device);
-  return { loading, awaiting };
+  const unnamed = !seen.over && device !== null && list === 'waiting' && !labeled;
+  return { loading, awaiting, unnamed };
 }

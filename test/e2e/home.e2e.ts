@@ -487,6 +487,46 @@ describe('the first paint', () => {
     expect(await skeleton(page).count()).toBe(0);
   });
 
+  it('a first visit whose list is slower than the socket shows no id in the picker, and nothing shifts when the labels come', async () => {
+    const { relay } = await setup([
+      pc('kid-pc', { label: 'המחשב של נועה' }),
+      pc('den-pc', { label: 'סלון' }),
+    ]);
+    relay.delayApi(800, { path: '/api/devices' });
+    const { context, page } = await openApp(browser(), relay, {
+      beforeLoad: async (p) => {
+        await p.addInitScript(() => {
+          const seen: string[] = [];
+          (window as unknown as { namesSeen: string[] }).namesSeen = seen;
+          // Every name the picker shows, from its first frame on.
+          const look = () => {
+            const field = document.querySelector('[role="combobox"]');
+            const box = field?.parentElement;
+            if (field && box && getComputedStyle(box).visibility === 'visible')
+              seen.push(field.textContent ?? '');
+            requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        });
+      },
+    });
+    onTestFinished(() => context.close());
+    await expect.poll(() => computerPicker(page).textContent()).toMatch(/המחשב של נועה|סלון/);
+    await afterFrame(page);
+    const names = await page.evaluate(
+      () => (window as unknown as { namesSeen: string[] }).namesSeen,
+    );
+    expect(names.some((n) => n.includes('kid-pc') || n.includes('den-pc'))).toBe(false);
+    const shift = await page.evaluate(() => {
+      const observer = new PerformanceObserver(() => {});
+      observer.observe({ type: 'layout-shift', buffered: true });
+      const entries = observer.takeRecords();
+      observer.disconnect();
+      return entries.reduce((sum, e) => sum + (e as unknown as { value: number }).value, 0);
+    });
+    expect(shift).toBe(0);
+  });
+
   it("a first visit shows the card's skeleton until the computer's first status, in the card's place and size", async () => {
     const { relay, page: seen } = await setup([
       pc('kid-pc', { state: 'locked', reason: 'manual_lock' }),

@@ -24,6 +24,35 @@ function fontWithoutSwap(): Plugin {
 }
 
 /**
+ * The start's second file (the components, imported by the entry at once) is asked for by the
+ * page itself, beside the entry, rather than once the entry has been fetched and run.
+ */
+function preloadStart(): Plugin {
+  return {
+    name: 'preload-start',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const start = chunks.find(
+          (c) => c.isDynamicEntry && c.facadeModuleId?.endsWith('/src/start.tsx'),
+        );
+        if (!start) throw new Error('no chunk for src/start.tsx');
+        const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+        return [start.fileName, ...start.imports]
+          .filter((file) => !entries.has(file))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
+/**
  * The first screens' styles, ready-made in the page: drawn once here, in Node, and written into
  * `index.html` in the form the style library takes over at start (a style element keyed by its
  * cache, naming each style it holds). A style the page has is only looked up on the phone, not
@@ -52,7 +81,9 @@ function firstScreenStyles(): Plugin {
         return [
           {
             tag: 'style',
-            attrs: { 'data-emotion': `${key} ${names.join(' ')}` },
+            // data-s: emotion's default cache otherwise takes the tag for a server-rendered one
+            // and moves it to the end of <head>, which parses the whole sheet again.
+            attrs: { 'data-emotion': `${key} ${names.join(' ')}`, 'data-s': '' },
             children: css,
             injectTo: 'head',
           },
@@ -70,6 +101,7 @@ export default defineConfig({
   plugins: [
     fontWithoutSwap(),
     firstScreenStyles(),
+    preloadStart(),
     react(),
     VitePWA({
       strategies: 'injectManifest',

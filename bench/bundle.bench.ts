@@ -1,6 +1,6 @@
 /**
  * First-load JavaScript: what a phone downloads before the first screen can draw (the entry
- * chunk and every chunk it imports statically), gzip-compressed, against a bare baseline built in
+ * chunk, the chunks the page preloads beside it, and every chunk those import statically), gzip-compressed, against a bare baseline built in
  * the same run from the very library modules those chunks hold (React, MUI, emotion and the
  * right-to-left cache) and nothing of ours. Run with `npm run bench:bundle`.
  */
@@ -18,7 +18,18 @@ function outputs(result: Awaited<ReturnType<typeof build>>): Output[] {
   return (Array.isArray(result) ? result : [result]) as Output[];
 }
 
-/** The entry chunk and its static imports, transitively. */
+/** The files `index.html` preloads (`<link rel="modulepreload">`), by their names in the build. */
+function preloaded(out: Output): string[] {
+  const page = out.output.find((o) => o.type === 'asset' && o.fileName === 'index.html');
+  if (!page || page.type !== 'asset') return [];
+  const html = typeof page.source === 'string' ? page.source : Buffer.from(page.source).toString();
+  return [...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*>/g)].flatMap((m) => {
+    const href = /\bhref="\/?([^"]+)"/.exec(m[0]);
+    return href ? [href[1]] : [];
+  });
+}
+
+/** The entry chunk, the chunks the page preloads, and their static imports, transitively. */
 function firstLoad(out: Output): Rollup.OutputChunk[] {
   const chunks = new Map<string, Rollup.OutputChunk>();
   for (const item of out.output) if (item.type === 'chunk') chunks.set(item.fileName, item);
@@ -36,6 +47,11 @@ function firstLoad(out: Output): Rollup.OutputChunk[] {
     }
   };
   visit(entry);
+  for (const name of preloaded(out)) {
+    const chunk = chunks.get(name);
+    if (!chunk) throw new Error(`index.html preloads ${name}, which the build does not have`);
+    visit(chunk);
+  }
   return [...seen.values()];
 }
 

@@ -2,41 +2,38 @@ import '@fontsource/heebo/400.css';
 import '@fontsource/heebo/600.css';
 import '@fontsource/heebo/700.css';
 import '@fontsource/heebo/800.css';
-import { createRoot } from 'react-dom/client';
-import { App } from './App';
-import type { Device } from './models';
-import { AppServices } from './services/appServices';
+import { createRoot, type Root } from 'react-dom/client';
 import { reportMissingPlatformServices } from './platform/availability';
-import { MemoryCredentialStore } from './platform/credentials';
-import { CredentialRecords, type SealedRecords } from './platform/sealedRecords';
-import type { LastState } from './services/lastState';
-import { readLastState } from './services/lastStateKeeper';
-import { MemoryPreferences } from './platform/preferences';
 import { AppLock } from './screens/lock/appLock';
-import { runGate } from './screens/lock/gate';
-import { APP_FONT, PHONE_FONT } from './palette';
-import { Settings } from './settings';
-import { warmUpOneTapParts, whenIdle } from './warmUp';
+import { APP_FONT, PHONE_FONT, TW } from './palette';
 
-/**
- * Builds the run's long-lived objects and starts them: the socket and the list of computers
- * start now, not after the first render, so the first screen draws what is true sooner.
- */
-function startServices(
-  settings: Settings,
-  store: SealedRecords,
-  loaded: LastState | null,
-): {
-  services: AppServices;
-  firstDevices: Promise<Device[]>;
-} {
-  const services = new AppServices(settings, {}, { store, loaded });
-  // Other settings may mean another parent's computers: the last ones are not shown again.
-  settings.addListener(() => services.lastState.forget());
-  return { services, firstDevices: services.start() };
+/** Where the app's code could not be fetched: a way to try again, never a blank page. */
+function showLoadFailed(root: Root): void {
+  root.render(
+    <main
+      style={{
+        minHeight: '100dvh',
+        display: 'grid',
+        placeItems: 'center',
+        background: TW.bg,
+        color: TW.textMain,
+        textAlign: 'center',
+      }}
+    >
+      <div>
+        <h1 style={{ fontSize: '1rem', fontWeight: 400 }}>לא ניתן לטעון את האפליקציה</h1>
+        <button type="button" onClick={() => location.reload()}>
+          נסה שוב
+        </button>
+      </div>
+    </main>,
+  );
 }
 
 async function main(): Promise<void> {
+  // The components and their styles, most of what a start evaluates: fetched beside this file
+  // (the page preloads them) and evaluated in a task of their own while the lock is read.
+  const app = import('./start');
   reportMissingPlatformServices();
   const html = document.documentElement;
   html.setAttribute('dir', 'rtl');
@@ -49,47 +46,15 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) return;
   const reactRoot = createRoot(root);
-  // With a code set, nothing below runs (no settings, no socket, no request) until the lock
-  // screen opens; locking again ends the run's objects and opening builds them anew. The kept
-  // state is sealed under the same key as the token, so it too is read only after that.
   const lock = await AppLock.open();
-  runGate(reactRoot, lock, async ({ openSettings }) => {
-    const records = new CredentialRecords(lock.credentials);
-    // Read beside the settings: the last state is drawn in the first frame, not after a wait.
-    const lastState = readLastState(records);
-    let settings: Settings;
-    try {
-      settings = await Settings.load(undefined, lock.credentials);
-    } catch {
-      // Stores that cannot be read at all: start with the defaults rather than a blank page.
-      settings = await Settings.load(new MemoryPreferences(), new MemoryCredentialStore());
-    }
-    const loaded = await lastState;
-    const { services, firstDevices } = startServices(settings, records, loaded);
-    return {
-      drawAtOnce: loaded !== null,
-      node: (
-        <App
-          settings={settings}
-          services={services}
-          firstDevices={firstDevices}
-          openSettings={openSettings}
-        />
-      ),
-      dispose: () => services.dispose(),
-    };
-  });
-  warmUpOneTapParts();
-
-  // The offline shell; only production builds have a worker to register. Its install fetches
-  // every file of the app, so it waits until the first screen is up.
-  if (import.meta.env.PROD) {
-    whenIdle(() => {
-      import('./platform/notifications')
-        .then(({ appServiceWorker }) => appServiceWorker())
-        .catch(() => {});
-    });
+  let startApp: (typeof import('./start'))['startApp'];
+  try {
+    ({ startApp } = await app);
+  } catch {
+    showLoadFailed(reactRoot);
+    return;
   }
+  startApp(reactRoot, lock);
 }
 
 void main();

@@ -55,13 +55,35 @@ describe('the app against the relay', () => {
         .toBe(true);
       const firstScreen = [
         /^\/assets\/index-[^/]*\.(js|css)$/,
+        /^\/assets\/start-[^/]*\.js$/,
         /^\/manifest\.webmanifest$/,
         /^\/icon-192\.png$/,
         /^\/api\/devices$/,
       ];
       const early = (await requests()).filter((r) => r.early).map((r) => r.path);
       expect(early.some((p) => /\/index-[^/]*\.js$/.test(p))).toBe(true);
+      // The components' file is asked for by the page, beside the entry, not after it ran.
+      expect(early.some((p) => /\/start-[^/]*\.js$/.test(p))).toBe(true);
       expect(early.filter((p) => !firstScreen.some((re) => re.test(p)))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("where the components' file cannot be fetched, the page says so and offers to try again", async () => {
+    const { context, page } = await openApp(browser, relay, {
+      serviceWorkers: 'block',
+      prepare: async (c) => {
+        await c.route(/\/assets\/start-[^/]*\.js$/, (route) => route.abort());
+      },
+    });
+    try {
+      await expect
+        .poll(() => page.getByText('לא ניתן לטעון את האפליקציה', { exact: true }).isVisible())
+        .toBe(true);
+      await context.unroute(/\/assets\/start-[^/]*\.js$/);
+      await page.getByRole('button', { name: 'נסה שוב', exact: true }).click();
+      await expect.poll(() => page.getByTestId('status-card').isVisible()).toBe(true);
     } finally {
       await context.close();
     }

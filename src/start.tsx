@@ -2,6 +2,7 @@ import type { Root } from 'react-dom/client';
 import { App } from './App';
 import type { Device } from './models';
 import { AppServices } from './services/appServices';
+import { FIRST_NEWS_MS, firstNews } from './services/firstNews';
 import { MemoryCredentialStore } from './platform/credentials';
 import { CredentialRecords, type SealedRecords } from './platform/sealedRecords';
 import type { LastState } from './services/lastState';
@@ -50,6 +51,7 @@ export function startApp(root: Root, lock: AppLock): void {
     }
     const loaded = await lastState;
     const { services, firstDevices } = startServices(settings, records, loaded);
+    if (loaded === null) await firstNews(services, firstDevices, FIRST_NEWS_MS);
     return {
       drawAtOnce: loaded !== null,
       node: (

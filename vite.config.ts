@@ -39,14 +39,21 @@ function preloadStart(): Plugin {
           (c) => c.isDynamicEntry && c.facadeModuleId?.endsWith('/src/start.tsx'),
         );
         if (!start) throw new Error('no chunk for src/start.tsx');
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
         const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
-        return [start.fileName, ...start.imports]
-          .filter((file) => !entries.has(file))
-          .map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
-            injectTo: 'head' as const,
-          }));
+        // The chunk and what it imports statically, all the way down.
+        const files = new Set<string>();
+        const visit = (file: string) => {
+          if (files.has(file) || entries.has(file)) return;
+          files.add(file);
+          for (const next of byName.get(file)?.imports ?? []) visit(next);
+        };
+        visit(start.fileName);
+        return [...files].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
       },
     },
   };

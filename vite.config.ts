@@ -2,6 +2,7 @@ import { createServer, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
+import { FIRST_STYLES_ATTR } from './src/firstStylesTag';
 
 // A label in every file name of the build, so that two builds of the same source share no
 // file: the browser tests deploy one over the other.
@@ -88,9 +89,10 @@ function firstScreenStyles(): Plugin {
         return [
           {
             tag: 'style',
-            // data-s: emotion's default cache otherwise takes the tag for a server-rendered one
-            // and moves it to the end of <head>, which parses the whole sheet again.
-            attrs: { 'data-emotion': `${key} ${names.join(' ')}`, 'data-s': '' },
+            // Not `data-emotion`: the style library takes a tag of that name for a
+            // server-rendered one and moves it, which parses the whole sheet again. The app's
+            // cache reads the names from here instead (`adoptFirstStyles`).
+            attrs: { [FIRST_STYLES_ATTR]: `${key} ${names.join(' ')}` },
             children: css,
             injectTo: 'head',
           },

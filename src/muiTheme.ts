@@ -2,6 +2,7 @@ import createCache, { type EmotionCache } from '@emotion/cache';
 import { prefixer } from 'stylis';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { alpha, TW } from './palette';
+import { adoptFirstStyles } from './firstStylesTag';
 import { rtlMirror } from './rtlStyles';
 
 const {
@@ -294,6 +295,7 @@ export const rtlCache: EmotionCache = createCache({
   key: 'muirtl',
   stylisPlugins: [prefixer, rtlMirror],
 });
+adoptFirstStyles(rtlCache, typeof document === 'undefined' ? undefined : document);
 
 /** Styles for local left-to-right areas, left as written. */
 export const ltrCache: EmotionCache = createCache({ key: 'mui-ltr', stylisPlugins: [prefixer] });

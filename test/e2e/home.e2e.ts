@@ -450,9 +450,27 @@ describe('the first paint', () => {
     ['open against its limit', { state: 'open', dailyLimitMin: 150, usedTodayMin: 65 }],
     ['switched off', { disabled: true }],
   ] as const)(
-    'a card %s, and the monitor tab behind it, drawn with styles that came with the page',
+    'a card %s, and the monitor tab behind it, drawn with styles that came with the page, which stay in place',
     async (_, look) => {
-      const { page } = await setup([pc('kid-pc', look), pc('other-pc')]);
+      const { page } = await openOnTestRelay(
+        browser(),
+        { devices: [pc('kid-pc', look), pc('other-pc')] },
+        {
+          // A style element taken out of the page and put back has its whole sheet parsed again.
+          beforeLoad: async (p) => {
+            await p.addInitScript(() => {
+              const w = window as unknown as { stylesMoved: number };
+              w.stylesMoved = 0;
+              new MutationObserver((records) => {
+                for (const r of records)
+                  for (const n of r.removedNodes)
+                    if (n instanceof HTMLStyleElement && n.hasAttribute('data-first-styles'))
+                      w.stylesMoved++;
+              }).observe(document, { childList: true, subtree: true });
+            });
+          },
+        },
+      );
       await expect.poll(() => page.getByTestId('status-card').isVisible()).toBe(true);
       // The monitor tab, drawn hidden, once its day and its week have come.
       const monitor = page.getByTestId('monitor-tab');
@@ -461,18 +479,20 @@ describe('the first paint', () => {
       // Every class of the shell and of both tabs is one the page carried ready-made, but for
       // the screenshots' cells, which are drawn only once the tab is laid out.
       const made = await page.evaluate(() => {
-        const tag = document.querySelector('style[data-emotion^="muirtl "]');
-        const carried = new Set((tag?.getAttribute('data-emotion') ?? '').split(' ').slice(1));
+        const tag = document.querySelector('style[data-first-styles^="muirtl "]');
+        const carried = new Set((tag?.getAttribute('data-first-styles') ?? '').split(' ').slice(1));
         const own = new Set<string>();
         for (const el of document.querySelectorAll('#root *')) {
           if (el.closest('[data-testid="shot-grid"] *')) continue;
           for (const c of el.classList)
             if (c.startsWith('muirtl-') && !carried.has(c.slice(7))) own.add(c);
         }
-        return { carried: carried.size, own: [...own] };
+        const moved = (window as unknown as { stylesMoved: number }).stylesMoved;
+        return { carried: carried.size, own: [...own], moved };
       });
       expect(made.carried).toBeGreaterThan(50);
       expect(made.own).toEqual([]);
+      expect(made.moved).toBe(0);
     },
   );
 

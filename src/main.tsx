@@ -2,6 +2,8 @@ import '@fontsource/heebo/400.css';
 import '@fontsource/heebo/600.css';
 import '@fontsource/heebo/700.css';
 import '@fontsource/heebo/800.css';
+// First: evaluating it starts opening the database, before the libraries below are evaluated.
+import { pageCredentials } from './platform/pageCredentials';
 import { createRoot, type Root } from 'react-dom/client';
 import { reportMissingPlatformServices } from './platform/availability';
 import { AppLock } from './screens/lock/appLock';
@@ -46,7 +48,7 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) return;
   const reactRoot = createRoot(root);
-  const lock = await AppLock.open();
+  const lock = await AppLock.open(pageCredentials);
   let startApp: (typeof import('./start'))['startApp'];
   try {
     ({ startApp } = await app);

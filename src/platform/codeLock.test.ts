@@ -188,6 +188,7 @@ describe('the credential store with a code', () => {
     await store.changeCode('3690', '7777');
 
     const next = again();
+    expect(await next.lockState()).toEqual({ codeSet: true, authenticatorAdded: true });
     const auth = await next.authenticator();
     expect(Buffer.from(auth!.credentialId).equals(Buffer.from(credentialId))).toBe(true);
     expect(Buffer.from(auth!.input).equals(Buffer.from(input))).toBe(true);
@@ -198,6 +199,7 @@ describe('the credential store with a code', () => {
     await next.removeAuthenticator();
     const last = again();
     expect(await last.authenticator()).toBeNull();
+    expect(await last.lockState()).toEqual({ codeSet: true, authenticatorAdded: false });
     await expect(last.unlockWithPrf(output)).rejects.toBeInstanceOf(WrongCodeError);
   });
 
@@ -224,6 +226,7 @@ describe('the credential store with a code', () => {
     db.close();
     const store = again();
     expect(await store.hasCode()).toBe(true);
+    expect(await store.lockState()).toEqual({ codeSet: true, authenticatorAdded: false });
     const err = await store.unlockWithCode('1470').catch((e: unknown) => e);
     expect(err).toBeInstanceOf(Error);
     expect(err).not.toBeInstanceOf(WrongCodeError);
@@ -232,5 +235,6 @@ describe('the credential store with a code', () => {
     expect((await rawRecords(factory)).has('key')).toBe(false);
     await store.reset();
     expect(await store.hasCode()).toBe(false);
+    expect(await store.lockState()).toEqual({ codeSet: false, authenticatorAdded: false });
   });
 });

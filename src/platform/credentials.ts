@@ -257,6 +257,14 @@ export class IndexedDbCredentialStore implements CredentialStore {
     return (await this.get(LOCK_ID)) !== undefined;
   }
 
+  /** Whether a code is set and an authenticator added, from one read of the lock record. */
+  async lockState(): Promise<{ codeSet: boolean; authenticatorAdded: boolean }> {
+    const r = await this.get(LOCK_ID);
+    if (r === undefined) return { codeSet: false, authenticatorAdded: false };
+    // A damaged record still stands for a code (see hasCode), and for no authenticator.
+    return { codeSet: true, authenticatorAdded: isLockRecord(r) && r.prf !== null };
+  }
+
   /** What an authenticator needs to unlock, when one was added. */
   async authenticator(): Promise<{
     credentialId: Uint8Array<ArrayBuffer>;

@@ -53,8 +53,9 @@ export class AppLock {
 
   private async refresh(): Promise<void> {
     try {
-      this._codeSet = await this.credentials.hasCode();
-      this._authenticatorAdded = (await this.credentials.authenticator()) !== null;
+      const state = await this.credentials.lockState();
+      this._codeSet = state.codeSet;
+      this._authenticatorAdded = state.authenticatorAdded;
     } catch {
       this._codeSet = (await this.credentials.hasCode().catch(() => false)) === true;
       this._authenticatorAdded = false;

@@ -139,7 +139,9 @@ export function runGate(
       return;
     }
     const app = <LockContext.Provider value={lock}>{started.node}</LockContext.Provider>;
-    if (started.drawAtOnce) root.render(app);
+    // At once means in this task: a render left to React's scheduler waits behind whatever
+    // else the page has queued (the socket opening, the list's answer).
+    if (started.drawAtOnce) flushSync(() => root.render(app));
     // A transition is rendered in slices that yield to the page, not in one long task; the
     // socket's first updates would hold back a kept state drawn this way, hence not then.
     else startTransition(() => root.render(app));

@@ -62,9 +62,9 @@ function preloadStart(): Plugin {
 
 /**
  * The first screens' styles, ready-made in the page: drawn once here, in Node, and written into
- * `index.html` in the form the style library takes over at start (a style element keyed by its
- * cache, naming each style it holds). A style the page has is only looked up on the phone, not
- * turned into rules again; one it lacks is made there as before.
+ * `index.html` as one style element that names its cache and each style it holds, which the
+ * app's cache reads at start (`adoptFirstStyles`). A style the page has is only looked up on the
+ * phone, not turned into rules again; one it lacks is made there as before.
  */
 function firstScreenStyles(): Plugin {
   return {

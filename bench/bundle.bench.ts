@@ -1,8 +1,9 @@
 /**
  * First-load JavaScript: what a phone downloads before the first screen can draw (the entry
- * chunk, the chunks the page preloads beside it, and every chunk those import statically), gzip-compressed, against a bare baseline built in
- * the same run from the very library modules those chunks hold (React, MUI, emotion and the
- * right-to-left cache) and nothing of ours. Run with `npm run bench:bundle`.
+ * chunk, the chunks the page preloads beside it, and every chunk those import statically),
+ * gzip-compressed, against a bare baseline built in the same run from the very library modules
+ * those chunks hold (React, MUI, emotion and the right-to-left cache) and nothing of ours. Run
+ * with `npm run bench:bundle`.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';

@@ -72,8 +72,12 @@ class HandedSocket extends EventTarget {
   close(): void {}
 }
 
-function kept(statuses: Record<string, unknown>[]): LastState {
-  const devices = statuses.map((_, i) => ({ id: `pc-${i}`, label: i === 0 ? '' : `מחשב ${i}` }));
+/** The first computer has no label unless `labeled`: the picker draws its name hidden, then shown. */
+function kept(statuses: Record<string, unknown>[], labeled = false): LastState {
+  const devices = statuses.map((_, i) => ({
+    id: `pc-${i}`,
+    label: i === 0 && !labeled ? '' : `מחשב ${i}`,
+  }));
   const map = new Map<string, KeptStatus>();
   statuses.forEach((s, i) => {
     const status = AgentStatus.fromJson({ device: `pc-${i}`, version: '2.4.1', ...s });
@@ -133,7 +137,12 @@ export async function firstStyles(): Promise<FirstStyles> {
   const settings = await Settings.load(new MemoryPreferences(), new MemoryCredentialStore());
   // A first visit (nothing kept), then each look of the card from the last run's state, one
   // and several computers (the picker), and the monitor tab as it opens.
-  const starts: (LastState | null)[] = [null, ...STATUSES.map((s) => kept([s])), kept(STATUSES)];
+  const starts: (LastState | null)[] = [
+    null,
+    ...STATUSES.map((s) => kept([s])),
+    kept(STATUSES),
+    kept(STATUSES, true),
+  ];
   // Last, the same computers as the relay tells of them: connected, the countdown running.
   starts.push(kept(STATUSES));
   for (const [i, loaded] of starts.entries()) {

@@ -113,8 +113,12 @@ export async function bars(page: Page) {
 export async function pullDown(page: Page, from: string): Promise<void> {
   const start = page.getByTestId(from).first();
   // A pull begins at the top: scroll there first, as the parent's finger would.
-  await start.evaluate((el) => {
+  // Then the finger comes down on what the screen shows: the browser routes a touch by the
+  // handlers it found when it last drew, so touching in the same task as the scroll can miss
+  // the pull's own listener.
+  await start.evaluate(async (el) => {
     for (let e: Element | null = el; e; e = e.parentElement) e.scrollTop = 0;
+    for (let i = 0; i < 2; i++) await new Promise((done) => requestAnimationFrame(done));
   });
   const box = await start.boundingBox();
   if (!box) throw new Error(`${from} is not on screen`);

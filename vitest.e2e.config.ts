@@ -12,15 +12,28 @@ function afternoonZone(now = new Date()): string {
   // The Etc zones count the other way: Etc/GMT-3 is three hours ahead of UTC.
   return ahead > 0 ? `Etc/GMT-${ahead}` : `Etc/GMT+${-ahead}`;
 }
-// Set here, before the workers start, so that they and the contexts they open share it.
-process.env.TZ = process.env.E2E_TZ || afternoonZone();
+/**
+ * E2E_NOW runs the whole suite at a chosen moment ("2026-12-31T23:30", read in E2E_TZ, which
+ * is then Asia/Jerusalem unless named; or with its own offset): the relay in the workers and
+ * every page read the same clock, shifted by one offset worked out here, while time goes on.
+ */
+function chosenOffset(now: string): number {
+  const at = new Date(now).getTime();
+  if (!Number.isFinite(at)) throw new Error(`E2E_NOW is not a date and time: ${now}`);
+  return at - Date.now();
+}
+// Set here, before the workers start, so that they and the contexts they open share them.
+const chosen = process.env.E2E_NOW;
+process.env.TZ = process.env.E2E_TZ || (chosen ? 'Asia/Jerusalem' : afternoonZone());
+if (chosen) process.env.E2E_CLOCK_OFFSET = String(chosenOffset(chosen));
 
 // Browser tests: each file starts its own dev relay and drives headless Chromium.
 export default defineConfig({
   test: {
     include: ['test/e2e/**/*.e2e.ts'],
     environment: 'node',
-    env: { TZ: process.env.TZ },
+    env: { TZ: process.env.TZ, E2E_CLOCK_OFFSET: process.env.E2E_CLOCK_OFFSET ?? '' },
+    setupFiles: ['test/support/shiftedClockSetup.ts'],
     testTimeout: 30_000,
     // Several browsers run at once on a loaded machine; a 1 s poll is too eager.
     expect: { poll: { timeout: 10_000 } },

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import type { DevRelay } from '../../devrelay/index';
+import { clockOffset, shiftDate } from './shiftedClock';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 /**
@@ -60,14 +61,15 @@ export async function launch(): Promise<Browser> {
 
 /**
  * A phone-sized, touch, Hebrew-locale context, as every browser test and benchmark uses; in the
- * time zone of this process when TZ names one, so that the page's days are the relay's.
+ * time zone of this process when TZ names one, and at the moment that E2E_NOW chose, so that
+ * the page's days are the relay's.
  */
-export function phoneContext(
+export async function phoneContext(
   browser: Browser,
   serviceWorkers: 'allow' | 'block' = 'allow',
   extra: Parameters<Browser['newContext']>[0] = {},
 ): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
@@ -76,6 +78,10 @@ export function phoneContext(
     serviceWorkers,
     ...extra,
   });
+  // The page keeps the run's moment too (a test that installs its own clock replaces it).
+  const offset = clockOffset();
+  if (offset) await context.addInitScript(shiftDate, offset);
+  return context;
 }
 
 /** Writes the relay's host, plain transport and its token into the app's storage before it loads. */

@@ -88,6 +88,9 @@ export async function dayEntries(page: Page): Promise<{ entries: string[]; shown
 export async function chooseDay(page: Page, label: string): Promise<void> {
   await page.getByTestId('day-select').getByRole('combobox').click();
   await page.getByRole('option', { name: label, exact: true }).click();
+  // The list fades out for a moment, and until it is gone its backdrop takes every touch (hidden
+  // from the accessibility tree meanwhile, so a role query would not wait for it).
+  await page.locator('[role="listbox"]').waitFor({ state: 'detached' });
 }
 
 /** Each hour bar as drawn: height in pixels, colour, accessible name; hour 0 first. */

@@ -2,7 +2,7 @@ import { createServer, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
-import { FIRST_STYLES_ATTR } from './src/firstStylesTag';
+import { FIRST_STYLES_ATTR } from './src/firstStylesTag.ts';
 
 // A label in every file name of the build, so that two builds of the same source share no
 // file: the browser tests deploy one over the other.
@@ -118,7 +118,11 @@ export default defineConfig({
       filename: 'sw.ts',
       injectRegister: false,
       registerType: 'prompt',
-      injectManifest: { globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest}'] },
+      // A classic worker in one file, as every engine registers it.
+      injectManifest: {
+        rollupFormat: 'iife',
+        globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest}'],
+      },
       manifest: {
         name: 'Tallowen',
         short_name: 'Tallowen',

@@ -23,7 +23,7 @@ export function shiftDate(offset: number): void {
       if (args.length === 0) super(Real.now() + offset);
       else super(...(args as [string]));
     }
-    static now(): number {
+    static override now(): number {
       return Real.now() + offset;
     }
   }

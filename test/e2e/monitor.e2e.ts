@@ -322,13 +322,30 @@ describe('reloading', () => {
       const w = window as unknown as { log: string[] };
       w.log = [String(new Date())];
       const c = document.querySelector('.ptr__children') as HTMLElement;
-      new MutationObserver(() => w.log.push('style ' + c.style.transform + ' ' + performance.now().toFixed(0))).observe(c, { attributes: true });
-      document.addEventListener('scroll', (e) => w.log.push('scroll ' + (e.target as Element).getAttribute?.('data-testid') + ' ' + (e.target as Element).scrollTop + ' ' + performance.now().toFixed(0)), { capture: true, passive: true });
+      new MutationObserver(() =>
+        w.log.push('style ' + c.style.transform + ' ' + performance.now().toFixed(0)),
+      ).observe(c, { attributes: true });
+      document.addEventListener(
+        'scroll',
+        (e) =>
+          w.log.push(
+            'scroll ' +
+              (e.target as Element).getAttribute?.('data-testid') +
+              ' ' +
+              (e.target as Element).scrollTop +
+              ' ' +
+              performance.now().toFixed(0),
+          ),
+        { capture: true, passive: true },
+      );
     });
     await pullDown(page, 'usage-card');
     await page.waitForTimeout(300);
     await page.screenshot({ path: '/tmp/pull-after.png' });
-    console.log('LOG', await page.evaluate(() => (window as unknown as { log: string[] }).log.join('\n')));
+    console.log(
+      'LOG',
+      await page.evaluate(() => (window as unknown as { log: string[] }).log.join('\n')),
+    );
     const spinner = page.getByRole('progressbar', { name: 'מרענן' });
     await expect.poll(() => spinner.isVisible()).toBe(true);
     await expect.poll(() => usageCalls(relay).length).toBe(before + 1);

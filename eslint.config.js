@@ -5,6 +5,28 @@ import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 const TS = ['**/*.{ts,tsx}'];
+
+// Every text of the interface lives in src/i18n/, one messages file per language: a Hebrew
+// letter anywhere else in the app (code or comment) is wording that escaped it.
+const HEBREW = /[\u0590-\u05FF]+/g;
+const wording = {
+  rules: {
+    'no-hebrew': {
+      meta: { type: 'problem', messages: { found: 'Hebrew outside src/i18n/: {{text}}' } },
+      create(context) {
+        return {
+          Program() {
+            const code = context.sourceCode;
+            for (const m of code.text.matchAll(HEBREW)) {
+              const loc = code.getLocFromIndex(m.index);
+              context.report({ loc, messageId: 'found', data: { text: m[0] } });
+            }
+          },
+        };
+      },
+    },
+  },
+};
 const UNIT_TESTS = ['src/**/*.test.{ts,tsx}'];
 
 export default tseslint.config(
@@ -72,6 +94,12 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/i18n/**', ...UNIT_TESTS],
+    plugins: { wording },
+    rules: { 'wording/no-hebrew': 'error' },
   },
   {
     // Files stay small enough to read in one go (every line counts, as `wc -l` does).

@@ -1,5 +1,4 @@
 import { useEffect, type JSX, type ReactNode } from 'react';
-import { CacheProvider } from '@emotion/react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -7,10 +6,11 @@ import { HomeShell } from './home/HomeShell';
 import type { Device } from './models';
 import type { AppServices } from './services/appServices';
 import type { Settings } from './settings';
-import { appTheme, rtlCache } from './muiTheme';
+import { appTheme } from './muiTheme';
 import { UiHost, usePageOpen } from './ui/overlays';
 import { ServicesContext } from './ui/services';
 import { whenIdle } from './warmUp';
+import { LocaleProvider } from './i18n/locale';
 
 /** The home shell stays mounted under pushed pages (both tabs keep their state), just hidden. */
 function HomeLayer(props: { children: ReactNode }): JSX.Element {
@@ -55,11 +55,10 @@ export function App(props: {
   }, [services]);
 
   return (
-    <CacheProvider value={rtlCache}>
+    <LocaleProvider>
       <ThemeProvider theme={appTheme()}>
         <CssBaseline enableColorScheme />
-        {/* The attribute, not a style: the right-to-left style plugin would mirror "direction". */}
-        <Box dir="rtl" sx={{ minHeight: '100dvh' }}>
+        <Box sx={{ minHeight: '100dvh' }}>
           <ServicesContext value={services}>
             <HomeLayer>
               <HomeShell
@@ -74,6 +73,6 @@ export function App(props: {
           </ServicesContext>
         </Box>
       </ThemeProvider>
-    </CacheProvider>
+    </LocaleProvider>
   );
 }

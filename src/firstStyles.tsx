@@ -23,6 +23,7 @@ import { weekDates } from './screens/monitor/weekModel';
 import { Settings } from './settings';
 import { Published } from './ui/published';
 import { ServicesContext } from './ui/services';
+import { DEFAULT_LANGUAGE } from './i18n/languages';
 
 /** The rules of the first screens, the names of the styles they are made of, and their cache. */
 export interface FirstStyles {
@@ -31,6 +32,8 @@ export interface FirstStyles {
   css: string;
 }
 
+// Sample labels as a parent would give them, in the app's language.
+const SAMPLE = DEFAULT_LANGUAGE.messages;
 const NOW = new Date('2026-03-04T15:20:00');
 const at = (hours: number) => new Date(NOW.getTime() + hours * 3_600_000).toISOString();
 
@@ -76,7 +79,7 @@ class HandedSocket extends EventTarget {
 function kept(statuses: Record<string, unknown>[], labeled = false): LastState {
   const devices = statuses.map((_, i) => ({
     id: `pc-${i}`,
-    label: i === 0 && !labeled ? '' : `מחשב ${i}`,
+    label: i === 0 && !labeled ? '' : `${SAMPLE.computer} ${i}`,
   }));
   const map = new Map<string, KeptStatus>();
   statuses.forEach((s, i) => {

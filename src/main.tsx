@@ -8,9 +8,11 @@ import { createRoot, type Root } from 'react-dom/client';
 import { reportMissingPlatformServices } from './platform/availability';
 import { AppLock } from './screens/lock/appLock';
 import { APP_FONT, PHONE_FONT, TW } from './palette';
+import { DEFAULT_LANGUAGE } from './i18n/languages';
 
 /** Where the app's code could not be fetched: a way to try again, never a blank page. */
 function showLoadFailed(root: Root): void {
+  const t = DEFAULT_LANGUAGE.messages;
   root.render(
     <main
       style={{
@@ -23,9 +25,9 @@ function showLoadFailed(root: Root): void {
       }}
     >
       <div>
-        <h1 style={{ fontSize: '1rem', fontWeight: 400 }}>לא ניתן לטעון את האפליקציה</h1>
+        <h1 style={{ fontSize: '1rem', fontWeight: 400 }}>{t.appLoadFailed}</h1>
         <button type="button" onClick={() => location.reload()}>
-          נסה שוב
+          {t.retry}
         </button>
       </div>
     </main>,
@@ -38,8 +40,6 @@ async function main(): Promise<void> {
   const app = import('./start');
   reportMissingPlatformServices();
   const html = document.documentElement;
-  html.setAttribute('dir', 'rtl');
-  html.setAttribute('lang', 'he');
   // The app's font only when the page came from the worker, whose cache holds it. Otherwise the
   // first frame would look it up, start fetching it and draw without it all the same.
   html.style.setProperty('--tw-font', navigator.serviceWorker?.controller ? APP_FONT : PHONE_FONT);

@@ -3,6 +3,7 @@ process.env.TZ = 'Asia/Jerusalem';
 
 import { describe, expect, it } from 'vitest';
 import { AgentStatus, fmtDuration, parseDateTime, scheduleFromJson } from './models';
+import { he } from './i18n/he';
 
 const statusOf = (json: string) => AgentStatus.fromJson(JSON.parse(json));
 
@@ -318,11 +319,11 @@ describe('fmtDuration', () => {
     [86399, "23 שע' 59 דק'"],
     [90000, "25 שע' 0 דק'"],
   ])('%d seconds read %j', (s, want) => {
-    expect(fmtDuration(s)).toBe(want);
+    expect(fmtDuration(he, s)).toBe(want);
   });
 
   it('ends its units in a plain apostrophe', () => {
-    expect(fmtDuration(3725)).not.toMatch(/\u05f3/);
-    expect(fmtDuration(3725).match(/'/g)).toHaveLength(2);
+    expect(fmtDuration(he, 3725)).not.toMatch(/\u05f3/);
+    expect(fmtDuration(he, 3725).match(/'/g)).toHaveLength(2);
   });
 });

@@ -7,6 +7,7 @@ export type ScheduleWindow = readonly [from: string, to: string];
 export type WeeklySchedule = ReadonlyMap<string, readonly ScheduleWindow[]>;
 
 import { bool, dateTime, int, isObject, requireObject, str } from './jsonRead';
+import type { Messages } from './i18n/languages';
 
 export { parseDateTime } from './jsonRead';
 export * from './records';
@@ -154,14 +155,14 @@ export class AgentStatus {
 
 // ---------------------------------------------------------------------------
 
-/** Seconds as Hebrew hours and minutes, minutes and seconds, or seconds. */
-export function fmtDuration(seconds: number): string {
+/** Seconds as hours and minutes, minutes and seconds, or seconds. */
+export function fmtDuration(t: Messages, seconds: number): string {
   // Negative or fractional input is not expected; show it as whole seconds from 0.
   const s = Number.isFinite(seconds) && seconds > 0 ? Math.trunc(seconds) : 0;
   const h = Math.trunc(s / 3600);
   const m = Math.trunc((s % 3600) / 60);
   const r = s % 60;
-  if (h > 0) return `${h} שע' ${m} דק'`;
-  if (m > 0) return `${m} דק' ${String(r).padStart(2, '0')} שנ'`;
-  return `${r} שנ'`;
+  if (h > 0) return t.duration.hoursMinutes(h, m);
+  if (m > 0) return t.duration.minutesSeconds(m, String(r).padStart(2, '0'));
+  return t.duration.seconds(r);
 }

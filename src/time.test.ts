@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SCHEDULE_DAYS_FROM_SUNDAY, hhmm, localDateTime, pad2, parseHhmm } from './time';
+import { scheduleDaysFromSunday, hhmm, localDateTime, pad2, parseHhmm } from './time';
+import { he } from './i18n/he';
 
 describe('pad2 and localDateTime', () => {
   it.each([
@@ -44,7 +45,7 @@ describe('parseHhmm', () => {
 
 describe('the schedule week', () => {
   it('is shown Sunday first, with Sunday under key "6" and Monday under "0"', () => {
-    expect(SCHEDULE_DAYS_FROM_SUNDAY.map((d) => `${d.name}=${d.key}`)).toEqual([
+    expect(scheduleDaysFromSunday(he.weekdays).map((d) => `${d.name}=${d.key}`)).toEqual([
       'ראשון=6',
       'שני=0',
       'שלישי=1',

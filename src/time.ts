@@ -43,17 +43,6 @@ export function localDateTime(d: Date): string {
   );
 }
 
-/** Weekday names indexed by `Date.getDay()`: Sunday first. */
-export const WEEKDAY_NAMES_FROM_SUNDAY: readonly string[] = [
-  'ראשון',
-  'שני',
-  'שלישי',
-  'רביעי',
-  'חמישי',
-  'שישי',
-  'שבת',
-];
-
 /** The schedule's day keys, Monday ("0") to Sunday ("6"). */
 export const DAY_KEYS: readonly string[] = ['0', '1', '2', '3', '4', '5', '6'];
 
@@ -63,7 +52,17 @@ export interface ScheduleDay {
   key: string;
 }
 
-/** The schedule's days in the order they are shown, Sunday first; Sunday's key is "6". */
-export const SCHEDULE_DAYS_FROM_SUNDAY: readonly ScheduleDay[] = WEEKDAY_NAMES_FROM_SUNDAY.map(
-  (name, getDay) => ({ name, key: DAY_KEYS[(getDay + 6) % 7] }),
-);
+const scheduleDays = new WeakMap<readonly string[], readonly ScheduleDay[]>();
+
+/**
+ * The schedule's days in the order they are shown, Sunday first (Sunday's key is "6"), named
+ * from `names` (indexed by `Date.getDay()`); the same list for the same names.
+ */
+export function scheduleDaysFromSunday(names: readonly string[]): readonly ScheduleDay[] {
+  let days = scheduleDays.get(names);
+  if (!days) {
+    days = names.map((name, getDay) => ({ name, key: DAY_KEYS[(getDay + 6) % 7] }));
+    scheduleDays.set(names, days);
+  }
+  return days;
+}

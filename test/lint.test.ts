@@ -3,7 +3,12 @@
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
-const FIXTURES = ['src/lintFixture*.ts', 'src/lintFixture*.test.ts', 'bench/lintFixture*.ts'];
+const FIXTURES = [
+  'src/lintFixture*.ts',
+  'src/lintFixture*.test.ts',
+  'src/i18n/lintFixture*.ts',
+  'bench/lintFixture*.ts',
+];
 
 // The snippets are not on disk, so no tsconfig lists them: they get a default project with the
 // app's compiler options, which is all the type-aware rules need.
@@ -22,6 +27,20 @@ const lines = (n: number) =>
   Array.from({ length: n }, (_, i) => `export const v${i} = ${i};`).join('\n') + '\n';
 
 const CASES: [name: string, file: string, code: string, rules: string[]][] = [
+  [
+    'a Hebrew text outside the messages',
+    'src/lintFixture.ts',
+    "export const s = 'שלום';\n",
+    ['wording/no-hebrew'],
+  ],
+  [
+    'a Hebrew word in a comment',
+    'src/lintFixture.ts',
+    '// שלום\nexport const s = 1;\n',
+    ['wording/no-hebrew'],
+  ],
+  ['Hebrew in a messages file', 'src/i18n/lintFixture.ts', "export const s = 'שלום';\n", []],
+  ['Hebrew in a unit test', 'src/lintFixture.test.ts', "export const s = 'שלום';\n", []],
   ['a file of 400 lines passes', 'src/lintFixture.ts', lines(400), []],
   ['a file of 401 lines fails', 'src/lintFixture.ts', lines(401), ['max-lines']],
   [

@@ -7,10 +7,8 @@ import type { ConnectionInfo, RelayClient } from '../services/relayClient';
 import { TW } from '../palette';
 import { Outside } from '../ui/OutsideText';
 import { useConnection } from '../ui/relayHooks';
-
-const CONNECTING_TEXT = 'מתחבר לשרת…';
-const NO_CONNECTION_TEXT = 'אין חיבור לשרת';
-const TOKEN_REFUSED_TEXT = 'השרת דחה את הטוקן — בדוק בהגדרות';
+import { useT } from '../i18n/locale';
+import { Parts } from '../i18n/Parts';
 
 /** What the line says: nothing while connected. */
 export type LineKind = 'none' | 'connecting' | 'unreachable' | 'token';
@@ -63,6 +61,7 @@ export function ConnectionLine(props: {
   onSettings: () => void;
 }): JSX.Element {
   const { host, onSettings } = props;
+  const t = useT();
   // Only this line redraws on the connection's changes, not the shell (past its first wait).
   const wanted = lineKind(useConnection(props.relay), props.unauthorized);
   const connectingLong = useHeldFor(wanted === 'connecting', CONNECTING_GRACE_MS);
@@ -84,25 +83,24 @@ export function ConnectionLine(props: {
         bgcolor: shown ? alpha(kind === 'connecting' ? TW.textMuted : TW.amber, 0.12) : undefined,
       }}
     >
-      {kind === 'connecting' && <LineText color={TW.textMuted}>{CONNECTING_TEXT}</LineText>}
+      {kind === 'connecting' && <LineText color={TW.textMuted}>{t.home.connecting}</LineText>}
       {kind === 'unreachable' && (
         <LineText color={TW.amber}>
           {/* A row: the address ends in its own ellipsis instead of losing its start. */}
           <Box component="span" sx={{ display: 'flex', whiteSpace: 'pre' }}>
-            {NO_CONNECTION_TEXT + ' '}
-            <Outside text={host} fit="ellipsis" />
+            <Parts parts={t.home.noConnection(<Outside text={host} fit="ellipsis" />)} />
           </Box>
         </LineText>
       )}
       {kind === 'token' && (
         <>
-          <LineText color={TW.amber}>{TOKEN_REFUSED_TEXT}</LineText>
+          <LineText color={TW.amber}>{t.home.tokenRefused}</LineText>
           <Button
             size="small"
             onClick={onSettings}
             sx={{ color: TW.amber, flexShrink: 0, py: 0, minHeight: 0 }}
           >
-            פתח הגדרות
+            {t.home.openSettings}
           </Button>
         </>
       )}

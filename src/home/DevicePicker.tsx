@@ -17,6 +17,7 @@ import { PickerEntry } from './PickerEntry';
 import { useMounted } from '../ui/hooks';
 import { whenIdle } from '../warmUp';
 import { displayName } from './useDevices';
+import { useT } from '../i18n/locale';
 
 // The open list (its popup and its virtualiser) is its own chunk, fetched once the first screen
 // is up, or at the first tap if that comes sooner. Held in state rather than through Suspense:
@@ -37,6 +38,7 @@ export function DevicePicker(props: {
   unnamed?: boolean;
 }): JSX.Element {
   const { ids, selected, labels, onSelect } = props;
+  const t = useT();
   const anchor = useRef<HTMLDivElement>(null);
   const listId = useId();
   const [open, setOpen] = useState(false);
@@ -84,7 +86,7 @@ export function DevicePicker(props: {
         <ButtonBase
           component="div"
           role="combobox"
-          aria-label="מחשב"
+          aria-label={t.computer}
           aria-haspopup="listbox"
           aria-expanded={open}
           aria-controls={open ? listId : undefined}

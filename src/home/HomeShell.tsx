@@ -35,6 +35,7 @@ import { Outside } from '../ui/OutsideText';
 import { ControlScreen } from '../screens/control/ControlScreen';
 import { HeroSkeleton } from '../screens/control/Hero';
 import type { FamilyListing } from '../screens/family/FamilyScreen';
+import { useT } from '../i18n/locale';
 
 // Shown only when a newer version is offered: fetched then, and nothing shown if it cannot be.
 const UpdateBanner = lazyOrNothing(() => import('./UpdateBanner').then((m) => m.UpdateBanner));
@@ -59,6 +60,7 @@ export function HomeShell(props: {
   openSettingsAtStart?: boolean;
 }): JSX.Element {
   const { settings, relay, api } = props;
+  const t = useT();
   const mounted = useMounted();
   const [tab, setTab] = useState(CONTROL_TAB);
   const devices = useDevices(relay, api, props.firstDevices);
@@ -86,7 +88,7 @@ export function HomeShell(props: {
   };
 
   const openSettings = async () => {
-    const page = await loadOrSay(() => import('../screens/settings/SettingsScreen'));
+    const page = await loadOrSay(t, () => import('../screens/settings/SettingsScreen'));
     if (!page) return;
     const { SettingsScreen } = page;
     await push((close) => <SettingsScreen settings={settings} close={() => close()} />);
@@ -98,7 +100,7 @@ export function HomeShell(props: {
   };
 
   const openFamily = async () => {
-    const page = await loadOrSay(() => import('../screens/family/FamilyScreen'));
+    const page = await loadOrSay(t, () => import('../screens/family/FamilyScreen'));
     if (!page || !mounted()) return;
     const { FamilyScreen } = page;
     const chosen = await push<string>((close) => (
@@ -121,11 +123,11 @@ export function HomeShell(props: {
   const rename = async () => {
     const id = selected;
     if (id === null) return;
-    const dialog = await loadOrSay(() => import('./RenameDialog'));
+    const dialog = await loadOrSay(t, () => import('./RenameDialog'));
     if (!dialog || !mounted()) return;
     await dialog.askRename(id, labels.get(id) ?? '', (label) => {
       // Not handed over: the old name stays on screen, the dialog keeps the new one.
-      if (!sentOrSay(relay.setLabel(id, label))) return false;
+      if (!sentOrSay(t, relay.setLabel(id, label))) return false;
       if (mounted()) devices.relabel(id, label);
       return true;
     });
@@ -183,8 +185,8 @@ export function HomeShell(props: {
           {loading && <Box sx={{ width: 40, height: 40, flexShrink: 0 }} />}
           {!loading && selected !== null && (
             <IconButton
-              aria-label="שנה שם למחשב"
-              title="שנה שם למחשב"
+              aria-label={t.home.rename}
+              title={t.home.rename}
               onClick={() => void rename()}
               sx={{ color: TW.textMain }}
             >
@@ -193,8 +195,8 @@ export function HomeShell(props: {
           )}
           {!loading && ids.length >= 2 && (
             <IconButton
-              aria-label="כל המחשבים"
-              title="כל המחשבים"
+              aria-label={t.allComputers}
+              title={t.allComputers}
               onClick={() => void openFamily()}
               sx={{ color: TW.textMain }}
             >
@@ -202,7 +204,7 @@ export function HomeShell(props: {
             </IconButton>
           )}
           <IconButton
-            aria-label="הגדרות"
+            aria-label={t.settings}
             onClick={() => void openSettings()}
             sx={{ color: TW.textMain }}
           >
@@ -252,17 +254,17 @@ export function HomeShell(props: {
       {/* The page runs edge to edge: keep the bar clear of the phone's home indicator. */}
       <Box
         component="nav"
-        aria-label="לשוניות"
+        aria-label={t.home.tabs}
         sx={{ bgcolor: TW.surface, pb: 'env(safe-area-inset-bottom, 0px)' }}
       >
         <BottomNavigation showLabels value={tab} onChange={(_e, v: number) => void chooseTab(v)}>
           <BottomNavigationAction
-            label="שליטה"
+            label={t.home.controlTab}
             icon={<LockClockIcon />}
             aria-current={tab === CONTROL_TAB ? 'page' : undefined}
           />
           <BottomNavigationAction
-            label="ניטור"
+            label={t.home.monitorTab}
             icon={<InsightsIcon />}
             aria-current={tab === MONITOR_TAB ? 'page' : undefined}
           />

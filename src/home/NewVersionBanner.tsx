@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { TW } from '../palette';
 import { newVersion, type NewVersion } from './newVersion';
+import { useT } from '../i18n/locale';
 
 const never = () => () => {};
 const no = () => false;
@@ -21,6 +22,7 @@ export function useNewVersion(watcher: NewVersion | null = newVersion()): {
  *  so that a screen reader announces the sentence when it appears. */
 export function NewVersionBanner(): JSX.Element {
   const { ready, switchNow } = useNewVersion();
+  const t = useT();
   return (
     <Box role="status" aria-live="polite">
       {ready && (
@@ -40,10 +42,10 @@ export function NewVersionBanner(): JSX.Element {
           }}
         >
           <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, color: TW.textMain }}>
-            גרסה חדשה מוכנה
+            {t.home.newVersionReady}
           </Typography>
           <Button variant="contained" onClick={switchNow} sx={{ flexShrink: 0 }}>
-            רענן
+            {t.refresh}
           </Button>
         </Box>
       )}

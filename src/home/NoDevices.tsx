@@ -5,9 +5,11 @@ import Typography from '@mui/material/Typography';
 import DevicesIcon from '@mui/icons-material/Devices';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { TW } from '../palette';
+import { useT } from '../i18n/locale';
 
 /** The help view while no computer is known: how to add one, and a way to ask again. */
 export function NoDevices(props: { onRefresh: () => void }): JSX.Element {
+  const t = useT();
   return (
     <Box
       sx={{
@@ -36,15 +38,15 @@ export function NoDevices(props: { onRefresh: () => void }): JSX.Element {
         <DevicesIcon sx={{ fontSize: 48, color: TW.accent }} />
       </Box>
       <Typography sx={{ fontWeight: 700, fontSize: 20, color: TW.textMain }}>
-        אין עדיין מחשבים
+        {t.home.noDevicesTitle}
       </Typography>
       <Typography sx={{ color: TW.textMuted, lineHeight: 1.6 }}>
-        התקן את תוכנת Tallowen על מחשב הילד,
+        {t.home.noDevicesLine1}
         <br />
-        והוא יופיע כאן אוטומטית.
+        {t.home.noDevicesLine2}
       </Typography>
       <Button variant="outlined" startIcon={<RefreshIcon />} onClick={props.onRefresh}>
-        רענן
+        {t.refresh}
       </Button>
     </Box>
   );

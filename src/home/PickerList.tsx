@@ -6,6 +6,7 @@ import { alpha } from '@mui/material/styles';
 import { TW } from '../palette';
 import { PickerEntry } from './PickerEntry';
 import { displayName } from './useDevices';
+import { useT } from '../i18n/locale';
 
 const ROW_PX = 48;
 const LIST_MAX_PX = 432;
@@ -21,6 +22,7 @@ interface PickerListProps {
 /** The open list: focus stays on the listbox and the active row is its active descendant. */
 export function PickerList(props: PickerListProps): JSX.Element {
   const { id: listId, ids, selected, labels, onChoose } = props;
+  const t = useT();
   const scroller = useRef<HTMLDivElement>(null);
   const first = Math.max(0, ids.indexOf(selected));
   const [active, setActive] = useState(first);
@@ -81,7 +83,7 @@ export function PickerList(props: PickerListProps): JSX.Element {
       ref={scroller}
       id={listId}
       role="listbox"
-      aria-label="מחשבים"
+      aria-label={t.computers}
       aria-activedescendant={ids.length > 0 ? optionId(active) : undefined}
       tabIndex={0}
       onKeyDown={onKey}

@@ -6,6 +6,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { Outside } from '../ui/OutsideText';
 import { showDialog } from '../ui/overlays';
+import { useT } from '../i18n/locale';
+import { Parts } from '../i18n/Parts';
 
 /**
  * Asks for the computer's name and hands the trimmed text (empty included) to `save`. The
@@ -29,13 +31,14 @@ export function RenameDialog(props: {
   close: () => void;
 }): JSX.Element {
   const { id, initial, save, close } = props;
+  const t = useT();
   const [text, setText] = useState(initial);
   const submit = () => {
     if (save(text.trim())) close();
   };
   return (
     <>
-      <DialogTitle>שם למחשב</DialogTitle>
+      <DialogTitle>{t.home.renameTitle}</DialogTitle>
       <DialogContent>
         <TextField
           autoFocus
@@ -51,22 +54,17 @@ export function RenameDialog(props: {
           }}
           // The name is the parent's own, Hebrew or Latin: it runs the way it starts.
           slotProps={{
-            htmlInput: { 'aria-label': 'שם למחשב', dir: 'auto' },
+            htmlInput: { 'aria-label': t.home.renameTitle, dir: 'auto' },
             formHelperText: { sx: { display: 'flex', minWidth: 0, whiteSpace: 'pre' } },
           }}
-          placeholder="למשל: המחשב של זיבו"
-          helperText={
-            <>
-              {'שם טכני: '}
-              <Outside text={id} fit="ellipsis" />
-            </>
-          }
+          placeholder={t.home.renamePlaceholder}
+          helperText={<Parts parts={t.home.technicalName(<Outside text={id} fit="ellipsis" />)} />}
           sx={{ mt: 1 }}
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()}>ביטול</Button>
-        <Button onClick={submit}>שמור</Button>
+        <Button onClick={() => close()}>{t.cancel}</Button>
+        <Button onClick={submit}>{t.save}</Button>
       </DialogActions>
     </>
   );

@@ -9,15 +9,13 @@ import type { AppLatest } from '../models';
 import { links } from '../platform/links';
 import { TW } from '../palette';
 import { displayText, Outside } from '../ui/OutsideText';
-
-/** The banner's sentence for a version. */
-function offerText(version: string): string {
-  return 'גרסה חדשה (' + version + ') זמינה — הקש להורדה';
-}
+import { useT } from '../i18n/locale';
+import { Parts } from '../i18n/Parts';
 
 /** The offer of a newer version: a tap opens its address, the close button hides it. */
 export function UpdateBanner(props: { update: AppLatest; onClose: () => void }): JSX.Element {
   const { update, onClose } = props;
+  const t = useT();
   const version = displayText(update.version ?? '');
   // The address comes from the server: the links layer opens web addresses only.
   const open = () => {
@@ -47,7 +45,7 @@ export function UpdateBanner(props: { update: AppLatest; onClose: () => void }):
       <ButtonBase
         onClick={open}
         // The whole sentence: read from the content, the cut version would break it in parts.
-        aria-label={offerText(version)}
+        aria-label={t.home.updateOffer(version).join('')}
         sx={{
           flex: 1,
           minWidth: 0,
@@ -60,14 +58,12 @@ export function UpdateBanner(props: { update: AppLatest; onClose: () => void }):
       >
         <AutoAwesomeIcon />
         <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, color: TW.bg }}>
-          {'גרסה חדשה ('}
           {/* Any text from the server: cut to the line, and kept left to right inside the
-            Hebrew, so that "1.14.0" does not read "0.41.1". */}
-          <Outside text={version} dir="ltr" fit="ellipsis" />
-          {') זמינה — הקש להורדה'}
+            sentence, so that "1.14.0" does not read "0.41.1". */}
+          <Parts parts={t.home.updateOffer(<Outside text={version} dir="ltr" fit="ellipsis" />)} />
         </Typography>
       </ButtonBase>
-      <IconButton aria-label="סגור" size="small" onClick={onClose} sx={{ color: TW.bg }}>
+      <IconButton aria-label={t.close} size="small" onClick={onClose} sx={{ color: TW.bg }}>
         <CloseIcon fontSize="small" />
       </IconButton>
     </Box>

@@ -2,6 +2,7 @@ import { startTransition, useCallback, useEffect, useRef, useState } from 'react
 import { useLatest, useMounted } from '../ui/hooks';
 import { loadOrSay } from '../ui/lazy';
 import { whenIdle } from '../warmUp';
+import { useT } from '../i18n/locale';
 
 /**
  * A part of the shell fetched apart from the first screen, which stays once it has come.
@@ -15,6 +16,7 @@ export function useLazyPart<T>(
   early: boolean,
 ): { part: T | null; open: () => Promise<boolean> } {
   const mounted = useMounted();
+  const t = useT();
   // Boxed: the part may itself be a function (a component).
   const [box, setBox] = useState<{ part: T } | null>(null);
   const loaded = useRef(false);
@@ -47,11 +49,11 @@ export function useLazyPart<T>(
 
   const open = useCallback(async () => {
     if (loaded.current) return true;
-    const part = await loadOrSay(() => loadRef.current());
+    const part = await loadOrSay(t, () => loadRef.current());
     if (part === null) return false;
     keep(part);
     return loaded.current;
-  }, [keep, loadRef]);
+  }, [keep, loadRef, t]);
 
   return { part: box?.part ?? null, open };
 }

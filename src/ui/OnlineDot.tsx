@@ -1,5 +1,6 @@
 import { memo, type JSX } from 'react';
 import Box from '@mui/material/Box';
+import { useT } from '../i18n/locale';
 
 /**
  * The round dot that tells whether a computer is connected, in words too for those who do not
@@ -14,11 +15,12 @@ export const OnlineDot = memo(function OnlineDot(props: {
   textBeside?: boolean;
 }): JSX.Element {
   const { online, color, size, textBeside } = props;
+  const t = useT();
   return (
     <Box
       data-testid="online-dot"
       role={textBeside ? undefined : 'img'}
-      aria-label={textBeside ? undefined : online ? 'מחובר' : 'לא מחובר'}
+      aria-label={textBeside ? undefined : online ? t.online : t.offline}
       aria-hidden={textBeside || undefined}
       sx={{ width: size, height: size, borderRadius: '50%', flexShrink: 0, bgcolor: color }}
     />

@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import { useT } from '../i18n/locale';
 
 /**
  * A full page: a title bar with a back arrow at the start side, then the scrolling content.
@@ -20,6 +21,7 @@ export function Page(props: {
   children: ReactNode;
 }): JSX.Element {
   const { title, onBack, actions, children } = props;
+  const t = useT();
   // Icons are not mirrored by the style plugin; "back" points toward the start side.
   const rtl = useTheme().direction === 'rtl';
   const root = useRef<HTMLDivElement>(null);
@@ -38,7 +40,7 @@ export function Page(props: {
     >
       <AppBar position="sticky" sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
         <Toolbar sx={{ gap: 0.5 }}>
-          <IconButton edge="start" color="inherit" aria-label="חזרה" onClick={onBack}>
+          <IconButton edge="start" color="inherit" aria-label={t.back} onClick={onBack}>
             {rtl ? <ArrowForwardIcon /> : <ArrowBackIcon />}
           </IconButton>
           <Typography

@@ -6,18 +6,26 @@ import Typography from '@mui/material/Typography';
 import PullToRefreshLib from 'react-simple-pull-to-refresh';
 import { TW } from '../palette';
 import { useLatest } from './hooks';
+import { useT } from '../i18n/locale';
 
-const PULLING = (
-  <Typography sx={{ textAlign: 'center', color: TW.textMuted, fontSize: 13, py: 1.5 }}>
-    משוך למטה לרענון
-  </Typography>
-);
+function Pulling(): JSX.Element {
+  return (
+    <Typography sx={{ textAlign: 'center', color: TW.textMuted, fontSize: 13, py: 1.5 }}>
+      {useT().pullToRefresh}
+    </Typography>
+  );
+}
 
-const REFRESHING = (
-  <Box sx={{ display: 'flex', justifyContent: 'center', py: 1.5 }}>
-    <CircularProgress size={26} aria-label="מרענן" />
-  </Box>
-);
+function Refreshing(): JSX.Element {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: 1.5 }}>
+      <CircularProgress size={26} aria-label={useT().refreshing} />
+    </Box>
+  );
+}
+
+const PULLING = <Pulling />;
+const REFRESHING = <Refreshing />;
 
 const Content = createContext<ReactNode>(null);
 

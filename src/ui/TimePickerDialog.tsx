@@ -18,19 +18,12 @@ import { TW } from '../palette';
 import { ltrCache, ltrTheme } from '../muiTheme';
 import { hhmm, parseHhmm, type TimeOfDay } from '../time';
 import { useOverlayTitleId } from './overlays';
+import { useT } from '../i18n/locale';
 
 // Loaded on demand with the date-picker library (see timePicker.tsx).
 
 // The library's own words (the clock's labels, "N hours", the views) in Hebrew.
 const HEBREW = heIL.components.MuiLocalizationProvider.defaultProps.localeText;
-
-/** Our own buttons under the clock, in the library's Hebrew where it has the word. */
-export const PICKER_WORDS = {
-  ok: HEBREW.okButtonLabel ?? 'אישור',
-  cancel: HEBREW.cancelButtonLabel ?? 'ביטול',
-  toText: 'הקלדת שעה',
-  toDial: 'בחירה בשעון',
-} as const;
 
 // A fixed winter day, so that no clock change can shift the hour shown.
 function toDayjs(t: TimeOfDay): Dayjs {
@@ -44,6 +37,7 @@ export function TimePickerBody(props: {
   onDone: (result?: TimeOfDay) => void;
 }): JSX.Element {
   const { initial, help, ampm, onDone } = props;
+  const t = useT();
   // The help text names the dialog (the clock's own title cannot carry the id: see pickTime).
   const titleId = useOverlayTitleId();
   const [time, setTime] = useState<TimeOfDay>(initial);
@@ -59,7 +53,7 @@ export function TimePickerBody(props: {
       '.MuiTimePickerToolbar-hourMinuteLabel button',
     );
     if (!parts || parts.length < 2) return;
-    const words = [HEBREW.hours ?? 'שעות', HEBREW.minutes ?? 'דקות'];
+    const words = [t.picker.hours, t.picker.minutes];
     parts.forEach((b, i) => {
       const word = words[i];
       if (word) b.setAttribute('aria-label', `${word} ${b.textContent ?? ''}`);
@@ -135,14 +129,14 @@ export function TimePickerBody(props: {
             <DialogActions sx={{ px: 1.5, pb: 1.5 }}>
               <IconButton
                 onClick={toggle}
-                aria-label={typing ? PICKER_WORDS.toDial : PICKER_WORDS.toText}
+                aria-label={typing ? t.picker.toDial : t.picker.toText}
                 sx={{ color: 'text.secondary', mr: 'auto' }}
               >
                 {typing ? <ScheduleIcon /> : <KeyboardIcon />}
               </IconButton>
-              <Button onClick={() => onDone(undefined)}>{PICKER_WORDS.cancel}</Button>
+              <Button onClick={() => onDone(undefined)}>{t.cancel}</Button>
               <Button onClick={accept} disabled={!ready}>
-                {PICKER_WORDS.ok}
+                {t.picker.ok}
               </Button>
             </DialogActions>
           </Box>

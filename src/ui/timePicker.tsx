@@ -4,13 +4,14 @@
  * the first time a picker opens, so the first screen does not carry it.
  *
  * Operating it without the clock face (browser tests, keyboards): the button named
- * "הקלדת שעה" swaps the clock for a time entry (`input[type="time"]`, named by the help text)
- * that takes "HH:MM" in 24-hour form whatever the display format ("בחירה בשעון" swaps back), e.g.
- *   await dialog.getByRole('button', { name: 'הקלדת שעה' }).click();
+ * `picker.toText` swaps the clock for a time entry (`input[type="time"]`, named by the help
+ * text) that takes "HH:MM" in 24-hour form whatever the display format (`picker.toDial` swaps
+ * back), e.g.
+ *   await dialog.getByRole('button', { name: he.picker.toText }).click();
  *   await dialog.locator('input[type="time"]').fill('16:00');
- *   await dialog.getByRole('button', { name: 'אישור' }).click();
- * "אישור" (or Enter in the time entry) yields the time shown, "ביטול" (or Escape, Back, or a tap
- * outside) yields null. The clock face also answers the arrow keys while it has the focus.
+ *   await dialog.getByRole('button', { name: he.picker.ok }).click();
+ * `picker.ok` (or Enter in the time entry) yields the time shown, `cancel` (or Escape, Back, or
+ * a tap outside) yields null. The clock face also answers the arrow keys while it has the focus.
  */
 import type { TimeOfDay } from '../time';
 import { showDialog } from './overlays';

@@ -2,7 +2,8 @@
 // which day is asked for, which relay events reload it, and which answer wins.
 import { describe, expect, it } from 'vitest';
 import { expectNoAxeViolations } from './axe';
-import { fmtDuration } from '../../src/models';
+import { fmtDuration as durationIn } from '../../src/models';
+import { he } from '../../src/i18n/he';
 import type { DevRelay } from '../../devrelay/index';
 import { apiAnswered, browserPerFile, errorsOf, settle } from './harness';
 import {
@@ -23,6 +24,8 @@ import {
   usageOf,
 } from './monitorPage';
 import { ACCENT, BLACK, BORDER, ROSE } from './colours';
+
+const fmtDuration = (seconds: number) => durationIn(he, seconds);
 
 const browser = browserPerFile();
 

@@ -1,7 +1,8 @@
 // The seven-day card through the real UI against the development relay: what each day's bar
 // says, which days are asked for and when, what a tap picks, the limit line, and failures.
 import { describe, expect, it } from 'vitest';
-import { fmtDuration } from '../../src/models';
+import { fmtDuration as durationIn } from '../../src/models';
+import { he } from '../../src/i18n/he';
 import { apiAnswered, browserPerFile, errorsOf } from './harness';
 import { expectNoAxeViolations } from './axe';
 import { ACCENT, AMBER, BORDER } from './colours';
@@ -27,6 +28,8 @@ import {
   weekBars,
   weekOf,
 } from './weekCard';
+
+const fmtDuration = (seconds: number) => durationIn(he, seconds);
 
 const browser = browserPerFile();
 

@@ -9,7 +9,8 @@ import { TW } from '../../palette';
 import { showSnack } from '../../ui/overlays';
 import { displayText, Outside } from '../../ui/OutsideText';
 import { PullToRefresh } from '../../ui/PullToRefresh';
-import { COPIED, NOT_COPIED, addressOf, headline, symbolOf } from './activityModel';
+import { addressOf, headline, symbolOf } from './activityModel';
+import { useT } from '../../i18n/locale';
 
 // A row is two lines high, three with an address; a long title wraps to more. An estimate that
 // is right for most rows spares the list a new layout each time a row is first measured.
@@ -22,6 +23,7 @@ export function ActivityList(props: {
   onRefresh: () => Promise<unknown>;
 }): JSX.Element {
   const { entries, onRefresh } = props;
+  const t = useT();
   const scroller = useRef<HTMLDivElement | null>(null);
   // The virtualizer hands out fresh measurements each render; the list is not memoised anyway.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -36,7 +38,7 @@ export function ActivityList(props: {
     <PullToRefresh onRefresh={onRefresh} scrollerRef={scroller} testId="activity-scroller">
       <Box
         role="list"
-        aria-label="פעילות היום"
+        aria-label={t.activity.list}
         sx={{ position: 'relative', height: rows.getTotalSize(), width: '100%' }}
       >
         {rows.getVirtualItems().map((v) => (
@@ -94,12 +96,13 @@ function Row(props: { entry: Activity }): JSX.Element {
 /** An address is text to copy: it is never opened from here. */
 function Address(props: { url: string }): JSX.Element {
   const { url } = props;
+  const t = useT();
   const copy = async () => {
-    showSnack((await clipboard().copy(url)) ? COPIED : NOT_COPIED);
+    showSnack((await clipboard().copy(url)) ? t.activity.copied : t.activity.notCopied);
   };
   return (
     <ButtonBase
-      aria-label={`העתק את הכתובת ${displayText(url)}`}
+      aria-label={t.activity.copy(displayText(url))}
       data-testid="activity-url"
       onClick={() => void copy()}
       sx={{ display: 'block', width: '100%', textAlign: 'start', borderRadius: 1 }}

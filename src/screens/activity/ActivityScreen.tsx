@@ -10,8 +10,9 @@ import { TW } from '../../palette';
 import { Page } from '../../ui/Page';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { ActivityList } from './ActivityList';
-import { BROWSING_ONLY, EMPTY, LOAD_FAILED, TITLE, shownEntries } from './activityModel';
+import { shownEntries } from './activityModel';
 import { useActivityData } from './useActivityData';
+import { useT } from '../../i18n/locale';
 
 /** Every recorded entry of one computer for one day; the filter only hides what was loaded. */
 export function ActivityScreen(props: {
@@ -23,17 +24,18 @@ export function ActivityScreen(props: {
   close: () => void;
 }): JSX.Element {
   const { api, relay, device, day, close } = props;
+  const t = useT();
   const data = useActivityData(api, relay, device, day);
   const [browsingOnly, setBrowsingOnly] = useState(false);
   const entries = shownEntries(data.items, browsingOnly);
   return (
     <Page
-      title={TITLE}
+      title={t.activity.title}
       onBack={close}
       actions={
         <FormControlLabel
           labelPlacement="start"
-          label={<Typography sx={{ fontSize: 13 }}>{BROWSING_ONLY}</Typography>}
+          label={<Typography sx={{ fontSize: 13 }}>{t.activity.browsingOnly}</Typography>}
           control={
             <Switch
               checked={browsingOnly}
@@ -47,7 +49,7 @@ export function ActivityScreen(props: {
     >
       {data.loading ? (
         <Centre>
-          <CircularProgress aria-label="טוען" />
+          <CircularProgress aria-label={t.loading} />
         </Centre>
       ) : entries.length === 0 && data.failed ? (
         // Nothing to show but the failure: the whole page is there to pull down.
@@ -58,7 +60,7 @@ export function ActivityScreen(props: {
         </PullToRefresh>
       ) : entries.length === 0 ? (
         <Centre>
-          <Typography sx={{ color: TW.textMuted }}>{EMPTY}</Typography>
+          <Typography sx={{ color: TW.textMuted }}>{t.activity.empty}</Typography>
         </Centre>
       ) : (
         <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -78,13 +80,14 @@ export function ActivityScreen(props: {
 }
 
 function LoadFailed(props: { centred?: boolean }): JSX.Element {
+  const t = useT();
   return (
     <Typography
       role="alert"
       data-testid="load-error"
       sx={{ color: TW.rose, fontSize: 14, textAlign: props.centred ? 'center' : 'start' }}
     >
-      {LOAD_FAILED}
+      {t.activity.loadFailed}
     </Typography>
   );
 }

@@ -1,13 +1,6 @@
 // What one activity entry shows, and which entries are shown.
 import type { Activity } from '../../models';
 
-export const TITLE = 'דוח גלישה';
-export const BROWSING_ONLY = 'גלישה בלבד';
-export const EMPTY = 'אין פעילות מתועדת ליום זה.';
-export const LOAD_FAILED = 'לא ניתן לטעון את הפעילות — משוך למטה כדי לנסות שוב';
-export const COPIED = 'הכתובת הועתקה';
-export const NOT_COPIED = 'לא ניתן להעתיק את הכתובת';
-
 const BROWSER = '🌐';
 const DESKTOP = '🖥\uFE0F';
 

@@ -4,8 +4,8 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { TW } from '../../palette';
 import { sentOrSay } from '../../ui/outcomes';
-import { OUTCOME_TEXT } from './controlWording';
 import { useCommandOutcome } from './useCommandOutcome';
+import { useT } from '../../i18n/locale';
 
 /**
  * One slim line under the controls: whether the computer has shown the effect of what the
@@ -18,6 +18,7 @@ export function CommandOutcomeLine(props: {
   inGapColumn?: boolean;
 }): JSX.Element {
   const { outcome, retry } = useCommandOutcome(props.device);
+  const t = useT();
   return (
     // The live region stays mounted, so its changes are announced; empty, it takes no room
     // (the negative margin gives back the column's gap).
@@ -46,15 +47,15 @@ export function CommandOutcomeLine(props: {
               color: outcome === 'not_confirmed' ? TW.amber : TW.textMuted,
             }}
           >
-            {OUTCOME_TEXT[outcome]}
+            {t.control.outcome[outcome]}
           </Typography>
           {outcome === 'not_confirmed' && (
             <Button
               size="small"
-              onClick={() => sentOrSay(retry())}
+              onClick={() => sentOrSay(t, retry())}
               sx={{ color: TW.accent, fontWeight: 700, minWidth: 0, py: 0 }}
             >
-              נסה שוב
+              {t.retry}
             </Button>
           )}
         </>

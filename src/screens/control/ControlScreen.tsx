@@ -20,6 +20,7 @@ import { CommandOutcomeLine } from './CommandOutcomeLine';
 import { Hero } from './Hero';
 import { useControlActions } from './useControlActions';
 import { useCountdown } from './useCountdown';
+import { useT } from '../../i18n/locale';
 
 const isOpen = (s: AgentStatus) => s.isOpen;
 const isDisabled = (s: AgentStatus) => s.disabled;
@@ -34,6 +35,7 @@ export function ControlScreen(props: { relay: RelayClient; device: string }): JS
   const open = useShownFlag(device, isOpen);
   const disabled = useShownFlag(device, isDisabled);
   const act = useControlActions(relay, device);
+  const t = useT();
 
   return (
     <Box data-testid="control-screen" sx={{ height: '100%', overflowY: 'auto' }}>
@@ -43,7 +45,7 @@ export function ControlScreen(props: { relay: RelayClient; device: string }): JS
         {disabled ? (
           <GradientButton
             icon={<PlayArrowIcon />}
-            label="הפעל בקרה מחדש"
+            label={t.control.enable}
             onClick={act.enable}
             gradient={TW.accentGradient}
             glowColor={TW.accent}
@@ -52,15 +54,15 @@ export function ControlScreen(props: { relay: RelayClient; device: string }): JS
           <>
             <GradientButton
               icon={<LockOpenIcon />}
-              label={open ? 'שנה זמן פתיחה' : 'פתח עכשיו'}
+              label={open ? t.control.changeOpening : t.control.openNow}
               onClick={() => void act.openSheet()}
               gradient={TW.openGradient}
               glowColor={TW.green}
             />
             {open && (
               <Box sx={{ display: 'flex', gap: 1.5 }}>
-                <ExtendButton label="הארך +15 דק׳" onClick={() => act.extend(15)} />
-                <ExtendButton label="+30 דק׳" onClick={() => act.extend(30)} />
+                <ExtendButton label={t.control.extend15} onClick={() => act.extend(15)} />
+                <ExtendButton label={t.control.extend30} onClick={() => act.extend(30)} />
               </Box>
             )}
             <LockButton onClick={act.lockNow} />
@@ -71,20 +73,20 @@ export function ControlScreen(props: { relay: RelayClient; device: string }): JS
         <Box sx={{ display: 'flex', gap: 1.5 }}>
           <NavTile
             icon={<CalendarMonthIcon />}
-            label="לוח זמנים"
+            label={t.control.schedule}
             accent={TW.violet}
             onClick={() => void act.openSchedule()}
           />
           <NavTile
             icon={<CastIcon />}
-            label="צפייה חיה"
+            label={t.control.liveView}
             accent={TW.accent}
             onClick={() => void act.openLiveView()}
           />
         </Box>
         <NavTile
           icon={<ChatBubbleIcon />}
-          label="שלח הודעה למסך"
+          label={t.control.sendMessage}
           accent={TW.green}
           onClick={() => void act.sendMessage()}
         />
@@ -95,7 +97,7 @@ export function ControlScreen(props: { relay: RelayClient; device: string }): JS
             startIcon={<PowerSettingsNewIcon sx={{ fontSize: 18 }} />}
             sx={{ color: TW.textMuted, alignSelf: 'center', mt: 1 }}
           >
-            נטרל מרחוק (השבת בקרה)
+            {t.control.disable}
           </Button>
         )}
       </Box>
@@ -124,6 +126,7 @@ function ExtendButton(props: { label: string; onClick: () => void }): JSX.Elemen
 }
 
 function LockButton(props: { onClick: () => void }): JSX.Element {
+  const t = useT();
   return (
     <Button
       variant="outlined"
@@ -137,7 +140,7 @@ function LockButton(props: { onClick: () => void }): JSX.Element {
         '&:hover': { bgcolor: alpha(TW.rose, 0.2), borderColor: TW.rose },
       }}
     >
-      נעל עכשיו
+      {t.control.lockNow}
     </Button>
   );
 }

@@ -16,10 +16,13 @@ import {
   countdownCaption,
   lastUpdatedMark,
   look,
+  lookLabel,
   showsCountdown,
   subtitle,
   type LookIcon,
 } from './statusWording';
+import { useT } from '../../i18n/locale';
+import { Parts } from '../../i18n/Parts';
 
 const ICONS: Record<LookIcon, typeof LockIcon> = {
   offline: CloudOffIcon,
@@ -42,6 +45,7 @@ export function Hero(props: {
   since?: Date | null;
 }): JSX.Element {
   const { status, remaining, now } = props;
+  const t = useT();
   const since = props.since ?? null;
   const dotColor = since !== null ? TW.textMuted : status.online ? TW.green : TW.rose;
   const shown = look(status);
@@ -62,17 +66,19 @@ export function Hero(props: {
         online={since === null && status.online}
         kept={since !== null}
         dotColor={dotColor}
-        text={since !== null ? lastUpdatedMark(since, now) : status.online ? 'מחובר' : 'לא מחובר'}
+        text={
+          since !== null ? lastUpdatedMark(t, since, now) : status.online ? t.online : t.offline
+        }
         version={status.version}
       />
       <LookRow
         icon={shown.icon}
         color={shown.color}
-        label={shown.label}
-        subtitle={subtitle(status, now)}
+        label={lookLabel(t, shown)}
+        subtitle={subtitle(t, status, now)}
       />
       {showsCountdown(status, remaining) && (
-        <Countdown caption={countdownCaption(status)} figure={fmtDuration(remaining ?? 0)} />
+        <Countdown caption={countdownCaption(t, status)} figure={fmtDuration(t, remaining ?? 0)} />
       )}
     </Box>
   );
@@ -86,6 +92,7 @@ const ConnectionRow = memo(function ConnectionRow(props: {
   version: string | null;
 }): JSX.Element {
   const { online, kept, dotColor, text, version } = props;
+  const t = useT();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 2 }}>
       <OnlineDot online={online} textBeside size={8} color={dotColor} />
@@ -99,7 +106,7 @@ const ConnectionRow = memo(function ConnectionRow(props: {
       {version != null && (
         <Box
           data-testid="version-pill"
-          title={`סוכן ${displayText(version)}`}
+          title={t.control.agent(displayText(version)).join('')}
           sx={{
             px: 1.25,
             py: 0.25,
@@ -115,8 +122,7 @@ const ConnectionRow = memo(function ConnectionRow(props: {
             whiteSpace: 'pre',
           }}
         >
-          {'סוכן '}
-          <Outside text={version} dir="ltr" fit="ellipsis" />
+          <Parts parts={t.control.agent(<Outside text={version} dir="ltr" fit="ellipsis" />)} />
         </Box>
       )}
     </Box>
@@ -204,11 +210,12 @@ const Countdown = memo(function Countdown(props: { caption: string; figure: stri
  * so that the card does not move or grow under the parent's eyes when the status lands.
  */
 export function HeroSkeleton(): JSX.Element {
+  const t = useT();
   return (
     <Box
       data-testid="status-card-skeleton"
       role="status"
-      aria-label="טוען את מצב המחשב"
+      aria-label={t.control.loadingStatus}
       sx={{
         bgcolor: TW.surface,
         border: `1px solid ${TW.border}`,

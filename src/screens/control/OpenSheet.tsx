@@ -16,29 +16,11 @@ import { showSheet, showSnack, useOverlayTitleId } from '../../ui/overlays';
 import { pickTime } from '../../ui/timePicker';
 import { hhmm, localDateTime } from '../../time';
 import { isoNextAt, pickedMinutes, windowAt } from './timedOpenings';
+import { useT } from '../../i18n/locale';
+import type { Messages } from '../../i18n/languages';
 
-export const OFFLINE_OPEN_HINT = 'המחשב מנותק — הפתיחה תיכנס לתוקף אוטומטית כשיתחבר (עד 24 שעות)';
-
-function offlineOpenHint(): void {
-  showSnack(OFFLINE_OPEN_HINT);
-}
-
-const OFFLINE_NOTE = 'המחשב מנותק — כל פתיחה שתגדיר כאן תיכנס לתוקף אוטומטית כשהמחשב יתחבר.';
-const ACTIVE_HELP =
-  'נספר רק כשמשתמשים במחשב. אם הילד עוזב ל-5 דקות הספירה נעצרת והזמן חוזר — אלא אם רץ סרטון עם קול.';
-
-const DURATIONS: readonly [string, number][] = [
-  ["30 דק'", 30],
-  ['שעה', 60],
-  ['שעתיים', 120],
-  ['3 שעות', 180],
-];
-
-const ACTIVE: readonly [string, number][] = [
-  ['שעה', 60],
-  ['שעתיים', 120],
-  ['3 שעות', 180],
-];
+// The whole hours offered, for both kinds of opening.
+const HOURS = [1, 2, 3];
 
 /** An opening, as the sheet builds it from the parent's choice. */
 export type Opening = Extract<Command, { action: 'open' }>;
@@ -59,18 +41,18 @@ export interface OpeningTarget {
 }
 
 /** The control tab's target: one computer, with the 24-hour hint when it was not connected. */
-export function oneComputer(relay: RelayClient, device: string): OpeningTarget {
+export function oneComputer(t: Messages, relay: RelayClient, device: string): OpeningTarget {
   // The connection is read just before sending, as the pickers may have waited long.
   let sentOffline = false;
   return {
-    title: 'עד מתי לפתוח את המחשב?',
-    note: relay.statusFor(device).online ? null : OFFLINE_NOTE,
+    title: t.openSheet.title,
+    note: relay.statusFor(device).online ? null : t.openSheet.offlineNote,
     send: (opening) => {
       sentOffline = !relay.statusFor(device).online;
-      return sentOrSay(relay.send(device, opening));
+      return sentOrSay(t, relay.send(device, opening));
     },
     afterClose: () => {
-      if (sentOffline) offlineOpenHint();
+      if (sentOffline) showSnack(t.openSheet.offlineHint);
     },
   };
 }
@@ -79,7 +61,11 @@ export function oneComputer(relay: RelayClient, device: string): OpeningTarget {
  * Raises the sheet of timed openings for `target`. `isShown` tells whether the screen that
  * raised it is still there, since the pickers wait for the parent.
  */
-export function showOpenSheet(target: OpeningTarget, isShown: () => boolean): Promise<void> {
+export function showOpenSheet(
+  t: Messages,
+  target: OpeningTarget,
+  isShown: () => boolean,
+): Promise<void> {
   return showSheet<void>((close) => {
     // Every choice: sent, then the sheet closes, then the parent hears what became of it.
     const send = (opening: Opening, andClose = true) => {
@@ -95,23 +81,23 @@ export function showOpenSheet(target: OpeningTarget, isShown: () => boolean): Pr
     // A custom amount is sent even if the screen closed while the picker was
     // open; only the closing and the hint need the screen.
     const custom = async (help: string, open: (m: number, andClose: boolean) => void) => {
-      const t = await pickTime({ hour: 1, minute: 30 }, help);
-      if (t == null) return;
-      const minutes = pickedMinutes(t);
+      const picked = await pickTime({ hour: 1, minute: 30 }, help);
+      if (picked == null) return;
+      const minutes = pickedMinutes(picked);
       if (minutes === 0) return;
       open(minutes, isShown());
     };
 
     const openUntil = async () => {
-      const t = await pickTime({ hour: 20, minute: 0 }, 'עד שעה');
-      if (t == null || !isShown()) return;
-      send({ action: 'open', mode: 'until', time: hhmm(t), at: isoNextAt(t, new Date()) });
+      const until = await pickTime({ hour: 20, minute: 0 }, t.untilTime);
+      if (until == null || !isShown()) return;
+      send({ action: 'open', mode: 'until', time: hhmm(until), at: isoNextAt(until, new Date()) });
     };
 
     const openWindow = async () => {
-      const start = await pickTime({ hour: 16, minute: 0 }, 'משעה');
+      const start = await pickTime({ hour: 16, minute: 0 }, t.fromTime);
       if (start == null || !isShown()) return;
-      const end = await pickTime({ hour: 18, minute: 0 }, 'עד שעה');
+      const end = await pickTime({ hour: 18, minute: 0 }, t.untilTime);
       if (end == null || !isShown()) return;
       const w = windowAt(start, end, new Date());
       send({
@@ -130,8 +116,8 @@ export function showOpenSheet(target: OpeningTarget, isShown: () => boolean): Pr
         note={target.note}
         onMinutes={(m) => openMinutes(m)}
         onActive={(m) => openActive(m)}
-        onCustomDuration={() => void custom('משך — שעות:דקות', openMinutes)}
-        onCustomActive={() => void custom('זמן פעיל — שעות:דקות', openActive)}
+        onCustomDuration={() => void custom(t.openSheet.customDuration, openMinutes)}
+        onCustomActive={() => void custom(t.openSheet.customActive, openActive)}
         onUntil={() => void openUntil()}
         onWindow={() => void openWindow()}
       />
@@ -151,6 +137,8 @@ interface BodyProps {
 }
 
 function OpenSheetBody(p: BodyProps): JSX.Element {
+  const t = useT();
+  const w = t.openSheet;
   return (
     <Box data-testid="open-sheet" sx={{ p: 2.5, pb: 3 }}>
       <Typography
@@ -160,9 +148,7 @@ function OpenSheetBody(p: BodyProps): JSX.Element {
       >
         {p.title}
       </Typography>
-      <Typography sx={{ color: TW.textMuted, fontSize: 14, mt: 0.5 }}>
-        בחר משך, שעת סיום, או חלון שעות.
-      </Typography>
+      <Typography sx={{ color: TW.textMuted, fontSize: 14, mt: 0.5 }}>{w.intro}</Typography>
 
       {p.note !== null && (
         <Box
@@ -184,29 +170,30 @@ function OpenSheetBody(p: BodyProps): JSX.Element {
         </Box>
       )}
 
-      <Caption>למשך זמן</Caption>
+      <Caption>{w.forDuration}</Caption>
       <ChipRow>
-        {DURATIONS.map(([label, m]) => (
-          <DurationChip key={label} label={label} onClick={() => p.onMinutes(m)} />
+        <DurationChip label={w.halfHour} onClick={() => p.onMinutes(30)} />
+        {HOURS.map((h) => (
+          <DurationChip key={h} label={w.hours(h)} onClick={() => p.onMinutes(h * 60)} />
         ))}
-        <DurationChip label="מותאם…" onClick={p.onCustomDuration} custom />
+        <DurationChip label={w.custom} onClick={p.onCustomDuration} custom />
       </ChipRow>
 
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 2.5, color: TW.violet }}>
         <BoltIcon sx={{ fontSize: 20 }} />
-        <Typography sx={{ fontWeight: 700, fontSize: 15, color: TW.violet }}>זמן פעיל</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: 15, color: TW.violet }}>{w.active}</Typography>
       </Box>
-      <Typography sx={{ color: TW.textMuted, fontSize: 13, mt: 0.5 }}>{ACTIVE_HELP}</Typography>
+      <Typography sx={{ color: TW.textMuted, fontSize: 13, mt: 0.5 }}>{w.activeHelp}</Typography>
       <ChipRow>
-        {ACTIVE.map(([label, m]) => (
-          <ActiveChip key={label} label={label} onClick={() => p.onActive(m)} />
+        {HOURS.map((h) => (
+          <ActiveChip key={h} label={w.hours(h)} onClick={() => p.onActive(h * 60)} />
         ))}
-        <ActiveChip label="מותאם…" onClick={p.onCustomActive} custom />
+        <ActiveChip label={w.custom} onClick={p.onCustomActive} custom />
       </ChipRow>
 
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, mt: 2.5 }}>
-        <SheetAction icon={<AccessTimeIcon />} label="עד שעה מסוימת" onClick={p.onUntil} />
-        <SheetAction icon={<DateRangeIcon />} label="חלון שעות (מ–עד)" onClick={p.onWindow} />
+        <SheetAction icon={<AccessTimeIcon />} label={w.until} onClick={p.onUntil} />
+        <SheetAction icon={<DateRangeIcon />} label={w.window} onClick={p.onWindow} />
       </Box>
     </Box>
   );

@@ -8,6 +8,7 @@ import TextField from '@mui/material/TextField';
 import { TW } from '../../palette';
 import { FilledAction } from '../../ui/FilledAction';
 import { showDialog } from '../../ui/overlays';
+import { useT } from '../../i18n/locale';
 
 export const MESSAGE_MAX = 300;
 
@@ -20,26 +21,29 @@ function characters(text: string): string[] {
   return Array.from(text);
 }
 
-const DISABLE_TEXT =
-  'הבקרה תיפסק והמחשב יהפוך שמיש (גם לאחר אתחול), עד שתפעיל מחדש. לוח הזמנים נשמר ויחזור כשתפעיל. להסרה מלאה של התוכנה יש להריץ Uninstall.bat כמנהל על המחשב.';
-
-/** Asks before control is switched off; resolves true only on "נטרל". */
+/** Asks before control is switched off; resolves true only on its confirming button. */
 export async function askDisable(): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
+  const answer = await showDialog<boolean>((close) => <DisableQuestion close={close} />);
+  return answer === true;
+}
+
+function DisableQuestion(props: { close: (yes: boolean) => void }): JSX.Element {
+  const { close } = props;
+  const t = useT();
+  return (
     <>
-      <DialogTitle>לנטרל את הבקרה?</DialogTitle>
+      <DialogTitle>{t.control.disableTitle}</DialogTitle>
       <DialogContent>
-        <DialogContentText>{DISABLE_TEXT}</DialogContentText>
+        <DialogContentText>{t.control.disableText}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(false)}>ביטול</Button>
+        <Button onClick={() => close(false)}>{t.cancel}</Button>
         <FilledAction color={TW.rose} onClick={() => close(true)}>
-          נטרל
+          {t.control.disableConfirm}
         </FilledAction>
       </DialogActions>
     </>
-  ));
-  return answer === true;
+  );
 }
 
 /**
@@ -56,6 +60,7 @@ function MessageForm(props: {
   send: (text: string) => boolean;
   close: (sent?: boolean) => void;
 }): JSX.Element {
+  const t = useT();
   const [text, setText] = useState('');
   const count = characters(text).length;
   const submit = () => {
@@ -65,14 +70,14 @@ function MessageForm(props: {
   };
   return (
     <>
-      <DialogTitle>שלח הודעה למסך</DialogTitle>
+      <DialogTitle>{t.control.sendMessage}</DialogTitle>
       <DialogContent>
         <TextField
           autoFocus
           fullWidth
           multiline
           maxRows={3}
-          placeholder="ההודעה תופיע על מסך המחשב של הילד…"
+          placeholder={t.control.messagePlaceholder}
           value={text}
           onChange={(e) => {
             const typed = characters(e.target.value);
@@ -90,16 +95,16 @@ function MessageForm(props: {
           helperText={`${count}/${MESSAGE_MAX}`}
           slotProps={{
             // Read back the way it will show: a Latin message runs left to right.
-            htmlInput: { 'aria-label': 'הודעה', dir: 'auto' },
+            htmlInput: { 'aria-label': t.control.message, dir: 'auto' },
             formHelperText: { sx: { textAlign: 'end', mx: 0 } },
           }}
           sx={{ mt: 1 }}
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => props.close()}>ביטול</Button>
+        <Button onClick={() => props.close()}>{t.cancel}</Button>
         <FilledAction color={TW.green} onClick={submit}>
-          שלח
+          {t.control.send}
         </FilledAction>
       </DialogActions>
     </>

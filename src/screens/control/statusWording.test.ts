@@ -4,10 +4,12 @@ import {
   budgetSuffix,
   lastUpdatedMark,
   look,
+  lookLabel,
   showsCountdown,
   subtitle,
   type StatusFields,
 } from './statusWording';
+import { he } from '../../i18n/he';
 
 // Tuesday 4 March 2025, 10:00 local time.
 const NOW = new Date(2025, 2, 4, 10, 0);
@@ -61,7 +63,8 @@ describe('look', () => {
     ['locked', { state: 'locked', reason: 'manual_lock' }, TW.rose, 'locked', 'נעול'],
   ];
   it.each(cases)('%s', (_name, fields, color, icon, label) => {
-    expect(look(status(fields))).toEqual({ color, icon, label });
+    const shown = look(status(fields));
+    expect({ ...shown, label: lookLabel(he, shown) }).toEqual({ color, icon, label });
   });
 });
 
@@ -147,12 +150,13 @@ describe('subtitle', () => {
     ['unknown reason while locked', { reason: '' }, 'מחוץ לשעות המותרות'],
   ];
   it.each(cases)('%s', (_name, fields, expected) => {
-    expect(subtitle(status(fields), NOW)).toBe(expected);
+    expect(subtitle(he, status(fields), NOW)).toBe(expected);
   });
 
   it('every weekday name, Monday to Sunday', () => {
     const names = [10, 11, 12, 13, 14, 15, 16].map((day) =>
       subtitle(
+        he,
         status({ reason: 'daily_limit', scheduled_open: new Date(2025, 2, day, 8, 0) }),
         NOW,
       ),
@@ -178,7 +182,7 @@ describe('budgetSuffix', () => {
     [{ daily_limit_min: 600, used_today_min: 659 }, ' · נוצלו 10:59 מתוך 10:00 היום'],
   ];
   it.each(cases)('%j', (fields, expected) => {
-    expect(budgetSuffix(status(fields))).toBe(expected);
+    expect(budgetSuffix(he, status(fields))).toBe(expected);
   });
 });
 
@@ -231,6 +235,6 @@ describe('lastUpdatedMark', () => {
     ],
   ];
   it.each(cases)('%s', (_name, at, now, mark) => {
-    expect(lastUpdatedMark(at, now)).toBe(mark);
+    expect(lastUpdatedMark(he, at, now)).toBe(mark);
   });
 });

@@ -1,6 +1,7 @@
 import type { AgentStatus } from '../../models';
 import { TW } from '../../palette';
-import { WEEKDAY_NAMES_FROM_SUNDAY, hhmm, pad2, timeOfDayOf } from '../../time';
+import { hhmm, pad2, timeOfDayOf } from '../../time';
+import type { Messages } from '../../i18n/languages';
 
 /** The fields of a status that the card's wording reads. */
 export type StatusFields = Pick<
@@ -19,11 +20,10 @@ export type StatusFields = Pick<
 
 export type LookIcon = 'offline' | 'grace' | 'disabled' | 'open' | 'locked';
 
-/** Color, icon and label that the whole card takes from the state. */
+/** Color and icon that the whole card takes from the state; the icon names its label. */
 export interface Look {
   color: string;
   icon: LookIcon;
-  label: string;
 }
 
 // A negative grace is not expected from the agent; it counts as no grace.
@@ -32,11 +32,16 @@ function inGrace(s: StatusFields): boolean {
 }
 
 export function look(s: StatusFields): Look {
-  if (s.online !== true) return { color: TW.textMuted, icon: 'offline', label: 'לא מחובר' };
-  if (inGrace(s)) return { color: TW.amber, icon: 'grace', label: 'דקה אחרונה' };
-  if (s.disabled) return { color: TW.textMuted, icon: 'disabled', label: 'מנוטרל' };
-  if (s.state === 'open') return { color: TW.green, icon: 'open', label: 'פתוח' };
-  return { color: TW.rose, icon: 'locked', label: 'נעול' };
+  if (s.online !== true) return { color: TW.textMuted, icon: 'offline' };
+  if (inGrace(s)) return { color: TW.amber, icon: 'grace' };
+  if (s.disabled) return { color: TW.textMuted, icon: 'disabled' };
+  if (s.state === 'open') return { color: TW.green, icon: 'open' };
+  return { color: TW.rose, icon: 'locked' };
+}
+
+/** The card's label for a look. */
+export function lookLabel(t: Messages, shown: Look): string {
+  return t.status.look[shown.icon];
 }
 
 /** Hours without leading zeros, a colon, two-digit minutes: 65 → 1:05. */
@@ -45,13 +50,13 @@ function hm(minutes: number): string {
   return `${Math.trunc(minutes / 60)}:${pad2(minutes % 60)}`;
 }
 
-export function budgetSuffix(s: StatusFields): string {
+export function budgetSuffix(t: Messages, s: StatusFields): string {
   if (s.daily_limit_min == null) return '';
-  return ` · נוצלו ${hm(s.used_today_min ?? 0)} מתוך ${hm(s.daily_limit_min)} היום`;
+  return t.status.budget(hm(s.used_today_min ?? 0), hm(s.daily_limit_min));
 }
 
-function weekdayAt(d: Date): string {
-  return `${WEEKDAY_NAMES_FROM_SUNDAY[d.getDay()]} ב-${hhmm(timeOfDayOf(d))}`;
+function weekdayAt(t: Messages, d: Date): string {
+  return t.status.weekdayAt(t.weekdays[d.getDay()], hhmm(timeOfDayOf(d)));
 }
 
 function sameLocalDate(a: Date, b: Date): boolean {
@@ -62,55 +67,44 @@ function sameLocalDate(a: Date, b: Date): boolean {
   );
 }
 
-const OPEN_REASONS: Record<string, string> = {
-  schedule: 'פתוח לפי לוח הזמנים',
-  manual: 'נפתח ידנית',
-  daily_limit: 'פתוח — עד שתיגמר המכסה',
-};
-
 /**
  * The line under the label. `now` is the phone's current time; only its local
  * date is used, to say "today" for an opening later today.
  */
-export function subtitle(s: StatusFields, now: Date): string {
-  if (s.online !== true) return 'המחשב כבוי או מנותק — המצב והזמן כאן אינם עדכניים';
-  if (inGrace(s)) return 'הזמן נגמר — זמן קצר לסיום מסודר, ואז המחשב יינעל';
-  if (s.disabled) return 'המחשב שמיש ללא הגבלה';
+export function subtitle(t: Messages, s: StatusFields, now: Date): string {
+  const w = t.status;
+  if (s.online !== true) return w.offline;
+  if (inGrace(s)) return w.grace;
+  if (s.disabled) return w.disabled;
   if (s.state === 'open') {
-    if (s.active_open) {
-      return s.active_paused
-        ? 'זמן פעיל · מושהה — הילד לא משתמש במחשב'
-        : 'פתוח לזמן פעיל — נספר רק בזמן שימוש';
-    }
-    const text = Object.hasOwn(OPEN_REASONS, s.reason) ? OPEN_REASONS[s.reason] : 'פתוח';
-    return text + budgetSuffix(s);
+    if (s.active_open) return s.active_paused ? w.activePaused : w.activeOpen;
+    const text = Object.hasOwn(w.openReasons, s.reason) ? w.openReasons[s.reason] : w.open;
+    return text + budgetSuffix(t, s);
   }
   const next = s.scheduled_open;
   if (s.reason === 'daily_limit') {
     // The daily budget renews tomorrow at the earliest, so this never says "today".
-    return 'נגמרה המכסה היומית · ייפתח ' + (next == null ? 'מחר' : weekdayAt(next));
+    return w.limitReached(next == null ? null : weekdayAt(t, next));
   }
-  const lock = s.reason === 'manual_lock' ? 'נעול ידנית' : 'מחוץ לשעות המותרות';
+  const lock = s.reason === 'manual_lock' ? w.manualLock : w.outsideHours;
   if (next == null) return lock;
-  if (sameLocalDate(next, now)) {
-    return `${lock} · ייפתח היום ב-${hhmm(timeOfDayOf(next))}`;
-  }
-  return `${lock} · ייפתח ${weekdayAt(next)}`;
+  if (sameLocalDate(next, now)) return w.opensToday(lock, hhmm(timeOfDayOf(next)));
+  return w.opensAt(lock, weekdayAt(t, next));
 }
 
 /**
  * The mark of a status kept from the last run: when it came, with its weekday when that was not
  * today (the phone's local date).
  */
-export function lastUpdatedMark(at: Date, now: Date): string {
+export function lastUpdatedMark(t: Messages, at: Date, now: Date): string {
   const time = hhmm(timeOfDayOf(at));
-  if (sameLocalDate(at, now)) return `עודכן לאחרונה ב-${time}`;
-  return `עודכן לאחרונה ${WEEKDAY_NAMES_FROM_SUNDAY[at.getDay()]} ב-${time}`;
+  if (sameLocalDate(at, now)) return t.status.updatedToday(time);
+  return t.status.updatedOn(t.weekdays[at.getDay()], time);
 }
 
 /** The caption of the countdown panel. */
-export function countdownCaption(s: StatusFields): string {
-  return s.active_open ? 'נותר זמן פעיל' : 'נותר זמן';
+export function countdownCaption(t: Messages, s: StatusFields): string {
+  return s.active_open ? t.status.remainingActive : t.status.remaining;
 }
 
 /** Whether the card shows the countdown panel for this status and local countdown. */

@@ -5,7 +5,7 @@ import { useMounted } from '../../ui/hooks';
 import { loadOrSay } from '../../ui/lazy';
 import { sentOrSay } from '../../ui/outcomes';
 import { useServices } from '../../ui/services';
-import { MESSAGE_SENT_SNACK, NOT_CONNECTED_SNACK } from './controlWording';
+import { useT } from '../../i18n/locale';
 
 /** What the control tab's buttons do to the computer `device`. */
 export interface ControlActions {
@@ -26,6 +26,7 @@ export interface ControlActions {
 export function useControlActions(relay: RelayClient, device: string): ControlActions {
   const isShown = useMounted();
   const { lastState } = useServices();
+  const t = useT();
 
   // Read when tapped: the latest status, even one that has not been drawn yet. While the card
   // still shows the last run's state, the relay has not said whether the computer is there:
@@ -33,55 +34,56 @@ export function useControlActions(relay: RelayClient, device: string): ControlAc
   // of it.
   const requireOnline = (): boolean => {
     if (relay.statusFor(device).online || lastState.showsKept(device)) return true;
-    showSnack(NOT_CONNECTED_SNACK);
+    showSnack(t.control.notConnected);
     return false;
   };
 
   const enable = () => {
-    sentOrSay(relay.enable(device));
+    sentOrSay(t, relay.enable(device));
   };
 
   // The dialogs, the sheet and the pages are fetched when first opened: the tab draws without them.
   const confirmDisable = async () => {
-    const dialogs = await loadOrSay(() => import('./dialogs'));
-    if (dialogs && isShown() && (await dialogs.askDisable())) sentOrSay(relay.disable(device));
+    const dialogs = await loadOrSay(t, () => import('./dialogs'));
+    if (dialogs && isShown() && (await dialogs.askDisable())) sentOrSay(t, relay.disable(device));
   };
 
   const sendMessage = async () => {
     if (!requireOnline()) return;
-    const dialogs = await loadOrSay(() => import('./dialogs'));
+    const dialogs = await loadOrSay(t, () => import('./dialogs'));
     if (!dialogs || !isShown()) return;
     // The connection may drop while the dialog is open: the dialog stays, with the text,
     // unless the message was handed over.
-    const sent = await dialogs.askMessage((text) => sentOrSay(relay.sendMessage(device, text)));
-    if (sent && isShown()) showSnack(MESSAGE_SENT_SNACK);
+    const sent = await dialogs.askMessage((text) => sentOrSay(t, relay.sendMessage(device, text)));
+    if (sent && isShown()) showSnack(t.control.messageSent);
   };
 
   const openSheet = async () => {
-    const sheet = await loadOrSay(() => import('./OpenSheet'));
-    if (sheet && isShown()) await sheet.showOpenSheet(sheet.oneComputer(relay, device), isShown);
+    const sheet = await loadOrSay(t, () => import('./OpenSheet'));
+    if (sheet && isShown())
+      await sheet.showOpenSheet(t, sheet.oneComputer(t, relay, device), isShown);
   };
 
   const openSchedule = async () => {
-    const m = await loadOrSay(() => import('../schedule/ScheduleScreen'));
+    const m = await loadOrSay(t, () => import('../schedule/ScheduleScreen'));
     if (m && isShown()) {
       pushPage((close) => <m.ScheduleScreen relay={relay} device={device} close={close} />);
     }
   };
 
   const openLiveView = async () => {
-    const m = await loadOrSay(() => import('../liveView/LiveViewScreen'));
+    const m = await loadOrSay(t, () => import('../liveView/LiveViewScreen'));
     if (m && isShown()) {
       pushPage((close) => <m.LiveViewScreen relay={relay} device={device} close={close} />);
     }
   };
 
   const extend = (minutes: number) => {
-    if (requireOnline()) sentOrSay(relay.extend(device, minutes));
+    if (requireOnline()) sentOrSay(t, relay.extend(device, minutes));
   };
 
   const lockNow = () => {
-    if (requireOnline()) sentOrSay(relay.lockNow(device));
+    if (requireOnline()) sentOrSay(t, relay.lockNow(device));
   };
 
   return {

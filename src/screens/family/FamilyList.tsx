@@ -3,6 +3,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import { displayName } from '../../home/useDevices';
 import { FamilyRow } from './FamilyRow';
+import { useT } from '../../i18n/locale';
 
 // A row without an outcome line; rows with one are measured.
 const ROW_PX = 72;
@@ -17,6 +18,7 @@ export function FamilyList(props: {
   onChoose: (id: string) => void;
 }): JSX.Element {
   const { ids, labels, onChoose } = props;
+  const t = useT();
   const scroller = useRef<HTMLDivElement>(null);
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser is read in render on purpose
   const rows = useVirtualizer({
@@ -35,7 +37,7 @@ export function FamilyList(props: {
     <Box
       ref={scroller}
       role="list"
-      aria-label="מחשבים"
+      aria-label={t.computers}
       sx={{
         flex: 1,
         minHeight: 0,

@@ -9,6 +9,7 @@ import { Outside } from '../../ui/OutsideText';
 import { CommandOutcomeLine } from '../control/CommandOutcomeLine';
 import { useCountdown } from '../control/useCountdown';
 import { rowLook, rowName } from './familyModel';
+import { useT } from '../../i18n/locale';
 
 /**
  * One computer: its dot, its name, the status card's label and remaining time, and under it
@@ -23,7 +24,8 @@ export const FamilyRow = memo(function FamilyRow(props: {
   const { id, name, onChoose } = props;
   const status = useDeviceStatus(id);
   const remaining = useCountdown(status);
-  const shown = rowLook(status, remaining);
+  const t = useT();
+  const shown = rowLook(t, status, remaining);
   return (
     <Box data-testid="family-row" data-device={id}>
       {/* The dot and the time lie over the button, not in it: the button is named by the name

@@ -12,8 +12,9 @@ import { usePublished, type Published } from '../../ui/published';
 import { useServices } from '../../ui/services';
 import { FamilyList } from './FamilyList';
 import { lockAll, openAll } from './familyActions';
-import { LOCK_ALL, lockBlocked, OPEN_ALL, PAGE_TITLE } from './familyModel';
+import { lockBlocked } from './familyModel';
 import { useFamilyState } from './useFamily';
+import { useT } from '../../i18n/locale';
 
 /** The computers the home shell offers, in its order, and their names. */
 export interface FamilyListing {
@@ -32,16 +33,17 @@ export function FamilyScreen(props: {
 }): JSX.Element {
   const { listing, onChoose, onBack } = props;
   const { relay } = useServices();
+  const t = useT();
   const { ids, labels } = usePublished(listing);
   const { tally, relayDown } = useFamilyState(ids);
   const isShown = useMounted();
-  const blocked = lockBlocked(tally, relayDown);
+  const blocked = lockBlocked(t, tally, relayDown);
   const blockedId = useId();
   // The list as it is at the moment of sending, not as it was drawn.
   const current = () => listing.get().ids;
 
   return (
-    <Page title={PAGE_TITLE} onBack={onBack}>
+    <Page title={t.allComputers} onBack={onBack}>
       <Box
         data-testid="family-screen"
         sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
@@ -53,7 +55,7 @@ export function FamilyScreen(props: {
             startIcon={<LockIcon />}
             disabled={blocked !== null}
             aria-describedby={blocked ? blockedId : undefined}
-            onClick={() => void lockAll(relay, current)}
+            onClick={() => void lockAll(t, relay, current)}
             sx={{
               color: TW.rose,
               bgcolor: alpha(TW.rose, 0.12),
@@ -61,13 +63,13 @@ export function FamilyScreen(props: {
               '&:hover': { bgcolor: alpha(TW.rose, 0.2), borderColor: TW.rose },
             }}
           >
-            {LOCK_ALL}
+            {t.family.lockAll}
           </Button>
           <Button
             variant="outlined"
             fullWidth
             startIcon={<LockOpenIcon />}
-            onClick={() => void openAll(relay, current, isShown)}
+            onClick={() => void openAll(t, relay, current, isShown)}
             sx={{
               color: TW.green,
               bgcolor: alpha(TW.green, 0.12),
@@ -75,7 +77,7 @@ export function FamilyScreen(props: {
               '&:hover': { bgcolor: alpha(TW.green, 0.2), borderColor: TW.green },
             }}
           >
-            {OPEN_ALL}
+            {t.family.openAll}
           </Button>
         </Box>
         {blocked && (

@@ -7,41 +7,50 @@ import type { RelayClient } from '../../services/relayClient';
 import { TW } from '../../palette';
 import { FilledAction } from '../../ui/FilledAction';
 import { loadOrSay } from '../../ui/lazy';
-import { NOT_SENT_SNACK } from '../../ui/outcomes';
 import { showDialog, showSnack } from '../../ui/overlays';
 import {
   batchText,
-  LOCK_TITLE,
   lockBlocked,
   lockQuestion,
   lockTargets,
-  OPEN_TITLE,
   openNote,
   sendToEach,
   tally,
   type Batch,
 } from './familyModel';
 import { relayTakesCommands } from './useFamily';
+import type { JSX } from 'react';
+import { useT } from '../../i18n/locale';
+import type { Messages } from '../../i18n/languages';
 
-/** Asks before every computer is locked; true only on "נעל". */
+/** Asks before every computer is locked; true only on its confirming button. */
 async function askLockAll(lines: readonly string[]): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
+  const answer = await showDialog<boolean>((close) => <LockQuestion lines={lines} close={close} />);
+  return answer === true;
+}
+
+function LockQuestion(props: {
+  lines: readonly string[];
+  close: (yes: boolean) => void;
+}): JSX.Element {
+  const { lines, close } = props;
+  const t = useT();
+  return (
     <>
-      <DialogTitle>{LOCK_TITLE}</DialogTitle>
+      <DialogTitle>{t.family.lockTitle}</DialogTitle>
       <DialogContent>
         {lines.map((line) => (
           <DialogContentText key={line}>{line}</DialogContentText>
         ))}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(false)}>ביטול</Button>
+        <Button onClick={() => close(false)}>{t.cancel}</Button>
         <FilledAction color={TW.rose} onClick={() => close(true)}>
-          נעל
+          {t.family.lock}
         </FilledAction>
       </DialogActions>
     </>
-  ));
-  return answer === true;
+  );
 }
 
 /**
@@ -49,23 +58,27 @@ async function askLockAll(lines: readonly string[]): Promise<boolean> {
  * now: the statuses are read again when the parent confirms, and the parent is told how many
  * locks were handed to the relay.
  */
-export async function lockAll(relay: RelayClient, ids: () => readonly string[]): Promise<void> {
+export async function lockAll(
+  t: Messages,
+  relay: RelayClient,
+  ids: () => readonly string[],
+): Promise<void> {
   const statusOf = (id: string) => relay.statusFor(id);
   if (!relayTakesCommands(relay.connectionState)) {
-    showSnack(NOT_SENT_SNACK);
+    showSnack(t.notSent);
     return;
   }
-  if (!(await askLockAll(lockQuestion(tally(ids(), statusOf))))) return;
+  if (!(await askLockAll(lockQuestion(t, tally(ids(), statusOf))))) return;
   const targets = lockTargets(ids(), statusOf);
   if (targets.length === 0) {
     // Locked meanwhile, or gone offline: nothing to send.
-    const t = tally(ids(), statusOf);
-    showSnack(lockBlocked(t, !relayTakesCommands(relay.connectionState)) ?? NOT_SENT_SNACK);
+    const n = tally(ids(), statusOf);
+    showSnack(lockBlocked(t, n, !relayTakesCommands(relay.connectionState)) ?? t.notSent);
     return;
   }
   // Each exactly as the control tab sends it, so each is followed the same way.
   const batch = sendToEach(targets, (id) => relay.send(id, { action: 'lock_now' }));
-  showSnack(batchText('נעילה', batch));
+  showSnack(batchText(t, t.family.locking, batch));
 }
 
 /**
@@ -74,29 +87,31 @@ export async function lockAll(relay: RelayClient, ids: () => readonly string[]):
  * open.
  */
 export async function openAll(
+  t: Messages,
   relay: RelayClient,
   ids: () => readonly string[],
   isShown: () => boolean,
 ): Promise<void> {
-  const sheet = await loadOrSay(() => import('../control/OpenSheet'));
+  const sheet = await loadOrSay(t, () => import('../control/OpenSheet'));
   if (!sheet || !isShown()) return;
   const offline = tally(ids(), (id) => relay.statusFor(id)).offline;
   let sent: Batch | null = null;
   await sheet.showOpenSheet(
+    t,
     {
-      title: OPEN_TITLE,
-      note: openNote(offline),
+      title: t.family.openTitle,
+      note: openNote(t, offline),
       send: (opening) => {
         const batch = sendToEach(ids(), (id) => relay.send(id, opening));
         if (batch.sent === 0) {
-          showSnack(NOT_SENT_SNACK);
+          showSnack(t.notSent);
           return false;
         }
         sent = batch;
         return true;
       },
       afterClose: () => {
-        if (sent) showSnack(batchText('פתיחה', sent));
+        if (sent) showSnack(batchText(t, t.family.opening, sent));
       },
     },
     isShown,

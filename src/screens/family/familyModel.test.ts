@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AgentStatus } from '../../models';
 import { TW } from '../../palette';
-import { NOT_SENT_SNACK } from '../../ui/outcomes';
 import {
   batchText,
   lockBlocked,
@@ -14,6 +13,7 @@ import {
   sendToEach,
   tally,
 } from './familyModel';
+import { he } from '../../i18n/he';
 
 const status = (fields: Record<string, unknown>) =>
   AgentStatus.fromJson({ device: 'x', online: true, ...fields });
@@ -98,7 +98,7 @@ describe('the lock dialog and the button', () => {
       ],
     ],
   ])('%j asks %j', (t, lines) => {
-    expect(lockQuestion(t)).toEqual(lines);
+    expect(lockQuestion(he, t)).toEqual(lines);
   });
 
   it.each([
@@ -119,7 +119,7 @@ describe('the lock dialog and the button', () => {
     // Live, so that the tap says nothing can be sent.
     ['the relay down', { toLock: 0, offline: 3, disabled: 0, locked: 0 }, true, null],
   ])('%s: blocked by %j', (_name, t, relayDown, why) => {
-    expect(lockBlocked(t, relayDown)).toBe(why);
+    expect(lockBlocked(he, t, relayDown)).toBe(why);
   });
 });
 
@@ -137,14 +137,14 @@ describe('what a batch tells the parent', () => {
   it.each([
     [{ sent: 3, notSent: 0 }, 'נשלחה פתיחה ל-3 מחשבים'],
     [{ sent: 2, notSent: 1 }, 'נשלחה פתיחה ל-2 מחשבים · ל-1 לא נשלחה — אין חיבור לשרת'],
-    [{ sent: 0, notSent: 3 }, NOT_SENT_SNACK],
+    [{ sent: 0, notSent: 3 }, he.notSent],
   ])('%j → %s', (batch, text) => {
-    expect(batchText('פתיחה', batch)).toBe(text);
+    expect(batchText(he, he.family.opening, batch)).toBe(text);
   });
 
   it('the open sheet notes the computers that will get it later, only when there are some', () => {
-    expect(openNote(0)).toBeNull();
-    expect(openNote(2)).toBe('מחשבים שאינם מחוברים (2) יקבלו את הפתיחה כשיתחברו, עד 24 שעות.');
+    expect(openNote(he, 0)).toBeNull();
+    expect(openNote(he, 2)).toBe('מחשבים שאינם מחוברים (2) יקבלו את הפתיחה כשיתחברו, עד 24 שעות.');
   });
 });
 
@@ -169,7 +169,7 @@ describe('a row', () => {
       { label: 'לא מחובר', color: TW.textMuted, time: null },
     ],
   ])('%s', (_name, s, remaining, shown) => {
-    expect(rowLook(s, remaining)).toEqual(shown);
+    expect(rowLook(he, s, remaining)).toEqual(shown);
   });
 
   it.each([

@@ -1,20 +1,14 @@
 // What the page of every computer says and whom its two buttons reach, as pure functions of
 // the statuses, so that the counts in the dialog are the counts of what is sent.
 import { fmtDuration } from '../../models';
-import { NOT_SENT_SNACK } from '../../ui/outcomes';
 import { displayText } from '../../ui/OutsideText';
-import { look, showsCountdown, type StatusFields } from '../control/statusWording';
+import { look, lookLabel, showsCountdown, type StatusFields } from '../control/statusWording';
+import type { Messages } from '../../i18n/languages';
 
 /** What the page reads of a computer's status. */
 export type FamilyFields = StatusFields & { readonly remaining_seconds: number | null };
 
 type StatusOf = (id: string) => FamilyFields;
-
-export const PAGE_TITLE = 'כל המחשבים';
-export const LOCK_ALL = 'נעל את כולם';
-export const OPEN_ALL = 'פתח את כולם…';
-export const LOCK_TITLE = 'לנעול את כל המחשבים?';
-export const OPEN_TITLE = 'עד מתי לפתוח את כל המחשבים?';
 
 /**
  * Whether "lock all" locks this computer: connected, and shown as open or in its last minute.
@@ -85,10 +79,10 @@ export class RunningTally {
 }
 
 /** The dialog's lines before a lock of every computer. */
-export function lockQuestion(t: Tally): string[] {
-  const lines = [`יינעלו עכשיו: ${t.toLock} מחשבים מחוברים.`];
-  if (t.offline > 0) lines.push(`מחשבים שאינם מחוברים לא יינעלו: ${t.offline}.`);
-  if (t.disabled > 0) lines.push(`מחשבים שהבקרה בהם מנוטרלת לא יינעלו: ${t.disabled}.`);
+export function lockQuestion(t: Messages, n: Tally): string[] {
+  const lines = [t.family.toLock(n.toLock)];
+  if (n.offline > 0) lines.push(t.family.offlineNotLocked(n.offline));
+  if (n.disabled > 0) lines.push(t.family.disabledNotLocked(n.disabled));
   return lines;
 }
 
@@ -96,10 +90,10 @@ export function lockQuestion(t: Tally): string[] {
  * Why "lock all" cannot be tapped, or null when it can. While the relay is down the button
  * stays live, so that a tap says that nothing can be sent.
  */
-export function lockBlocked(t: Tally, relayDown: boolean): string | null {
-  if (relayDown || t.toLock > 0) return null;
-  if (t.disabled + t.locked === 0) return 'אין מחשב מחובר';
-  return t.disabled === 0 ? 'כל המחשבים המחוברים נעולים' : 'אין מחשב מחובר שאפשר לנעול';
+export function lockBlocked(t: Messages, n: Tally, relayDown: boolean): string | null {
+  if (relayDown || n.toLock > 0) return null;
+  if (n.disabled + n.locked === 0) return t.family.noneOnline;
+  return n.disabled === 0 ? t.family.allLocked : t.family.noneToLock;
 }
 
 /** How many of a batch of commands were handed to the relay, and how many were not. */
@@ -117,19 +111,17 @@ export function sendToEach(ids: readonly string[], send: (id: string) => boolean
 
 /**
  * What the parent is told after a batch: only the commands that were handed over count as
- * sent. `what` is the noun of the command ("נעילה", "פתיחה").
+ * sent. `what` is the noun of the command (`family.locking`, `family.opening`).
  */
-export function batchText(what: string, b: Batch): string {
-  if (b.sent === 0) return NOT_SENT_SNACK;
-  const said = `נשלחה ${what} ל-${b.sent} מחשבים`;
-  return b.notSent === 0 ? said : `${said} · ל-${b.notSent} לא נשלחה — אין חיבור לשרת`;
+export function batchText(t: Messages, what: string, b: Batch): string {
+  if (b.sent === 0) return t.notSent;
+  const said = t.family.sent(what, b.sent);
+  return b.notSent === 0 ? said : t.family.partlySent(said, b.notSent);
 }
 
 /** The note at the top of the open sheet, when some computers will get the opening later. */
-export function openNote(offline: number): string | null {
-  return offline === 0
-    ? null
-    : `מחשבים שאינם מחוברים (${offline}) יקבלו את הפתיחה כשיתחברו, עד 24 שעות.`;
+export function openNote(t: Messages, offline: number): string | null {
+  return offline === 0 ? null : t.family.openNote(offline);
 }
 
 /** One row as it reads: the card's label and colour, and the card's remaining time if any. */
@@ -139,12 +131,12 @@ export interface RowLook {
   readonly time: string | null;
 }
 
-export function rowLook(s: StatusFields, remaining: number | null): RowLook {
+export function rowLook(t: Messages, s: StatusFields, remaining: number | null): RowLook {
   const shown = look(s);
   return {
-    label: shown.label,
+    label: lookLabel(t, shown),
     color: shown.color,
-    time: showsCountdown(s, remaining) ? fmtDuration(remaining ?? 0) : null,
+    time: showsCountdown(s, remaining) ? fmtDuration(t, remaining ?? 0) : null,
   };
 }
 

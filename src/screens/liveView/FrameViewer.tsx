@@ -2,8 +2,7 @@
 // chunk would only delay the first picture by a round trip.
 import type { JSX } from 'react';
 import { Zoomable } from '../../ui/Zoomable';
-
-const PICTURE_LABEL = 'מסך המחשב בשידור חי';
+import { useT } from '../../i18n/locale';
 
 export function FrameViewer({
   attachCanvas,
@@ -12,6 +11,7 @@ export function FrameViewer({
   attachCanvas: (canvas: HTMLCanvasElement | null) => void;
   hidden: boolean;
 }): JSX.Element {
+  const t = useT();
   return (
     <div
       data-testid="live-viewer"
@@ -22,7 +22,7 @@ export function FrameViewer({
         <canvas
           ref={attachCanvas}
           role="img"
-          aria-label={PICTURE_LABEL}
+          aria-label={t.liveView.picture}
           data-testid="live-picture"
           width={0}
           height={0}

@@ -8,16 +8,11 @@ import type { RelayClient } from '../../services/relayClient';
 import { TW } from '../../palette';
 import { Outside } from '../../ui/OutsideText';
 import { Page } from '../../ui/Page';
-import {
-  dotColor,
-  OFFLINE_TEXT,
-  TITLE_PREFIX,
-  UNREADABLE_TEXT,
-  WAITING_TEXT,
-  type Body,
-} from './liveViewModel';
+import { dotColor, type Body } from './liveViewModel';
 import { FrameViewer } from './FrameViewer';
 import { useLiveStream } from './useLiveStream';
+import { useT } from '../../i18n/locale';
+import { Parts } from '../../i18n/Parts';
 
 const BLACK = '#000';
 
@@ -49,6 +44,7 @@ export function LiveViewScreen(props: {
 }
 
 function LiveTitle(props: { device: string; live: boolean }): JSX.Element {
+  const t = useT();
   return (
     <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
       <Box
@@ -65,28 +61,22 @@ function LiveTitle(props: { device: string; live: boolean }): JSX.Element {
         }}
       />
       <Box component="span" sx={{ display: 'flex', minWidth: 0, whiteSpace: 'pre' }}>
-        {TITLE_PREFIX}
-        <Outside text={props.device} fit="ellipsis" />
+        <Parts parts={t.liveView.title(<Outside text={props.device} fit="ellipsis" />)} />
       </Box>
     </Box>
   );
 }
 
-const MESSAGES: Record<Exclude<Body, 'picture'>, { text: string; icon: JSX.Element | null }> = {
-  offline: {
-    text: OFFLINE_TEXT,
-    icon: <CloudOffIcon sx={{ fontSize: 56, color: TW.textMuted }} />,
-  },
-  waiting: { text: WAITING_TEXT, icon: null },
-  unreadable: {
-    text: UNREADABLE_TEXT,
-    icon: <BrokenImageIcon sx={{ fontSize: 56, color: TW.textMuted }} />,
-  },
+const ICONS: Record<Exclude<Body, 'picture'>, JSX.Element | null> = {
+  offline: <CloudOffIcon sx={{ fontSize: 56, color: TW.textMuted }} />,
+  waiting: null,
+  unreadable: <BrokenImageIcon sx={{ fontSize: 56, color: TW.textMuted }} />,
 };
 
 /** A centred column: the icon, or a spinner when there is none, then the text. */
 function Message(props: { body: Exclude<Body, 'picture'> }): JSX.Element {
-  const { text, icon } = MESSAGES[props.body];
+  const text = useT().liveView[props.body];
+  const icon = ICONS[props.body];
   return (
     <Box
       role="status"

@@ -7,11 +7,6 @@ export const KEEP_ALIVE_MS = 4000;
 /** A picture this many whole seconds old no longer counts as live. */
 export const LIVE_FOR_SECONDS = 5;
 
-export const TITLE_PREFIX = 'שידור חי · ';
-export const OFFLINE_TEXT = 'המחשב לא מחובר';
-export const WAITING_TEXT = 'מתחבר לשידור…';
-export const UNREADABLE_TEXT = 'התמונה מהמחשב לא נפתחה';
-
 /** Age in whole seconds, fractions dropped; a clock set back counts as no age at all. */
 export function frameAgeSeconds(lastFrameAt: number, now: number): number {
   return Math.max(0, Math.floor((now - lastFrameAt) / 1000));

@@ -1,8 +1,9 @@
 import type { JSX } from 'react';
 import TextField from '@mui/material/TextField';
 import { digitsOnly, MAX_DIGITS } from './codeRules';
+import { useT } from '../../i18n/locale';
 
-/** The field "קוד": digits only, at most eight, hidden as typed, the phone's number keypad. */
+/** The code field: digits only, at most eight, hidden as typed, the phone's number keypad. */
 export function CodeField(props: {
   value: string;
   onChange: (digits: string) => void;
@@ -12,9 +13,10 @@ export function CodeField(props: {
   autoFocus?: boolean;
 }): JSX.Element {
   const { value, onChange, error, helper, disabled, autoFocus } = props;
+  const t = useT();
   return (
     <TextField
-      label="קוד"
+      label={t.lock.code}
       type="password"
       value={value}
       onChange={(e) => onChange(digitsOnly(e.target.value))}

@@ -11,6 +11,7 @@ import { askReset } from './ResetDialog';
 import { TW } from '../../palette';
 import { useMounted } from '../../ui/hooks';
 import { showSnack } from '../../ui/overlays';
+import { useT } from '../../i18n/locale';
 
 /** Ticks once a second while a wait is on, so the seconds left count down. */
 function useWaitLeft(lock: AppLock): [number, () => void] {
@@ -34,6 +35,7 @@ export function LockScreen(props: {
   onReset: () => void;
 }): JSX.Element {
   const { lock, onOpen, onReset } = props;
+  const t = useT();
   const mounted = useMounted();
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -44,7 +46,7 @@ export function LockScreen(props: {
   const submit = async () => {
     if (busy || waiting) return;
     if (codeProblem(code) !== null) {
-      setError('קוד שגוי');
+      setError(t.lock.wrongCode);
       return;
     }
     setBusy(true);
@@ -57,7 +59,7 @@ export function LockScreen(props: {
     }
     setCode('');
     recount();
-    setError(outcome === 'failed' ? 'לא ניתן לפתוח כעת — נסה שוב' : 'קוד שגוי');
+    setError(outcome === 'failed' ? t.lock.cannotOpen : t.lock.wrongCode);
   };
 
   const withAuthenticator = async () => {
@@ -66,13 +68,13 @@ export function LockScreen(props: {
     if (!mounted()) return;
     setBusy(false);
     if (ok) onOpen();
-    else showSnack('הפתיחה בטביעת אצבע לא הצליחה');
+    else showSnack(t.lock.biometricFailed);
   };
 
   const forgot = async () => {
     if (!(await askReset())) return;
     if (await lock.reset()) onReset();
-    else showSnack('האיפוס נכשל — נסה שוב');
+    else showSnack(t.lock.resetFailed);
   };
 
   return (
@@ -104,7 +106,7 @@ export function LockScreen(props: {
           component="h1"
           sx={{ fontSize: 24, fontWeight: 700, color: TW.textMain, textAlign: 'center' }}
         >
-          הזן קוד
+          {t.lock.enterCode}
         </Typography>
         <CodeField
           value={code}
@@ -112,7 +114,7 @@ export function LockScreen(props: {
             setCode(v);
             setError(null);
           }}
-          error={waiting ? waitText(left) : error}
+          error={waiting ? waitText(t, left) : error}
           disabled={waiting}
           autoFocus
         />
@@ -122,7 +124,7 @@ export function LockScreen(props: {
           disabled={busy || waiting}
           sx={{ bgcolor: TW.accent, color: TW.bg, py: 1.25, fontWeight: 700 }}
         >
-          פתח
+          {t.lock.open}
         </Button>
         {lock.authenticatorAdded && (
           <Button
@@ -131,11 +133,11 @@ export function LockScreen(props: {
             disabled={busy}
             onClick={() => void withAuthenticator()}
           >
-            פתח בטביעת אצבע
+            {t.lock.openBiometric}
           </Button>
         )}
         <Button variant="text" onClick={() => void forgot()} sx={{ color: TW.textMuted }}>
-          שכחתי את הקוד
+          {t.lock.forgot}
         </Button>
       </Box>
     </Box>

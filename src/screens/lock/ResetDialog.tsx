@@ -6,26 +6,26 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { TW } from '../../palette';
 import { showDialog } from '../../ui/overlays';
+import { useT } from '../../i18n/locale';
 
-/** Resolves true when the parent chose "אפס". */
+/** Resolves true when the parent chose to reset. */
 export async function askReset(): Promise<boolean> {
   return (await showDialog<boolean>((close) => <ResetDialog close={close} />)) === true;
 }
 
 function ResetDialog(props: { close: (reset?: boolean) => void }): JSX.Element {
   const { close } = props;
+  const t = useT();
   return (
     <>
-      <DialogTitle>לאפס את האפליקציה?</DialogTitle>
+      <DialogTitle>{t.lock.resetTitle}</DialogTitle>
       <DialogContent>
-        <DialogContentText>
-          הטוקן והקוד יימחקו מהטלפון, ויהיה צריך להזין את הטוקן מחדש.
-        </DialogContentText>
+        <DialogContentText>{t.lock.resetText}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(false)}>ביטול</Button>
+        <Button onClick={() => close(false)}>{t.cancel}</Button>
         <Button onClick={() => close(true)} sx={{ color: TW.rose }}>
-          אפס
+          {t.lock.reset}
         </Button>
       </DialogActions>
     </>

@@ -6,9 +6,10 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { CodeOutcome } from './appLock';
 import { CodeField } from './CodeField';
-import { CODE_RULE_TEXT, codeProblem, waitText } from './codeRules';
+import { codeProblem, codeRuleText, waitText } from './codeRules';
 import { useMounted } from '../../ui/hooks';
 import { showDialog } from '../../ui/overlays';
+import { useT } from '../../i18n/locale';
 
 /** A dialog's one form: Enter in the field submits, as the keypad's "go" would. */
 function CodeForm(props: {
@@ -23,6 +24,7 @@ function CodeForm(props: {
   onCancel: () => void;
 }): JSX.Element {
   const { title, value, onChange, error, helper, action, busy, onSubmit, onCancel } = props;
+  const t = useT();
   return (
     <form
       noValidate
@@ -47,7 +49,7 @@ function CodeForm(props: {
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onCancel}>ביטול</Button>
+        <Button onClick={onCancel}>{t.cancel}</Button>
         <Button type="submit" disabled={busy}>
           {action}
         </Button>
@@ -63,6 +65,7 @@ export function askNewCode(): Promise<string | undefined> {
 
 function NewCodeDialog(props: { close: (code?: string) => void }): JSX.Element {
   const { close } = props;
+  const t = useT();
   const [first, setFirst] = useState<string | null>(null);
   const [value, setValue] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -70,7 +73,7 @@ function NewCodeDialog(props: { close: (code?: string) => void }): JSX.Element {
   const submit = () => {
     if (first === null) {
       if (codeProblem(value) !== null) {
-        setError(CODE_RULE_TEXT);
+        setError(codeRuleText(t));
         return;
       }
       setFirst(value);
@@ -81,7 +84,7 @@ function NewCodeDialog(props: { close: (code?: string) => void }): JSX.Element {
     if (value !== first) {
       setFirst(null);
       setValue('');
-      setError('הקודים אינם תואמים');
+      setError(t.lock.mismatch);
       return;
     }
     close(value);
@@ -89,15 +92,15 @@ function NewCodeDialog(props: { close: (code?: string) => void }): JSX.Element {
 
   return (
     <CodeForm
-      title={first === null ? 'קוד נעילה חדש' : 'הקלד שוב את הקוד'}
+      title={first === null ? t.lock.newCode : t.lock.repeatCode}
       value={value}
       onChange={(v) => {
         setValue(v);
         setError(null);
       }}
       error={error}
-      helper={first === null ? CODE_RULE_TEXT : undefined}
-      action={first === null ? 'המשך' : 'שמור'}
+      helper={first === null ? codeRuleText(t) : undefined}
+      action={first === null ? t.continue : t.save}
       onSubmit={submit}
       onCancel={() => close()}
     />
@@ -123,6 +126,7 @@ function CurrentCodeDialog(props: {
   close: (code?: string) => void;
 }): JSX.Element {
   const { waitLeft, attempt, close } = props;
+  const t = useT();
   const mounted = useMounted();
   const [value, setValue] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -130,7 +134,7 @@ function CurrentCodeDialog(props: {
 
   const submit = async () => {
     if (codeProblem(value) !== null) {
-      setError('קוד שגוי');
+      setError(t.lock.wrongCode);
       return;
     }
     setBusy(true);
@@ -144,23 +148,23 @@ function CurrentCodeDialog(props: {
     setValue('');
     setError(
       outcome === 'wrong'
-        ? 'קוד שגוי'
+        ? t.lock.wrongCode
         : outcome === 'wait'
-          ? waitText(waitLeft())
-          : 'הפעולה לא הצליחה — נסה שוב',
+          ? waitText(t, waitLeft())
+          : t.lock.failed,
     );
   };
 
   return (
     <CodeForm
-      title="הזן את הקוד הנוכחי"
+      title={t.lock.currentCode}
       value={value}
       onChange={(v) => {
         setValue(v);
         setError(null);
       }}
       error={error}
-      action="המשך"
+      action={t.continue}
       busy={busy}
       onSubmit={() => void submit()}
       onCancel={() => close()}

@@ -12,6 +12,7 @@ import {
   writeAttempts,
   type Attempts,
 } from './codeRules';
+import { he } from '../../i18n/he';
 
 describe('what a code may be', () => {
   it.each([
@@ -70,8 +71,8 @@ describe('the wait after wrong codes', () => {
 
   it('counts down to the next attempt and says how long, rounded up', () => {
     const { a, at } = wrong(5);
-    expect(waitText(waitLeft(a, at))).toBe('יותר מדי ניסיונות — נסה שוב בעוד 30 שניות');
-    expect(waitText(waitLeft(a, at + 29_001))).toBe('יותר מדי ניסיונות — נסה שוב בעוד 1 שניות');
+    expect(waitText(he, waitLeft(a, at))).toBe('יותר מדי ניסיונות — נסה שוב בעוד 30 שניות');
+    expect(waitText(he, waitLeft(a, at + 29_001))).toBe('יותר מדי ניסיונות — נסה שוב בעוד 1 שניות');
   });
 
   it('a clock set back does not lengthen the wait', () => {

@@ -1,4 +1,5 @@
 /** The rules of the parent's code: what a code may be, the wait after wrong ones, when to lock. */
+import type { Messages } from '../../i18n/languages';
 
 export const MIN_DIGITS = 4;
 export const MAX_DIGITS = 8;
@@ -13,7 +14,9 @@ export function codeProblem(text: string): CodeProblem | null {
   return null;
 }
 
-export const CODE_RULE_TEXT = `הקוד הוא ${MIN_DIGITS} עד ${MAX_DIGITS} ספרות`;
+export function codeRuleText(t: Messages): string {
+  return t.lock.codeRule(MIN_DIGITS, MAX_DIGITS);
+}
 
 /** What the code field keeps of what was typed or pasted: digits only, at most eight. */
 export function digitsOnly(typed: string): string {
@@ -57,8 +60,8 @@ export function waitLeft(a: Attempts, now: number): number {
   return Math.max(0, Math.min(a.until - now, waitAfter(a.failures)));
 }
 
-export function waitText(ms: number): string {
-  return `יותר מדי ניסיונות — נסה שוב בעוד ${Math.ceil(ms / 1000)} שניות`;
+export function waitText(t: Messages, ms: number): string {
+  return t.lock.waitSeconds(Math.ceil(ms / 1000));
 }
 
 /** Attempts as stored; anything unreadable counts as the most recent wait, not as none. */
@@ -89,24 +92,20 @@ export function writeAttempts(a: Attempts): string {
 
 // ---- locking again ----
 
-export interface LockAfterChoice {
-  label: string;
-  seconds: number;
-}
+/** The times in the background after which the app locks again, offered in this order. */
+export const LOCK_AFTER_CHOICES: readonly number[] = [0, 60, 300, 900];
 
-export const LOCK_AFTER_CHOICES: readonly LockAfterChoice[] = [
-  { label: 'מיד', seconds: 0 },
-  { label: 'דקה', seconds: 60 },
-  { label: '5 דקות', seconds: 300 },
-  { label: '15 דקות', seconds: 900 },
-];
+/** A choice's name: at once, or its minutes. */
+export function lockAfterLabel(t: Messages, seconds: number): string {
+  return seconds === 0 ? t.lock.immediately : t.lock.minutes(seconds / 60);
+}
 
 export const DEFAULT_LOCK_AFTER = 60;
 
 /** The stored choice, or the default for anything that is not one of the choices. */
 export function readLockAfter(text: string | null): number {
-  const choice = LOCK_AFTER_CHOICES.find((c) => String(c.seconds) === text);
-  return choice ? choice.seconds : DEFAULT_LOCK_AFTER;
+  const choice = LOCK_AFTER_CHOICES.find((seconds) => String(seconds) === text);
+  return choice ?? DEFAULT_LOCK_AFTER;
 }
 
 /** Whether coming back after being hidden since `hiddenAt` must lock. A clock that went back

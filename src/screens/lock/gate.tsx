@@ -1,7 +1,6 @@
 import { createContext, startTransition, useContext, type JSX, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import type { Root } from 'react-dom/client';
-import { CacheProvider } from '@emotion/react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -9,9 +8,10 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import type { AppLock } from './appLock';
 import { lockDue } from './codeRules';
-import { appTheme, rtlCache } from '../../muiTheme';
+import { appTheme } from '../../muiTheme';
 import { TW } from '../../palette';
 import { resetOverlays, UiHost } from '../../ui/overlays';
+import { LocaleProvider, useT } from '../../i18n/locale';
 
 const LockContext = createContext<AppLock | null>(null);
 
@@ -37,6 +37,7 @@ export type StartApp = (opts: { openSettings: boolean }) => Promise<Started>;
 
 /** Where the lock screen could not be fetched: a way to try again, never a blank page. */
 function LoadFailed(props: { retry: () => void }): JSX.Element {
+  const t = useT();
   return (
     <Box
       component="main"
@@ -44,10 +45,10 @@ function LoadFailed(props: { retry: () => void }): JSX.Element {
     >
       <Box sx={{ textAlign: 'center' }}>
         <Typography component="h1" sx={{ color: TW.textMain, mb: 2 }}>
-          לא ניתן לטעון את מסך הנעילה
+          {t.lockLoadFailed}
         </Typography>
         <Button variant="outlined" onClick={props.retry}>
-          נסה שוב
+          {t.retry}
         </Button>
       </Box>
     </Box>
@@ -56,15 +57,15 @@ function LoadFailed(props: { retry: () => void }): JSX.Element {
 
 function LockFrame(props: { children?: ReactNode }): JSX.Element {
   return (
-    <CacheProvider value={rtlCache}>
+    <LocaleProvider>
       <ThemeProvider theme={appTheme()}>
         <CssBaseline enableColorScheme />
-        <Box dir="rtl" sx={{ minHeight: '100dvh', bgcolor: TW.bg }}>
+        <Box sx={{ minHeight: '100dvh', bgcolor: TW.bg }}>
           {props.children}
           <UiHost />
         </Box>
       </ThemeProvider>
-    </CacheProvider>
+    </LocaleProvider>
   );
 }
 

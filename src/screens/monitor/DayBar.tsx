@@ -7,8 +7,9 @@ import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import { TW } from '../../palette';
 import { Outside } from '../../ui/OutsideText';
 import { dayEntries, selectedEntry } from './dayModel';
+import { useT } from '../../i18n/locale';
 
-/** "יום:" and the drop-down of days; entries are told apart by position, not by their text. */
+/** The day's caption and the drop-down of days; entries are told apart by position, not by their text. */
 export function DayBar(props: {
   dates: readonly string[];
   loadedDay: string | null;
@@ -16,14 +17,15 @@ export function DayBar(props: {
   onChoose: (date: string | null) => void;
 }): JSX.Element {
   const { dates, loadedDay, date, onChoose } = props;
+  const t = useT();
   const labelId = useId();
-  const entries = dayEntries(dates, loadedDay, date);
+  const entries = dayEntries(t, dates, loadedDay, date);
   const selected = selectedEntry(entries, date);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
       <CalendarMonthIcon sx={{ color: TW.textMuted }} aria-hidden />
       <Typography id={labelId} sx={{ color: TW.textMain, fontWeight: 600 }}>
-        יום:
+        {t.monitor.day}
       </Typography>
       <Select
         size="small"

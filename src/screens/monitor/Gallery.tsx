@@ -9,9 +9,11 @@ import { loadOrSay } from '../../ui/lazy';
 import type { Published } from '../../ui/published';
 import { displayText, Outside } from '../../ui/OutsideText';
 import { showDialog } from '../../ui/overlays';
-import { NO_SHOTS, shotCaption } from './dayModel';
+import { shotCaption } from './dayModel';
 import { ShotGrid } from './ShotGrid';
 import { useThumbnail } from './useThumbnail';
+import { useT } from '../../i18n/locale';
+import type { Messages } from '../../i18n/languages';
 
 /** The day's screenshots, two to a row; a tap opens one full size. */
 export function Gallery(props: {
@@ -21,13 +23,14 @@ export function Gallery(props: {
   scroller: Published<HTMLElement | null>;
 }): JSX.Element {
   const { shots, imageUrl, scroller } = props;
+  const t = useT();
   return (
     <Card data-testid="gallery" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
-        📸 צילומי מסך
+        {t.monitor.shots}
       </Typography>
       {shots.length === 0 ? (
-        <Typography sx={{ color: TW.textMuted, fontSize: 14 }}>{NO_SHOTS}</Typography>
+        <Typography sx={{ color: TW.textMuted, fontSize: 14 }}>{t.monitor.noShots}</Typography>
       ) : (
         <ShotGrid
           items={shots}
@@ -42,17 +45,18 @@ export function Gallery(props: {
 
 function Thumb(props: { shot: Shot; url: string }): JSX.Element {
   const { shot, url } = props;
+  const t = useT();
   // Nothing is drawn while it loads; one that fails, or never comes, leaves a plain box.
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const state = useThumbnail(url, canvas);
   const caption = displayText(shotCaption(shot));
   return (
     <ButtonBase
-      aria-label={`צילום מסך ${caption}`}
+      aria-label={t.monitor.shot(caption)}
       data-testid="thumb"
       data-shot={shot.id}
       data-state={state}
-      onClick={() => void openFull(url, caption)}
+      onClick={() => void openFull(t, url, caption)}
       sx={{
         aspectRatio: '16 / 11',
         display: 'flex',
@@ -89,9 +93,9 @@ function Thumb(props: { shot: Shot; url: string }): JSX.Element {
   );
 }
 
-async function openFull(url: string, caption: string): Promise<void> {
+async function openFull(t: Messages, url: string, caption: string): Promise<void> {
   // The viewer and its zoom library load on the first full view.
-  const viewer = await loadOrSay(() => import('./ShotViewer'));
+  const viewer = await loadOrSay(t, () => import('./ShotViewer'));
   if (!viewer) return;
   const { ShotViewer } = viewer;
   await showDialog((close) => <ShotViewer url={url} caption={caption} onClose={() => close()} />, {

@@ -5,19 +5,19 @@ import type { UsageData } from '../../models';
 import { TW } from '../../palette';
 import { useRowTip, type TipHandlers } from '../../ui/rowTip';
 import { STRIP_HEIGHT, hourBars, type HourBar } from './dayModel';
+import { useT } from '../../i18n/locale';
 
 /** Active time per hour of the day, hour 0 at the start (the right edge, right to left). */
 export function HourBars(props: { usage: UsageData | null }): JSX.Element {
-  const bars = hourBars(props.usage);
+  const t = useT();
+  const bars = hourBars(t, props.usage);
   const { tipFor, tip } = useRowTip({ enterTouchDelay: 500, leaveTouchDelay: 2500 });
   return (
     <Box>
-      <Typography sx={{ color: TW.textMuted, fontSize: 12, mb: 1 }}>
-        פעילות לפי שעות היום
-      </Typography>
+      <Typography sx={{ color: TW.textMuted, fontSize: 12, mb: 1 }}>{t.monitor.byHour}</Typography>
       <Box
         role="group"
-        aria-label="פעילות לפי שעות היום"
+        aria-label={t.monitor.byHour}
         data-testid="hour-strip"
         sx={{ display: 'flex', alignItems: 'flex-end', height: STRIP_HEIGHT }}
       >

@@ -14,9 +14,10 @@ import { DayBar } from './DayBar';
 import { Gallery } from './Gallery';
 import { UsageCard } from './UsageCard';
 import { WeekCard } from './WeekCard';
-import { REPORT_BUTTON } from './dayModel';
 import { useDayData } from './useDayData';
 import { useWeekData } from './useWeekData';
+import { useT } from '../../i18n/locale';
+import type { Messages } from '../../i18n/languages';
 
 /** The monitor tab: one day of the selected computer, its hours, applications and screenshots. */
 export function MonitorScreen(props: {
@@ -25,6 +26,7 @@ export function MonitorScreen(props: {
   device: string;
 }): JSX.Element {
   const { api, relay, device } = props;
+  const t = useT();
   const day = useDayData(api, relay, device);
   const week = useWeekData(api, device, day);
   // Handed to the grid alone: the element arrives during the first commit, and a state here
@@ -41,9 +43,9 @@ export function MonitorScreen(props: {
             date={day.date}
             onChoose={day.choose}
           />
-          {day.error !== null && (
+          {day.error && (
             <Typography role="alert" data-testid="load-error" sx={{ color: TW.rose, fontSize: 14 }}>
-              {day.error}
+              {t.monitor.loadError}
             </Typography>
           )}
           <WeekCard week={week} onChoose={day.choose} />
@@ -52,9 +54,9 @@ export function MonitorScreen(props: {
             variant="outlined"
             fullWidth
             startIcon={<TravelExploreIcon />}
-            onClick={() => void openReport(api, relay, device, day.date)}
+            onClick={() => void openReport(t, api, relay, device, day.date)}
           >
-            {REPORT_BUTTON}
+            {t.monitor.report}
           </Button>
           <Gallery shots={day.shots} imageUrl={(id) => api.imageUrl(id)} scroller={scroller} />
         </Box>
@@ -64,13 +66,14 @@ export function MonitorScreen(props: {
 }
 
 async function openReport(
+  t: Messages,
   api: Api,
   relay: RelayClient,
   device: string,
   day: string | null,
 ): Promise<void> {
   // The report is its own chunk, loaded on the first visit.
-  const report = await loadOrSay(() => import('../activity/ActivityScreen'));
+  const report = await loadOrSay(t, () => import('../activity/ActivityScreen'));
   if (!report) return;
   await push<void>((close) => (
     <report.ActivityScreen

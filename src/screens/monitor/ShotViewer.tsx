@@ -9,8 +9,9 @@ import CloseIcon from '@mui/icons-material/Close';
 import visuallyHidden from '@mui/utils/visuallyHidden';
 import { Outside } from '../../ui/OutsideText';
 import { Zoomable } from '../../ui/Zoomable';
-import { SHOT_FAILED, SHOT_IMG } from './dayModel';
+import { SHOT_IMG } from './dayModel';
 import { useImageLoad } from './useImageLoad';
+import { useT } from '../../i18n/locale';
 
 // Over a picture of any colour: light marks on a dark veil.
 const VEIL = 'rgba(0, 0, 0, 0.6)';
@@ -25,10 +26,11 @@ export function ShotViewer(props: {
   onClose: () => void;
 }): JSX.Element {
   const { url, caption, onClose } = props;
+  const t = useT();
   const image = useImageLoad();
   return (
     <>
-      <DialogTitle sx={visuallyHidden}>{`צילום מסך ${caption}`}</DialogTitle>
+      <DialogTitle sx={visuallyHidden}>{t.monitor.shot(caption)}</DialogTitle>
       <Box data-testid="shot-viewer" sx={{ position: 'relative', width: '100%', height: '100%' }}>
         {image.state === 'failed' ? (
           <Box
@@ -44,7 +46,7 @@ export function ShotViewer(props: {
             }}
           >
             <BrokenImageIcon data-testid="broken-image" sx={{ fontSize: 48 }} />
-            <Typography sx={{ fontSize: 15 }}>{SHOT_FAILED}</Typography>
+            <Typography sx={{ fontSize: 15 }}>{t.monitor.shotFailed}</Typography>
           </Box>
         ) : (
           <Zoomable>
@@ -59,12 +61,12 @@ export function ShotViewer(props: {
         )}
         {image.state === 'loading' && (
           <CircularProgress
-            aria-label="טוען"
+            aria-label={t.loading}
             sx={{ position: 'absolute', top: '50%', left: '50%', mt: '-20px', ml: '-20px' }}
           />
         )}
         <IconButton
-          aria-label="סגור"
+          aria-label={t.close}
           onClick={onClose}
           sx={{
             position: 'absolute',

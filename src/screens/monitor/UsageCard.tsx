@@ -6,11 +6,13 @@ import { fmtDuration, type AppUsage, type UsageData } from '../../models';
 import { TW } from '../../palette';
 import { Outside } from '../../ui/OutsideText';
 import { HourBars } from './HourBars';
-import { MAIN_APP_LABEL, NO_ACTIVITY, activeTimeText, appRows } from './dayModel';
+import { activeTimeText, appRows } from './dayModel';
+import { useT } from '../../i18n/locale';
 
 /** The day's active time, its main application, the hours and the first applications. */
 export function UsageCard(props: { usage: UsageData | null }): JSX.Element {
   const { usage } = props;
+  const t = useT();
   const main = usage?.main_app ?? null;
   const apps = appRows(usage);
   return (
@@ -20,11 +22,11 @@ export function UsageCard(props: { usage: UsageData | null }): JSX.Element {
     >
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
-          📊 פעילות
+          {t.monitor.usage}
         </Typography>
         <Box sx={{ flex: 1 }} />
         <Typography data-testid="active-time" sx={{ color: TW.textMain, fontSize: 14 }}>
-          {activeTimeText(usage)}
+          {activeTimeText(t, usage)}
         </Typography>
       </Box>
       {main !== null && (
@@ -32,13 +34,13 @@ export function UsageCard(props: { usage: UsageData | null }): JSX.Element {
           data-testid="main-app"
           sx={{ fontSize: 14, display: 'flex', minWidth: 0, whiteSpace: 'pre' }}
         >
-          {MAIN_APP_LABEL}
+          {t.monitor.mainApp}
           <Outside text={main} fit="ellipsis" />
         </Typography>
       )}
       <HourBars usage={usage} />
       {apps.length === 0 ? (
-        <Typography sx={{ color: TW.textMuted, fontSize: 14 }}>{NO_ACTIVITY}</Typography>
+        <Typography sx={{ color: TW.textMuted, fontSize: 14 }}>{t.monitor.noActivity}</Typography>
       ) : (
         <Box component="ul" data-testid="app-rows" sx={{ listStyle: 'none', m: 0, p: 0 }}>
           {apps.map((a, i) => (
@@ -52,6 +54,7 @@ export function UsageCard(props: { usage: UsageData | null }): JSX.Element {
 
 function AppRow(props: { entry: AppUsage }): JSX.Element {
   const { entry } = props;
+  const t = useT();
   return (
     <Box
       component="li"
@@ -67,7 +70,7 @@ function AppRow(props: { entry: AppUsage }): JSX.Element {
         <Outside text={entry.app} fit="ellipsis" />
       </Typography>
       <Typography sx={{ color: TW.textMuted, fontSize: 13, flexShrink: 0 }}>
-        {fmtDuration(entry.seconds)}
+        {fmtDuration(t, entry.seconds)}
       </Typography>
     </Box>
   );

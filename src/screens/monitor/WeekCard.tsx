@@ -7,18 +7,16 @@ import { fmtDuration } from '../../models';
 import { TW, alpha } from '../../palette';
 import { Outside } from '../../ui/OutsideText';
 import { useRowTip, type TipHandlers } from '../../ui/rowTip';
-import { TODAY_LABEL } from './dayModel';
 import type { WeekData } from './useWeekData';
 import {
-  WEEK_PARTLY_FAILED,
   WEEK_STRIP_HEIGHT,
-  WEEK_TITLE,
   summaryText,
   topApps,
   weekStrip,
   weekSummary,
   type WeekBar,
 } from './weekModel';
+import { useT } from '../../i18n/locale';
 
 const LONG_PRESS_MS = 500;
 
@@ -34,24 +32,25 @@ export function WeekCard(props: {
   onChoose: (date: string | null) => void;
 }): JSX.Element {
   const { week, onChoose } = props;
-  const strip = weekStrip(week.days, week.today, week.limitMin);
+  const t = useT();
+  const strip = weekStrip(t, week.days, week.today, week.limitMin);
   const { tipFor, tip } = useRowTip({ enterTouchDelay: LONG_PRESS_MS, leaveTouchDelay: 2500 });
   const summary = weekSummary(week.days);
   const apps = topApps(week.days);
   return (
     <Card data-testid="week-card" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
-        {WEEK_TITLE}
+        {t.monitor.weekTitle}
       </Typography>
       {week.failed && (
         <Typography role="alert" data-testid="week-error" sx={{ color: TW.rose, fontSize: 14 }}>
-          {WEEK_PARTLY_FAILED}
+          {t.monitor.weekPartlyFailed}
         </Typography>
       )}
       <Box>
         <Box
           role="group"
-          aria-label={WEEK_TITLE}
+          aria-label={t.monitor.weekTitle}
           data-testid="week-days"
           sx={{ position: 'relative', display: 'flex', height: WEEK_STRIP_HEIGHT }}
         >
@@ -60,7 +59,7 @@ export function WeekCard(props: {
               key={b.date}
               bar={b}
               tip={tipFor(b.name)}
-              // Today in the day bar is "היום", not its date.
+              // Today in the day bar is "today", not its date.
               onPick={() => onChoose(b.isToday ? null : b.date)}
             />
           ))}
@@ -94,7 +93,7 @@ export function WeekCard(props: {
                   component="span"
                   sx={{ display: 'block', fontSize: 11, color: TW.textMain, fontWeight: 600 }}
                 >
-                  {TODAY_LABEL}
+                  {t.today}
                 </Typography>
               )}
             </Box>
@@ -103,12 +102,12 @@ export function WeekCard(props: {
       </Box>
       {summary.days > 0 && (
         <Typography data-testid="week-summary" sx={{ fontSize: 14 }}>
-          {summaryText(summary)}
+          {summaryText(t, summary)}
         </Typography>
       )}
       {week.limitMin !== null && week.limitMin > 0 && (
         <Typography data-testid="week-limit" sx={{ color: TW.textMuted, fontSize: 12 }}>
-          {`הקו המקווקו: מגבלה יומית של ${fmtDuration(week.limitMin * 60)}`}
+          {t.monitor.limitLine(fmtDuration(t, week.limitMin * 60))}
         </Typography>
       )}
       {apps.length > 0 && (
@@ -132,7 +131,7 @@ export function WeekCard(props: {
                 <Outside text={a.app} fit="ellipsis" />
               </Typography>
               <Typography sx={{ color: TW.textMuted, fontSize: 13, flexShrink: 0 }}>
-                {fmtDuration(a.seconds)}
+                {fmtDuration(t, a.seconds)}
               </Typography>
             </Box>
           ))}

@@ -11,6 +11,7 @@ import {
   selectedEntry,
   shotCaption,
 } from './dayModel';
+import { he } from '../../i18n/he';
 
 const ACCENT = '#8AB4FA';
 const BORDER = '#2B2B3E';
@@ -78,7 +79,7 @@ describe('day entries', () => {
       selected: 0,
     },
   ])('$what', ({ dates, loaded, chosen, labels, selected }) => {
-    const entries = dayEntries(dates, loaded, chosen);
+    const entries = dayEntries(he, dates, loaded, chosen);
     expect(entries.map((e) => e.label)).toEqual(labels);
     expect(entries[0].value).toBeNull();
     expect(selectedEntry(entries, chosen)).toBe(selected);
@@ -115,7 +116,7 @@ describe('hour bars', () => {
   });
 
   it('24 bars, hour 0 first; gaps are empty bars; out-of-range hours are not drawn', () => {
-    const bars = hourBars(usage({ 0: 30, 9: 3725, 23: 7450, 24: 14900 }));
+    const bars = hourBars(he, usage({ 0: 30, 9: 3725, 23: 7450, 24: 14900 }));
     expect(bars.map((b) => b.hour)).toEqual([...Array(24).keys()]);
     expect(bars[9]).toMatchObject({
       seconds: 3725,

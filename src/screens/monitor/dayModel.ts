@@ -2,13 +2,7 @@
 import { fmtDuration, type AppUsage, type Shot, type UsageData } from '../../models';
 import { TW } from '../../palette';
 import { pad2 } from '../../time';
-
-export const TODAY_LABEL = 'היום';
-export const LOAD_ERROR = 'לא ניתן לטעון נתונים — בדוק חיבור/הגדרות';
-export const NO_ACTIVITY = 'אין פעילות ביום זה.';
-export const NO_SHOTS = 'אין צילומים ביום זה.';
-export const SHOT_FAILED = 'התמונה לא נטענה';
-export const REPORT_BUTTON = '📄 דוח גלישה מפורט (אתרים וסרטונים)';
+import type { Messages } from '../../i18n/languages';
 
 /** Attributes of every screenshot image: its address holds the token, so no referrer carries it on. */
 export const SHOT_IMG = {
@@ -37,22 +31,20 @@ export interface DayEntry {
 }
 
 /**
- * The day picker's entries: "היום" first, then every listed day. While the current day is
- * shown, the loaded day is left out: "היום" already stands for it.
+ * The day picker's entries: "today" first, then every listed day. While the current day is
+ * shown, the loaded day is left out: "today" already stands for it.
  */
 export function dayEntries(
+  t: Messages,
   dates: readonly string[],
   loadedDay: string | null,
   chosen: string | null,
 ): DayEntry[] {
   const days = chosen === null ? dates.filter((d) => d !== loadedDay) : dates;
-  return [
-    { label: TODAY_LABEL, value: null },
-    ...days.map((d) => ({ label: fmtDate(d), value: d })),
-  ];
+  return [{ label: t.today, value: null }, ...days.map((d) => ({ label: fmtDate(d), value: d }))];
 }
 
-/** Index of the entry shown as selected: the chosen day's, else "היום". */
+/** Index of the entry shown as selected: the chosen day's, else "today". */
 export function selectedEntry(entries: readonly DayEntry[], chosen: string | null): number {
   if (chosen === null) return 0;
   const at = entries.findIndex((e) => e.value === chosen);
@@ -86,7 +78,7 @@ export interface HourBar {
 }
 
 /** The 24 bars of the day, hour 0 first; values stored for other hours only widen the scale. */
-export function hourBars(usage: UsageData | null): HourBar[] {
+export function hourBars(t: Messages, usage: UsageData | null): HourBar[] {
   const byHour = usage?.by_hour ?? new Map<number, number>();
   const scale = hourScale(byHour);
   return Array.from({ length: 24 }, (_, hour) => {
@@ -96,19 +88,16 @@ export function hourBars(usage: UsageData | null): HourBar[] {
       seconds,
       height: barHeight(seconds, scale),
       color: barColor(seconds),
-      tip: `${pad2(hour)}:00 · ${fmtDuration(seconds)}`,
+      tip: `${pad2(hour)}:00 · ${fmtDuration(t, seconds)}`,
       label: hour % 3 === 0 ? pad2(hour) : '',
     };
   });
 }
 
-/** "זמן פעיל: …" once a day is loaded, nothing before. */
-export function activeTimeText(usage: UsageData | null): string {
-  return usage === null ? '' : `זמן פעיל: ${fmtDuration(usage.total_active)}`;
+/** The day's active time once a day is loaded, nothing before. */
+export function activeTimeText(t: Messages, usage: UsageData | null): string {
+  return usage === null ? '' : t.monitor.activeTime(fmtDuration(t, usage.total_active));
 }
-
-/** Written before the day's main application. */
-export const MAIN_APP_LABEL = 'תוכנה עיקרית: ';
 
 export function appRows(usage: UsageData | null): AppUsage[] {
   return usage === null ? [] : usage.by_app.slice(0, APP_ROWS);

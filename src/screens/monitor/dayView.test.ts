@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { Shot, UsageData } from '../../models';
-import { LOAD_ERROR } from './dayModel';
 import { NOTHING, answered, failed, shownFor, type LoadedView } from './dayView';
 
 // kid-pc's day as loaded: one summary, one screenshot, two days to pick.
@@ -11,7 +10,7 @@ const usage = new UsageData('2024-05-03', 5400, 'Minecraft', [], new Map([[9, 54
 const kidDay: LoadedView = answered('kid-pc', usage, [
   new Shot(7, '2024-05-03 09:10:00', 'Minecraft'),
 ]);
-const kidDayWithError: LoadedView = { ...kidDay, error: LOAD_ERROR };
+const kidDayWithError: LoadedView = { ...kidDay, error: true };
 
 describe('what a load leaves, as the tab shows it', () => {
   it.each([
@@ -20,15 +19,15 @@ describe('what a load leaves, as the tab shows it', () => {
       'kid-pc fails after its own day',
       kidDay,
       'kid-pc',
-      { usage, shots: kidDay.shots, dates: ['2024-05-03', '2024-05-02'], error: LOAD_ERROR },
+      { usage, shots: kidDay.shots, dates: ['2024-05-03', '2024-05-02'], error: true },
     ],
     // Another computer fails: the error line alone, none of kid-pc's day.
-    ['other-pc fails after kid-pc', kidDay, 'other-pc', { ...NOTHING, error: LOAD_ERROR }],
+    ['other-pc fails after kid-pc', kidDay, 'other-pc', { ...NOTHING, error: true }],
     [
       'other-pc fails after kid-pc failed',
       kidDayWithError,
       'other-pc',
-      { ...NOTHING, error: LOAD_ERROR },
+      { ...NOTHING, error: true },
     ],
   ])('%s', (_, before, device, shown) => {
     const after = failed(before, device);
@@ -41,7 +40,7 @@ describe('what a load leaves, as the tab shows it', () => {
       usage,
       shots: [],
       dates: ['2024-05-03', '2024-05-02'],
-      error: null,
+      error: false,
     });
   });
 

@@ -1,5 +1,4 @@
 import type { Shot, UsageData } from '../../models';
-import { LOAD_ERROR } from './dayModel';
 
 export interface DayView {
   /** The last usage summary loaded, or null before the first one. */
@@ -7,7 +6,8 @@ export interface DayView {
   shots: readonly Shot[];
   /** The days that can be picked, from the last summary. */
   dates: readonly string[];
-  error: string | null;
+  /** The last load failed. */
+  error: boolean;
 }
 
 /** A view and the computer it was loaded for. */
@@ -15,11 +15,11 @@ export interface LoadedView extends DayView {
   device: string;
 }
 
-export const NOTHING: DayView = { usage: null, shots: [], dates: [], error: null };
+export const NOTHING: DayView = { usage: null, shots: [], dates: [], error: false };
 
 /** What a load for `device` that answered well puts on screen. */
 export function answered(device: string, usage: UsageData, shots: readonly Shot[]): LoadedView {
-  return { device, usage, shots, dates: usage.available_dates, error: null };
+  return { device, usage, shots, dates: usage.available_dates, error: false };
 }
 
 /**
@@ -28,7 +28,7 @@ export function answered(device: string, usage: UsageData, shots: readonly Shot[
  */
 export function failed(before: LoadedView, device: string): LoadedView {
   const kept = before.device === device ? before : NOTHING;
-  return { ...kept, device, error: LOAD_ERROR };
+  return { ...kept, device, error: true };
 }
 
 /** What is shown for `device`: nothing of another computer's, not even its error. */

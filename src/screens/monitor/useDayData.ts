@@ -29,7 +29,7 @@ export function useDayData(api: Api, relay: RelayClient, device: string): DayDat
   const [loaded, setLoaded] = useState<LoadedView>(() => ({ device, ...NOTHING }));
   const [date, setDate] = useState<string | null>(null);
 
-  // The computer the picked day belongs to: another one starts again from "היום".
+  // The computer the picked day belongs to: another one starts again from "today".
   const [dateOf, setDateOf] = useState(device);
   if (dateOf !== device) {
     setDateOf(device);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppUsage, UsageData, fmtDuration } from '../../models';
+import { he } from '../../i18n/he';
 import {
   daysToLoad,
   localDayKey,
@@ -93,15 +94,15 @@ describe('bars', () => {
   }));
 
   it('names each day with its weekday, date and time, or says there is no data', () => {
-    const { bars } = weekStrip(days, TODAY, null);
+    const { bars } = weekStrip(he, days, TODAY, null);
     expect(bars.map((b) => b.name)).toEqual([
       'שני 14/12: אין נתונים',
-      `שלישי 15/12: ${fmtDuration(3600)}`,
-      `רביעי 16/12: ${fmtDuration(0)}`,
+      `שלישי 15/12: ${fmtDuration(he, 3600)}`,
+      `רביעי 16/12: ${fmtDuration(he, 0)}`,
       'חמישי 17/12: אין נתונים',
-      `שישי 18/12: ${fmtDuration(7200)}`,
-      `שבת 19/12: ${fmtDuration(1800)}`,
-      `היום, ראשון 20/12: ${fmtDuration(5400)}`,
+      `שישי 18/12: ${fmtDuration(he, 7200)}`,
+      `שבת 19/12: ${fmtDuration(he, 1800)}`,
+      `היום, ראשון 20/12: ${fmtDuration(he, 5400)}`,
     ]);
     expect(bars.map((b) => b.letter).join(' ')).toBe('ב׳ ג׳ ד׳ ה׳ ו׳ ש׳ א׳');
     expect(bars.map((b) => b.isToday)).toEqual([false, false, false, false, false, false, true]);
@@ -119,7 +120,7 @@ describe('bars', () => {
     // No limit is what 0 means.
     [0, 7200, [BORDER, ACCENT, BORDER, BORDER, ACCENT, ACCENT, ACCENT], null],
   ])('daily limit %s', (limit, top, colours, line) => {
-    const strip = weekStrip(days, TODAY, limit);
+    const strip = weekStrip(he, days, TODAY, limit);
     expect(strip.bars.map((b) => b.colour)).toEqual(colours);
     const seconds = [0, 3600, 0, 0, 7200, 1800, 5400];
     strip.bars.forEach((b, i) => expect(b.height).toBeCloseTo((seconds[i] / top) * 61 + 3, 6));
@@ -129,7 +130,7 @@ describe('bars', () => {
 
   it('a week with nothing stands flat and grey', () => {
     const empty: WeekDays = week.map((date) => ({ date, usage: null }));
-    const { bars } = weekStrip(empty, TODAY, 30);
+    const { bars } = weekStrip(he, empty, TODAY, 30);
     expect(new Set(bars.map((b) => `${b.height} ${b.colour}`))).toEqual(new Set([`3 ${BORDER}`]));
   });
 

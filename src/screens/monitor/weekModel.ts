@@ -1,12 +1,9 @@
 // What the seven-day card says and draws, as pure functions of the days loaded.
 import { fmtDuration, type UsageData } from '../../models';
 import { TW } from '../../palette';
-import { WEEKDAY_NAMES_FROM_SUNDAY, pad2 } from '../../time';
-import { TODAY_LABEL } from './dayModel';
+import { pad2 } from '../../time';
+import type { Messages } from '../../i18n/languages';
 
-export const WEEK_TITLE = '7 הימים האחרונים';
-export const WEEK_PARTLY_FAILED = 'לא ניתן לטעון את כל הימים';
-export const NO_DATA = 'אין נתונים';
 export const WEEK_DAYS = 7;
 export const TOP_APPS = 5;
 
@@ -14,12 +11,6 @@ export const TOP_APPS = 5;
 export const WEEK_STRIP_HEIGHT = 64;
 const BAR_MIN = 3;
 const BAR_SPAN = WEEK_STRIP_HEIGHT - BAR_MIN;
-
-const GERESH = '\u05F3';
-/** "א׳" … "ש׳", indexed by `Date.getDay()`. */
-export const WEEKDAY_LETTERS: readonly string[] = ['א', 'ב', 'ג', 'ד', 'ה', 'ו', 'ש'].map(
-  (l) => l + GERESH,
-);
 
 /** "2026-12-20" of the phone's local calendar day of `now`. */
 export function localDayKey(now: Date): string {
@@ -78,7 +69,12 @@ export interface WeekStrip {
  * too when it is higher, so that its line stays inside the strip and a week under the limit
  * does not look as if it reached it.
  */
-export function weekStrip(days: WeekDays, today: string, limitMin: number | null): WeekStrip {
+export function weekStrip(
+  t: Messages,
+  days: WeekDays,
+  today: string,
+  limitMin: number | null,
+): WeekStrip {
   const limit = limitMin !== null && limitMin > 0 ? limitMin * 60 : null;
   let scale = limit ?? 0;
   for (const d of days) if (d.usage && d.usage.total_active > scale) scale = d.usage.total_active;
@@ -88,15 +84,16 @@ export function weekStrip(days: WeekDays, today: string, limitMin: number | null
     const s = seconds ?? 0;
     const isToday = date === today;
     const weekday = weekdayOf(date);
-    const head = `${isToday ? `${TODAY_LABEL}, ` : ''}${WEEKDAY_NAMES_FROM_SUNDAY[weekday]} ${dayMonth(date)}`;
+    const day = `${t.weekdays[weekday]} ${dayMonth(date)}`;
+    const head = isToday ? t.monitor.todayPrefix(day) : day;
     return {
       date,
       isToday,
       seconds,
       height: (s / scale) * BAR_SPAN + BAR_MIN,
       colour: s <= 0 ? TW.border : limit !== null && s > limit ? TW.amber : TW.accent,
-      name: `${head}: ${seconds === null ? NO_DATA : fmtDuration(seconds)}`,
-      letter: WEEKDAY_LETTERS[weekday],
+      name: `${head}: ${seconds === null ? t.monitor.noData : fmtDuration(t, seconds)}`,
+      letter: t.weekdayLetters[weekday],
     };
   });
   return { bars, limitAt: limit === null ? null : (limit / scale) * BAR_SPAN + BAR_MIN };
@@ -121,8 +118,8 @@ export function weekSummary(days: WeekDays): WeekSummary {
   return { days: count, total, average: count === 0 ? 0 : Math.round(total / count) };
 }
 
-export function summaryText(s: WeekSummary): string {
-  return `סה״כ השבוע: ${fmtDuration(s.total)} · ממוצע ליום: ${fmtDuration(s.average)}`;
+export function summaryText(t: Messages, s: WeekSummary): string {
+  return t.monitor.weekSummary(fmtDuration(t, s.total), fmtDuration(t, s.average));
 }
 
 export interface AppTotal {

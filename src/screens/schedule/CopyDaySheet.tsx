@@ -6,9 +6,10 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import CheckIcon from '@mui/icons-material/Check';
 import { TW } from '../../palette';
-import { SCHEDULE_DAYS_FROM_SUNDAY, type ScheduleDay } from '../../time';
+import { scheduleDaysFromSunday, type ScheduleDay } from '../../time';
 import { showSheet, useOverlayTitleId } from '../../ui/overlays';
 import { COPY_SHORTCUTS, shortcutTargets } from './schedule';
+import { useT } from '../../i18n/locale';
 
 /**
  * Asks to which days the hours of `source` should go: the chosen day keys, or undefined when
@@ -26,8 +27,9 @@ function CopyDayBody(props: {
   onCancel: () => void;
 }): JSX.Element {
   const { source, onCopy, onCancel } = props;
+  const t = useT();
   const [chosen, setChosen] = useState<ReadonlySet<string>>(() => new Set());
-  const others = SCHEDULE_DAYS_FROM_SUNDAY.filter((d) => d.key !== source.key);
+  const others = scheduleDaysFromSunday(t.weekdays).filter((d) => d.key !== source.key);
 
   const toggle = (key: string) =>
     setChosen((now) => {
@@ -43,13 +45,17 @@ function CopyDayBody(props: {
         component="h2"
         sx={{ fontSize: 20, fontWeight: 800, color: TW.textMain }}
       >
-        {`להעתיק את השעות של ${source.name} אל:`}
+        {t.schedule.copyTo(source.name)}
       </Typography>
       <Typography sx={{ color: TW.textMuted, fontSize: 14, mt: 0.5 }}>
-        השעות של הימים שתבחר יוחלפו בשעות האלה. דבר לא נשלח עד שתלחץ "שמור".
+        {t.schedule.copyNote}
       </Typography>
 
-      <Box role="group" aria-label="ימים" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 2 }}>
+      <Box
+        role="group"
+        aria-label={t.schedule.days}
+        sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 2 }}
+      >
         {others.map((d) => (
           <DayChip
             key={d.key}
@@ -62,13 +68,13 @@ function CopyDayBody(props: {
 
       <Box
         role="group"
-        aria-label="בחירה מהירה"
+        aria-label={t.schedule.quickChoice}
         sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 2 }}
       >
-        {COPY_SHORTCUTS.map(([label, days]) => (
+        {COPY_SHORTCUTS.map(([name, days]) => (
           <Chip
-            key={label}
-            label={label}
+            key={name}
+            label={t.schedule[name]}
             variant="outlined"
             onClick={() => setChosen(shortcutTargets(days, source.key))}
           />
@@ -82,9 +88,9 @@ function CopyDayBody(props: {
           onClick={() => onCopy(chosen)}
           sx={{ flex: 1, fontWeight: 700 }}
         >
-          העתק
+          {t.schedule.copy}
         </Button>
-        <Button onClick={onCancel}>ביטול</Button>
+        <Button onClick={onCancel}>{t.cancel}</Button>
       </Box>
     </Box>
   );

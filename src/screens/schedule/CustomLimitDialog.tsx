@@ -9,6 +9,7 @@ import { TW } from '../../palette';
 import { FilledAction } from '../../ui/FilledAction';
 import { showDialog } from '../../ui/overlays';
 import { readCustomEntry } from './schedule';
+import { useT } from '../../i18n/locale';
 
 /**
  * Asks for a custom daily limit in hours, starting from `start`. An entry that asks for a
@@ -30,6 +31,7 @@ function CustomLimitForm(props: {
   close: () => void;
 }): JSX.Element {
   const { apply, close } = props;
+  const t = useT();
   const [text, setText] = useState(props.start);
   const submit = () => {
     const minutes = readCustomEntry(text);
@@ -37,13 +39,13 @@ function CustomLimitForm(props: {
   };
   return (
     <>
-      <DialogTitle>מכסה מותאמת</DialogTitle>
+      <DialogTitle>{t.schedule.customTitle}</DialogTitle>
       <DialogContent>
         <TextField
           autoFocus
           fullWidth
           value={text}
-          placeholder="למשל 2.5"
+          placeholder={t.schedule.customPlaceholder}
           onChange={(e) => setText(e.target.value)}
           onFocus={(e) => e.target.select()}
           onKeyDown={(e) => {
@@ -53,16 +55,18 @@ function CustomLimitForm(props: {
             }
           }}
           slotProps={{
-            htmlInput: { inputMode: 'decimal', 'aria-label': 'שעות ביום' },
-            input: { endAdornment: <InputAdornment position="end">שעות</InputAdornment> },
+            htmlInput: { inputMode: 'decimal', 'aria-label': t.schedule.hoursPerDay },
+            input: {
+              endAdornment: <InputAdornment position="end">{t.schedule.hoursUnit}</InputAdornment>,
+            },
           }}
           sx={{ mt: 1 }}
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={close}>ביטול</Button>
+        <Button onClick={close}>{t.cancel}</Button>
         <FilledAction color={TW.amber} onClick={submit}>
-          שמור
+          {t.save}
         </FilledAction>
       </DialogActions>
     </>

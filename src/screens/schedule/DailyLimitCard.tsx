@@ -7,7 +7,8 @@ import Typography from '@mui/material/Typography';
 import EditIcon from '@mui/icons-material/Edit';
 import HourglassBottomIcon from '@mui/icons-material/HourglassBottom';
 import { TW } from '../../palette';
-import { customChipLabel, LIMIT_PRESETS } from './schedule';
+import { customChipLabel, LIMIT_PRESETS, presetLabel } from './schedule';
+import { useT } from '../../i18n/locale';
 
 /** The daily time limit: no limit, three presets and a custom amount, each sent at once. */
 export function DailyLimitCard(props: {
@@ -16,6 +17,7 @@ export function DailyLimitCard(props: {
   onCustom: () => void;
 }): JSX.Element {
   const { limitMin, onPreset, onCustom } = props;
+  const t = useT();
   const titleId = useId();
   return (
     <Card component="section" aria-labelledby={titleId} sx={{ p: 2 }}>
@@ -35,24 +37,24 @@ export function DailyLimitCard(props: {
           <HourglassBottomIcon sx={{ fontSize: 20 }} />
         </Box>
         <Typography id={titleId} component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
-          מכסת זמן יומית
+          {t.schedule.dailyLimit}
         </Typography>
       </Box>
       <Typography sx={{ color: TW.textMuted, fontSize: 13, mt: 1 }}>
-        סך הזמן הפעיל המותר ליום. כשנגמר — המחשב נעול, גם בתוך שעות מותרות.
+        {t.schedule.dailyLimitHelp}
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
-        {LIMIT_PRESETS.map(([label, minutes]) => (
+        {LIMIT_PRESETS.map((minutes) => (
           <PresetChip
-            key={label}
-            label={label}
+            key={minutes ?? 'none'}
+            label={presetLabel(t, minutes)}
             selected={limitMin === minutes}
             onClick={() => onPreset(minutes)}
           />
         ))}
         <Chip
           icon={<EditIcon sx={{ fontSize: 16 }} />}
-          label={customChipLabel(limitMin)}
+          label={customChipLabel(t, limitMin)}
           onClick={onCustom}
           aria-haspopup="dialog"
           data-testid="custom-limit"

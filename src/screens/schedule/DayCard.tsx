@@ -10,7 +10,8 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import type { ScheduleWindow } from '../../models';
 import { TW } from '../../palette';
 import { displayText, Outside } from '../../ui/OutsideText';
-import { LOCKED_ALL_DAY, windowLabel } from './schedule';
+import { windowLabel } from './schedule';
+import { useT } from '../../i18n/locale';
 
 /**
  * One day of the week: its name, ways to add a window and to copy the day to others, and its
@@ -25,6 +26,7 @@ export function DayCard(props: {
   ref?: Ref<HTMLElement>;
 }): JSX.Element {
   const { name, windows, onAdd, onCopy, onRemove, ref } = props;
+  const t = useT();
   const titleId = useId();
   const addRef = useRef<HTMLButtonElement>(null);
   const listRef = useRef<HTMLUListElement>(null);
@@ -66,7 +68,7 @@ export function DayCard(props: {
         <IconButton
           size="small"
           onClick={onCopy}
-          aria-label={`העתק את ${name} לימים אחרים`}
+          aria-label={t.schedule.copyDay(name)}
           aria-haspopup="dialog"
           sx={{ color: TW.accent }}
         >
@@ -77,14 +79,14 @@ export function DayCard(props: {
           size="small"
           startIcon={<AddIcon />}
           onClick={onAdd}
-          aria-label={`הוסף חלון ליום ${name}`}
+          aria-label={t.schedule.addWindowTo(name)}
         >
-          הוסף חלון
+          {t.schedule.addWindow}
         </Button>
       </Box>
       {windows.length === 0 ? (
         <Typography sx={{ color: TW.textMuted, fontSize: 14, mt: 0.5 }}>
-          {LOCKED_ALL_DAY}
+          {t.schedule.lockedAllDay}
         </Typography>
       ) : (
         <Box
@@ -111,6 +113,7 @@ export function DayCard(props: {
 
 function WindowChip(props: { label: string; onRemove: () => void }): JSX.Element {
   const { label, onRemove } = props;
+  const t = useT();
   return (
     <Box
       component="li"
@@ -136,7 +139,7 @@ function WindowChip(props: { label: string; onRemove: () => void }): JSX.Element
       <Outside text={label} dir="ltr" fit="ellipsis" data-testid="window-chip" />
       <IconButton
         size="small"
-        aria-label={`הסר ${displayText(label)}`}
+        aria-label={t.schedule.remove(displayText(label))}
         onClick={onRemove}
         sx={{ p: 0.5, flexShrink: 0 }}
       >

@@ -4,15 +4,13 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { RelayClient } from '../../services/relayClient';
 import { TW } from '../../palette';
-import { SCHEDULE_DAYS_FROM_SUNDAY, type ScheduleDay } from '../../time';
+import { scheduleDaysFromSunday, type ScheduleDay } from '../../time';
 import { Page } from '../../ui/Page';
 import { DailyLimitCard } from './DailyLimitCard';
 import { DayCard } from './DayCard';
 import { useScheduleEditor } from './useScheduleEditor';
 import { WeekOverview } from './WeekOverview';
-
-const EXPLANATION =
-  'המחשב נעול כברירת מחדל, ונפתח אוטומטית רק בשעות שתגדיר כאן. תמיד אפשר לפתוח ידנית או לנעול ממסך השליטה.';
+import { useT } from '../../i18n/locale';
 
 /** The weekly allowed hours and the daily time limit of one computer. */
 export function ScheduleScreen(props: {
@@ -21,6 +19,7 @@ export function ScheduleScreen(props: {
   close: () => void;
 }): JSX.Element {
   const editor = useScheduleEditor(props.relay, props.device, props.close);
+  const t = useT();
   const cards = useRef(new Map<string, HTMLElement>());
 
   const showDay = (day: ScheduleDay) => {
@@ -34,16 +33,16 @@ export function ScheduleScreen(props: {
 
   return (
     <Page
-      title="לוח זמנים שבועי"
+      title={t.schedule.title}
       onBack={props.close}
       actions={
         <Button onClick={editor.save} sx={{ fontWeight: 800, fontSize: 16 }}>
-          שמור
+          {t.save}
         </Button>
       }
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: 4 }}>
-        <Typography sx={{ color: TW.textMuted, fontSize: 13 }}>{EXPLANATION}</Typography>
+        <Typography sx={{ color: TW.textMuted, fontSize: 13 }}>{t.schedule.intro}</Typography>
         <WeekOverview sched={editor.sched} onDay={showDay} />
         <DailyLimitCard
           limitMin={editor.limitMin}
@@ -51,9 +50,9 @@ export function ScheduleScreen(props: {
           onCustom={() => void editor.customLimit()}
         />
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, mt: 1 }}>
-          שעות מותרות
+          {t.schedule.allowedHours}
         </Typography>
-        {SCHEDULE_DAYS_FROM_SUNDAY.map((day) => (
+        {scheduleDaysFromSunday(t.weekdays).map((day) => (
           <DayCard
             key={day.key}
             ref={(el) => {

@@ -4,10 +4,11 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { TW } from '../../palette';
-import { SCHEDULE_DAYS_FROM_SUNDAY, type ScheduleDay } from '../../time';
+import { scheduleDaysFromSunday, type ScheduleDay } from '../../time';
 import type { ScheduleWindow } from '../../models';
 import type { WorkingCopy } from './schedule';
 import { DAY_MINUTES, rowName, weekSegments, type Segment } from './weekStrip';
+import { useT } from '../../i18n/locale';
 
 const TICK_HOURS = [6, 12, 18];
 const AXIS_HOURS = [0, 6, 12, 18, 24];
@@ -25,15 +26,16 @@ export function WeekOverview(props: {
   onDay: (day: ScheduleDay) => void;
 }): JSX.Element {
   const { sched, onDay } = props;
+  const t = useT();
   const segments = useMemo(() => weekSegments(sched), [sched]);
   return (
     <Card
       component="section"
-      aria-label="השבוע במבט אחד"
+      aria-label={t.schedule.week}
       data-testid="week-strip"
       sx={{ px: 1, py: 1 }}
     >
-      {SCHEDULE_DAYS_FROM_SUNDAY.map((day) => (
+      {scheduleDaysFromSunday(t.weekdays).map((day) => (
         <DayRow
           key={day.key}
           day={day}
@@ -54,10 +56,11 @@ function DayRow(props: {
   onDay: (day: ScheduleDay) => void;
 }): JSX.Element {
   const { day, windows, segments, onDay } = props;
+  const t = useT();
   return (
-    // Read as "ראשון: 08:00–12:00" or "שבת: נעול כל היום": the day with its windows.
+    // Read as the day, a colon and its windows ("08:00–12:00"), or that it is locked all day.
     <ButtonBase
-      aria-label={rowName(day.name, windows)}
+      aria-label={rowName(t, day.name, windows)}
       onClick={() => onDay(day)}
       data-testid="week-row"
       sx={{

@@ -14,6 +14,7 @@ import {
   withWindow,
   workingCopy,
 } from './schedule';
+import { he } from '../../i18n/he';
 
 const w = (text: string): ScheduleWindow => text.split('–') as unknown as ScheduleWindow;
 const labels = (list: readonly ScheduleWindow[]) => list.map(([a, b]) => `${a}–${b}`);
@@ -185,7 +186,8 @@ describe('copying a day', () => {
     expect(after.get('0')).not.toBe(after.get('1'));
   });
 
-  const shortcut = (label: string) => COPY_SHORTCUTS.find(([l]) => l === label)![1];
+  const shortcut = (label: string) =>
+    COPY_SHORTCUTS.find(([name]) => he.schedule[name] === label)![1];
   it.each([
     ['ימי חול', '6', ['0', '1', '2', '3']],
     ['ימי חול', '2', ['6', '0', '1', '3']],
@@ -202,7 +204,7 @@ describe('copying a day', () => {
     [['שני', 'שלישי'], 'השעות הועתקו ל-2 ימים'],
     [['ראשון', 'שני', 'שלישי', 'רביעי', 'חמישי', 'שישי'], 'השעות הועתקו ל-6 ימים'],
   ])('%j → %j', (names, text) => {
-    expect(copiedSnack(names)).toBe(text);
+    expect(copiedSnack(he, names)).toBe(text);
   });
 });
 
@@ -221,7 +223,7 @@ describe('the custom chip and the dialog', () => {
     [1, '0.0 שע׳', '0.0'],
     [6000, '100 שע׳', '100.0'],
   ])('%j minutes: chip %j, dialog starts with %j', (limit, chip, start) => {
-    expect(customChipLabel(limit)).toBe(chip);
+    expect(customChipLabel(he, limit)).toBe(chip);
     expect(customEntryStart(limit)).toBe(start);
   });
 });

@@ -2,12 +2,10 @@
 // windows, and how the daily limit is shown and typed.
 import type { ScheduleWindow, WeeklySchedule } from '../../models';
 import { hhmm, type TimeOfDay } from '../../time';
+import type { Messages } from '../../i18n/languages';
 
 /** The page's own copy of the week: day key to its windows, in the map's order. */
 export type WorkingCopy = ReadonlyMap<string, readonly ScheduleWindow[]>;
-
-export const SAVED_SNACK = 'לוח הזמנים נשמר';
-export const LOCKED_ALL_DAY = 'נעול כל היום';
 
 /**
  * A new map, a new list per day and a new pair per window, so that no edit can reach the
@@ -102,12 +100,15 @@ export function withDayCopied(
   return next;
 }
 
-/** The quick choices of the copy sheet, each a set of day keys. */
-export const COPY_SHORTCUTS: readonly (readonly [label: string, days: readonly string[]])[] = [
+/** The quick choices of the copy sheet, each named by its message and a set of day keys. */
+export const COPY_SHORTCUTS: readonly (readonly [
+  name: 'weekdays' | 'weekend' | 'allDays',
+  days: readonly string[],
+])[] = [
   // Sunday to Thursday: the school and work week here.
-  ['ימי חול', ['6', '0', '1', '2', '3']],
-  ['סוף שבוע', ['4', '5']],
-  ['כל הימים', ['6', '0', '1', '2', '3', '4', '5']],
+  ['weekdays', ['6', '0', '1', '2', '3']],
+  ['weekend', ['4', '5']],
+  ['allDays', ['6', '0', '1', '2', '3', '4', '5']],
 ];
 
 /** The days a shortcut chooses when copying from `source`: its days but the source. */
@@ -116,22 +117,20 @@ export function shortcutTargets(days: readonly string[], source: string): Set<st
 }
 
 /** Said once the hours were copied: to how many days. */
-export function copiedSnack(dayNames: readonly string[]): string {
-  return `השעות הועתקו ל-${dayNames.length} ימים`;
+export function copiedSnack(t: Messages, dayNames: readonly string[]): string {
+  return t.schedule.copied(dayNames.length);
 }
 
 // ---------------------------------------------------------------------------
 // Daily limit
 
 /** The preset choices in the order shown; null is no limit. */
-export const LIMIT_PRESETS: readonly (readonly [label: string, minutes: number | null])[] = [
-  ['ללא', null],
-  ['שעה', 60],
-  ['שעתיים', 120],
-  ['3 שעות', 180],
-];
+export const LIMIT_PRESETS: readonly (number | null)[] = [null, 60, 120, 180];
 
-const CUSTOM_LABEL = 'מותאם';
+/** A preset's chip: no limit, or its whole hours. */
+export function presetLabel(t: Messages, minutes: number | null): string {
+  return minutes === null ? t.schedule.noLimit : t.schedule.hours(minutes / 60);
+}
 
 /** Hours to the nearest tenth, with one decimal: 100 minutes → "1.7", 120 → "2.0". */
 function tenthsOfHours(minutes: number): string {
@@ -139,11 +138,11 @@ function tenthsOfHours(minutes: number): string {
   return (Math.round(minutes / 6) / 10).toFixed(1);
 }
 
-/** The custom chip: "מותאם" for none or a preset, else the hours and " שע׳". */
-export function customChipLabel(limitMin: number | null): string {
-  if (limitMin === null || LIMIT_PRESETS.some(([, m]) => m === limitMin)) return CUSTOM_LABEL;
+/** The custom chip: its own name for none or a preset, else the hours. */
+export function customChipLabel(t: Messages, limitMin: number | null): string {
+  if (limitMin === null || LIMIT_PRESETS.includes(limitMin)) return t.schedule.custom;
   const hours = limitMin % 60 === 0 ? String(limitMin / 60) : tenthsOfHours(limitMin);
-  return `${hours} שע׳`;
+  return t.schedule.customHours(hours);
 }
 
 /** The custom dialog's starting text: empty for no limit, else hours with one decimal. */

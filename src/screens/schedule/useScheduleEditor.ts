@@ -4,19 +4,19 @@ import { showSnack } from '../../ui/overlays';
 import { useMounted } from '../../ui/hooks';
 import { sentOrSay } from '../../ui/outcomes';
 import { pickTime } from '../../ui/timePicker';
-import { SCHEDULE_DAYS_FROM_SUNDAY, type ScheduleDay } from '../../time';
+import { scheduleDaysFromSunday, type ScheduleDay } from '../../time';
 import { askCopyTargets } from './CopyDaySheet';
 import { askCustomLimit } from './CustomLimitDialog';
 import {
   copiedSnack,
   customEntryStart,
-  SAVED_SNACK,
   withDayCopied,
   withoutWindow,
   withWindow,
   workingCopy,
   type WorkingCopy,
 } from './schedule';
+import { useT } from '../../i18n/locale';
 
 export interface ScheduleEditor {
   readonly sched: WorkingCopy;
@@ -45,11 +45,12 @@ export function useScheduleEditor(
   const [sched, setSched] = useState(() => workingCopy(opened.schedule));
   const [limitMin, setLimitMin] = useState(opened.daily_limit_min);
   const isOpen = useMounted();
+  const t = useT();
 
   const addWindow = async (day: string) => {
-    const from = await pickTime({ hour: 16, minute: 0 }, 'משעה');
+    const from = await pickTime({ hour: 16, minute: 0 }, t.fromTime);
     if (from === null || !isOpen()) return;
-    const to = await pickTime({ hour: 18, minute: 0 }, 'עד שעה');
+    const to = await pickTime({ hour: 18, minute: 0 }, t.untilTime);
     if (to === null) return;
     setSched((s) => withWindow(s, day, from, to));
   };
@@ -62,24 +63,29 @@ export function useScheduleEditor(
     const targets = await askCopyTargets(source);
     if (!targets || !isOpen()) return;
     // In the week's order, whatever order they were tapped in: days new to the copy are sent in it.
-    const days = SCHEDULE_DAYS_FROM_SUNDAY.filter(
+    const days = scheduleDaysFromSunday(t.weekdays).filter(
       (d) => d.key !== source.key && targets.has(d.key),
     );
     if (days.length === 0) return;
     const keys = days.map((d) => d.key);
     setSched((s) => withDayCopied(s, source.key, keys));
-    showSnack(copiedSnack(days.map((d) => d.name)));
+    showSnack(
+      copiedSnack(
+        t,
+        days.map((d) => d.name),
+      ),
+    );
   };
 
   const save = () => {
     // Not handed over: the page stays, with every edit, so the parent can try again.
-    if (!sentOrSay(relay.setSchedule(device, sched))) return;
+    if (!sentOrSay(t, relay.setSchedule(device, sched))) return;
     close();
-    showSnack(SAVED_SNACK);
+    showSnack(t.schedule.saved);
   };
 
   const setLimit = (minutes: number | null): boolean => {
-    if (!sentOrSay(relay.setDailyLimit(device, minutes ?? 0))) return false;
+    if (!sentOrSay(t, relay.setDailyLimit(device, minutes ?? 0))) return false;
     setLimitMin(minutes);
     return true;
   };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ScheduleWindow } from '../../models';
 import { agentMinutes, rowName, weekSegments } from './weekStrip';
+import { he } from '../../i18n/he';
 
 const w = (text: string): ScheduleWindow => text.split('–') as unknown as ScheduleWindow;
 const week = (days: Record<string, string[]>) =>
@@ -126,6 +127,6 @@ describe('rowName', () => {
       'שבת: 12:00–13:00, 08:00–09:00, 22:00–06:00',
     ],
   ])('%s %j → %j', (day, windows, expected) => {
-    expect(rowName(day, windows.map(w))).toBe(expected);
+    expect(rowName(he, day, windows.map(w))).toBe(expected);
   });
 });

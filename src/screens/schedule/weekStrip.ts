@@ -4,7 +4,8 @@
 // and the picture shows what the agent does.
 import type { ScheduleWindow } from '../../models';
 import { DAY_KEYS } from '../../time';
-import { LOCKED_ALL_DAY, windowLabel, type WorkingCopy } from './schedule';
+import { windowLabel, type WorkingCopy } from './schedule';
+import type { Messages } from '../../i18n/languages';
 
 export const DAY_MINUTES = 24 * 60;
 
@@ -69,6 +70,8 @@ export function weekSegments(copy: WorkingCopy): Map<string, Segment[]> {
 }
 
 /** A row's name, the day and its windows as its chips write them, or that it is locked all day. */
-export function rowName(dayName: string, windows: readonly ScheduleWindow[]): string {
-  return `${dayName}: ${windows.length === 0 ? LOCKED_ALL_DAY : windows.map(windowLabel).join(', ')}`;
+export function rowName(t: Messages, dayName: string, windows: readonly ScheduleWindow[]): string {
+  const shown =
+    windows.length === 0 ? t.schedule.lockedAllDay : windows.map(windowLabel).join(', ');
+  return `${dayName}: ${shown}`;
 }

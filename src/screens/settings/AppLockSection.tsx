@@ -8,21 +8,21 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { AppLock } from '../lock/appLock';
 import { askCurrentCode, askNewCode } from '../lock/codeDialogs';
-import { LOCK_AFTER_CHOICES } from '../lock/codeRules';
+import { LOCK_AFTER_CHOICES, lockAfterLabel } from '../lock/codeRules';
 import { TW } from '../../palette';
 import { useMounted } from '../../ui/hooks';
 import { showSnack } from '../../ui/overlays';
-
-const BIOMETRIC = 'פתיחה בטביעת אצבע או בזיהוי פנים';
+import { useT } from '../../i18n/locale';
 
 /**
- * "נעילת האפליקציה": the code, when to lock again, and the authenticator. Each change applies at
+ * The app lock section: the code, when to lock again, and the authenticator. Each change applies at
  * once (apart from the connection settings above, which wait for their save button); changing
  * or removing the code, and adding an authenticator, ask for the current code first, so that a
  * child holding the unlocked phone cannot take the lock away or add their own way in.
  */
 export function AppLockSection(props: { lock: AppLock }): JSX.Element {
   const { lock } = props;
+  const t = useT();
   const mounted = useMounted();
   // The lock object holds the state; this only redraws after it changed.
   const [, redraw] = useState(0);
@@ -45,7 +45,7 @@ export function AppLockSection(props: { lock: AppLock }): JSX.Element {
   const setCode = async () => {
     const code = await askNewCode();
     if (code === undefined) return;
-    showSnack((await lock.setCode(code)) ? 'קוד הנעילה נשמר' : 'שמירת הקוד לא הצליחה');
+    showSnack((await lock.setCode(code)) ? t.appLock.codeSaved : t.appLock.codeNotSaved);
     changed();
   };
 
@@ -58,7 +58,7 @@ export function AppLockSection(props: { lock: AppLock }): JSX.Element {
     const next = await askNewCode();
     if (next === undefined) return;
     const outcome = await lock.changeCode(current, next);
-    showSnack(outcome === 'ok' ? 'קוד הנעילה שונה' : 'שינוי הקוד לא הצליח');
+    showSnack(outcome === 'ok' ? t.appLock.codeChanged : t.appLock.codeNotChanged);
   };
 
   const removeCode = async () => {
@@ -67,7 +67,7 @@ export function AppLockSection(props: { lock: AppLock }): JSX.Element {
       (c) => lock.removeCode(c),
     );
     if (removed === undefined) return;
-    showSnack('קוד הנעילה הוסר');
+    showSnack(t.appLock.codeRemoved);
     changed();
   };
 
@@ -76,9 +76,7 @@ export function AppLockSection(props: { lock: AppLock }): JSX.Element {
     setBusy(true);
     try {
       if (!on) {
-        showSnack(
-          (await lock.removeAuthenticator()) ? 'הפתיחה בטביעת אצבע כובתה' : 'הפעולה לא הצליחה',
-        );
+        showSnack((await lock.removeAuthenticator()) ? t.appLock.biometricOff : t.appLock.failed);
         return;
       }
       // The current code, not only the phone's own check: whoever knows the phone's PIN could
@@ -94,9 +92,7 @@ export function AppLockSection(props: { lock: AppLock }): JSX.Element {
         },
       );
       if (current === undefined) return;
-      showSnack(
-        outcome === 'ok' ? 'הפתיחה בטביעת אצבע הופעלה' : 'לא ניתן להפעיל פתיחה בטביעת אצבע',
-      );
+      showSnack(outcome === 'ok' ? t.appLock.biometricOn : t.appLock.biometricNotOn);
     } finally {
       setBusy(false);
       changed();
@@ -110,38 +106,38 @@ export function AppLockSection(props: { lock: AppLock }): JSX.Element {
         component="h2"
         sx={{ color: TW.textMain, fontWeight: 700, fontSize: 17, mb: 1.5 }}
       >
-        נעילת האפליקציה
+        {t.appLock.title}
       </Typography>
       <Stack spacing={2}>
         {!lock.codeSet ? (
           <Button variant="outlined" onClick={() => void setCode()}>
-            הגדר קוד נעילה
+            {t.appLock.setCode}
           </Button>
         ) : (
           <>
             <Stack direction="row" spacing={1.5}>
               <Button variant="outlined" sx={{ flex: 1 }} onClick={() => void changeCode()}>
-                שנה קוד
+                {t.appLock.changeCode}
               </Button>
               <Button variant="outlined" sx={{ flex: 1 }} onClick={() => void removeCode()}>
-                הסר קוד
+                {t.appLock.removeCode}
               </Button>
             </Stack>
             <TextField
               select
-              label="נעל אחרי"
+              label={t.appLock.lockAfter}
               value={lock.lockAfter}
               onChange={(e) => {
                 void lock
                   .setLockAfter(Number(e.target.value))
-                  .then(changed, () => showSnack('השמירה לא הצליחה'));
+                  .then(changed, () => showSnack(t.appLock.notSaved));
               }}
-              helperText="הזמן ברקע עד שהאפליקציה ננעלת"
+              helperText={t.appLock.lockAfterHelp}
               fullWidth
             >
-              {LOCK_AFTER_CHOICES.map((c) => (
-                <MenuItem key={c.seconds} value={c.seconds}>
-                  {c.label}
+              {LOCK_AFTER_CHOICES.map((seconds) => (
+                <MenuItem key={seconds} value={seconds}>
+                  {lockAfterLabel(t, seconds)}
                 </MenuItem>
               ))}
             </TextField>
@@ -151,13 +147,13 @@ export function AppLockSection(props: { lock: AppLock }): JSX.Element {
                 sx={{ display: 'flex', alignItems: 'center', gap: 1, cursor: 'pointer' }}
               >
                 <Typography sx={{ flex: 1, color: TW.textMain, fontWeight: 600 }}>
-                  {BIOMETRIC}
+                  {t.appLock.biometric}
                 </Typography>
                 <Switch
                   checked={lock.authenticatorAdded}
                   disabled={busy}
                   onChange={(e) => void toggleAuthenticator(e.target.checked)}
-                  slotProps={{ input: { 'aria-label': BIOMETRIC } }}
+                  slotProps={{ input: { 'aria-label': t.appLock.biometric } }}
                 />
               </Box>
             )}

@@ -13,6 +13,7 @@ import { Page } from '../../ui/Page';
 import { useMounted } from '../../ui/hooks';
 import { useAppLock } from '../lock/gate';
 import { AppLockSection } from './AppLockSection';
+import { useT } from '../../i18n/locale';
 
 const EXAMPLE_HOST = 'relay.example.com';
 
@@ -22,6 +23,7 @@ const EXAMPLE_HOST = 'relay.example.com';
  */
 export function SettingsScreen(props: { settings: Settings; close: () => void }): JSX.Element {
   const { settings, close } = props;
+  const t = useT();
   const [host, setHost] = useState(() => settings.host);
   const [token, setToken] = useState(() => settings.token);
   const [tls, setTls] = useState(() => settings.tls);
@@ -39,13 +41,13 @@ export function SettingsScreen(props: { settings: Settings; close: () => void })
   };
 
   return (
-    <Page title="הגדרות" onBack={close}>
+    <Page title={t.settings} onBack={close}>
       <Stack spacing={2.5} sx={{ p: 2, pb: 4 }}>
         <TextField
-          label="כתובת השרת (host[:port])"
+          label={t.settingsPage.host}
           value={host}
           onChange={(e) => setHost(e.target.value)}
-          helperText={`לדוגמה: ${EXAMPLE_HOST} · או 10.0.2.2:8000 באמולטור`}
+          helperText={t.settingsPage.hostHelp(EXAMPLE_HOST)}
           fullWidth
           slotProps={{
             htmlInput: {
@@ -62,24 +64,24 @@ export function SettingsScreen(props: { settings: Settings; close: () => void })
         >
           <Box sx={{ flex: 1 }}>
             <Typography sx={{ color: TW.textMain, fontWeight: 600 }}>
-              חיבור מאובטח (HTTPS/WSS)
+              {t.settingsPage.secure}
             </Typography>
             <Typography variant="body2" sx={{ color: TW.textMuted }}>
-              הפעל בשרת אמיתי עם תעודת TLS
+              {t.settingsPage.secureHelp}
             </Typography>
           </Box>
           <Switch
             checked={tls}
             onChange={(e) => setTls(e.target.checked)}
-            slotProps={{ input: { 'aria-label': 'חיבור מאובטח (HTTPS/WSS)' } }}
+            slotProps={{ input: { 'aria-label': t.settingsPage.secure } }}
           />
         </Box>
         <TextField
-          label="טוקן הורה"
+          label={t.settingsPage.token}
           type="password"
           value={token}
           onChange={(e) => setToken(e.target.value)}
-          helperText="הטוקן האישי שקיבלת (אבא/אמא)"
+          helperText={t.settingsPage.tokenHelp}
           fullWidth
           autoComplete="off"
           slotProps={{
@@ -92,8 +94,7 @@ export function SettingsScreen(props: { settings: Settings; close: () => void })
           }}
         />
         <Typography variant="body2" sx={{ color: TW.textMuted, fontSize: 13 }}>
-          בחירת המחשב לשליטה נעשית מהבורר שבראש המסך — כל מחשב שתתקין עליו את התוכנה מופיע שם
-          אוטומטית.
+          {t.settingsPage.pickerNote}
         </Typography>
         <Button
           variant="contained"
@@ -101,7 +102,7 @@ export function SettingsScreen(props: { settings: Settings; close: () => void })
           onClick={() => void save()}
           sx={{ bgcolor: TW.accent, color: TW.bg }}
         >
-          שמור והתחבר מחדש
+          {t.settingsPage.saveAndReconnect}
         </Button>
         {lock && (
           <>

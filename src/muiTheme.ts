@@ -20,6 +20,8 @@ const {
 } = TW;
 const FONT = TW.font;
 const focusRing = TW.focusRingOn;
+/** The least a control measures each way, in CSS px: what a finger hits without a second try. */
+export const FINGER = 44;
 
 function buildTheme(direction: 'rtl' | 'ltr'): Theme {
   return createTheme(
@@ -54,7 +56,13 @@ function buildTheme(direction: 'rtl' | 'ltr'): Theme {
           styleOverrides: {
             // MUI's buttons drop the outline; put the ring back for the keyboard. A switch or a
             // checkbox takes focus on its hidden input, and its button carries the class.
-            root: { '&:focus-visible, &.Mui-focusVisible': focusRing(accent) },
+            // Whatever is tapped is a finger square at least, the small icon buttons and the
+            // text buttons too: their own box, not an invisible margin around it.
+            root: {
+              minWidth: FINGER,
+              minHeight: FINGER,
+              '&:focus-visible, &.Mui-focusVisible': focusRing(accent),
+            },
           },
         },
         MuiInput: {
@@ -222,6 +230,11 @@ function buildTheme(direction: 'rtl' | 'ltr'): Theme {
                 borderWidth: 2,
               },
               '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: rose },
+              // A small field (the day menu) is still a finger high: 23 of text, 21 of padding.
+              '&.MuiInputBase-sizeSmall .MuiOutlinedInput-input': {
+                paddingTop: 10.5,
+                paddingBottom: 10.5,
+              },
             },
           },
         },
@@ -234,13 +247,14 @@ function buildTheme(direction: 'rtl' | 'ltr'): Theme {
         MuiDivider: { styleOverrides: { root: { borderColor: border } } },
         MuiSwitch: {
           styleOverrides: {
-            // A 52 x 32 track with the thumb inside it: 16 when off, 24 when on.
-            root: { width: 60, height: 40, padding: 4 },
+            // A 52 x 32 track with the thumb inside it: 16 when off, 24 when on; the thumb's
+            // button is a finger square either way.
+            root: { width: 64, height: FINGER, padding: 6 },
             switchBase: {
-              padding: 12,
+              padding: 14,
               color: textMuted,
               '&.Mui-disabled': { color: textMuted },
-              '&.Mui-checked': { transform: 'translateX(20px)', padding: 8, color: accent },
+              '&.Mui-checked': { transform: 'translateX(20px)', padding: 10, color: accent },
               '&.Mui-checked.Mui-disabled': { color: accent },
               '& + .MuiSwitch-track': { backgroundColor: surfaceHigh, opacity: 1 },
               '&.Mui-disabled + .MuiSwitch-track': { backgroundColor: surfaceHigh, opacity: 1 },

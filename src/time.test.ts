@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { scheduleDaysFromSunday, hhmm, localDateTime, pad2, parseHhmm } from './time';
+import {
+  scheduleDaysFromSunday,
+  hhmm,
+  localDateTime,
+  pad2,
+  parseHhmm,
+  parseHoursMinutes,
+} from './time';
 import { he } from './i18n/he';
 
 describe('pad2 and localDateTime', () => {
@@ -40,6 +47,25 @@ describe('parseHhmm', () => {
     ['1600', null],
   ])('%j', (text, expected) => {
     expect(parseHhmm(text)).toEqual(expected);
+  });
+});
+
+describe('parseHoursMinutes', () => {
+  it.each([
+    ['1', '30', { hour: 1, minute: 30 }],
+    ['02', '05', { hour: 2, minute: 5 }],
+    [' 23 ', '59', { hour: 23, minute: 59 }],
+    ['', '45', { hour: 0, minute: 45 }],
+    ['3', '', { hour: 3, minute: 0 }],
+    ['', '', { hour: 0, minute: 0 }],
+    ['24', '0', null],
+    ['0', '60', null],
+    ['1.5', '0', null],
+    ['-1', '0', null],
+    ['100', '0', null],
+    ['٣', '0', null],
+  ])('%j : %j', (hours, minutes, expected) => {
+    expect(parseHoursMinutes(hours, minutes)).toEqual(expected);
   });
 });
 

@@ -34,6 +34,23 @@ export function parseHhmm(text: string): TimeOfDay | null {
   return { hour, minute };
 }
 
+/**
+ * An amount typed as hours and minutes in two fields: one or two digits each, an empty field
+ * counting as none; null past 23 hours or 59 minutes, or for anything but digits.
+ */
+export function parseHoursMinutes(hours: string, minutes: string): TimeOfDay | null {
+  const whole = (text: string, max: number): number | null => {
+    const t = text.trim();
+    if (t === '') return 0;
+    if (!/^\d{1,2}$/.test(t)) return null;
+    const n = Number(t);
+    return n <= max ? n : null;
+  };
+  const hour = whole(hours, 23);
+  const minute = whole(minutes, 59);
+  return hour === null || minute === null ? null : { hour, minute };
+}
+
 /** Local wall-clock text with zero seconds and no zone: 2025-03-04T07:05:00. */
 export function localDateTime(d: Date): string {
   const year = String(d.getFullYear()).padStart(4, '0');

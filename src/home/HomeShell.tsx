@@ -27,6 +27,7 @@ import type { RelayClient } from '../services/relayClient';
 import type { Settings } from '../settings';
 import { TW } from '../palette';
 import { push } from '../ui/overlays';
+import { DeviceNamesContext } from '../ui/deviceNames';
 import { useMounted } from '../ui/hooks';
 import { Published } from '../ui/published';
 import { lazyOrNothing, loadOrSay } from '../ui/lazy';
@@ -224,33 +225,36 @@ export function HomeShell(props: {
         </Suspense>
       )}
       <NewVersionBanner />
-      <Box
-        component="main"
-        sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}
-      >
-        {loading ? (
-          <HeroPlaceholder />
-        ) : selected === null ? (
-          <NoDevices onRefresh={() => void devices.reload()} />
-        ) : (
-          <>
-            <Box
-              sx={{ height: '100%', overflowY: 'auto' }}
-              style={{ display: tab === CONTROL_TAB ? 'block' : 'none' }}
-            >
-              {awaiting ? <HeroPlaceholder /> : <ControlTab relay={relay} device={selected} />}
-            </Box>
-            {MonitorTab && (
+      {/* The pages the tabs open name the computer as the shell does. */}
+      <DeviceNamesContext value={listing}>
+        <Box
+          component="main"
+          sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}
+        >
+          {loading ? (
+            <HeroPlaceholder />
+          ) : selected === null ? (
+            <NoDevices onRefresh={() => void devices.reload()} />
+          ) : (
+            <>
               <Box
                 sx={{ height: '100%', overflowY: 'auto' }}
-                style={{ display: tab === MONITOR_TAB ? 'block' : 'none' }}
+                style={{ display: tab === CONTROL_TAB ? 'block' : 'none' }}
               >
-                <MonitorTab api={api} relay={relay} device={selected} />
+                {awaiting ? <HeroPlaceholder /> : <ControlTab relay={relay} device={selected} />}
               </Box>
-            )}
-          </>
-        )}
-      </Box>
+              {MonitorTab && (
+                <Box
+                  sx={{ height: '100%', overflowY: 'auto' }}
+                  style={{ display: tab === MONITOR_TAB ? 'block' : 'none' }}
+                >
+                  <MonitorTab api={api} relay={relay} device={selected} />
+                </Box>
+              )}
+            </>
+          )}
+        </Box>
+      </DeviceNamesContext>
       {/* The page runs edge to edge: keep the bar clear of the phone's home indicator. */}
       <Box
         component="nav"

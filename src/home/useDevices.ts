@@ -45,10 +45,7 @@ function selectionIn(ids: readonly string[], chosen: string | null): string | nu
   return chosen !== null && ids.includes(chosen) ? chosen : (ids[0] ?? null);
 }
 
-/** What the parent calls the computer: its label, or its id when it has none. */
-export function displayName(labels: ReadonlyMap<string, string>, id: string): string {
-  return labels.get(id) || id;
-}
+export { displayName } from '../ui/deviceNames';
 
 /**
  * Loads the server's list of computers at start, when a label changes and when the relay

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { AppLatest } from '../models';
+import { LocalStoragePreferences, type Preferences } from '../platform/preferences';
 import type { Api } from '../services/api';
 import type { RelayClient } from '../services/relayClient';
 import { useMounted } from '../ui/hooks';
@@ -9,6 +10,11 @@ import { isNewerVersion } from './versionOrder';
 
 /** This build's version, taken from package.json when it was built. */
 const APP_VERSION: string = __APP_VERSION__;
+
+/** The version whose banner the parent closed: that one is not offered again. */
+export const DISMISSED_UPDATE_KEY = 'dismissedUpdate';
+
+const defaultPrefs: Preferences = new LocalStoragePreferences();
 
 /**
  * Whether the server offers a newer version of the app, with an address to fetch it from. An
@@ -21,11 +27,13 @@ export function offersUpdate(latest: AppLatest, current: string = APP_VERSION): 
 /**
  * Asks the server for the latest version of the app at start and, after a failed attempt, again
  * at the relay connection's next opening, until one attempt gets an answer. `update` is the
- * offer, until the parent dismisses it; a failed request shows nothing and says nothing.
+ * offer, until the parent dismisses it, which holds for that version at later starts too; a
+ * failed request shows nothing and says nothing.
  */
 export function useUpdateCheck(
   api: Api,
   relay: RelayClient,
+  prefs: Preferences = defaultPrefs,
 ): { update: AppLatest | null; dismiss: () => void } {
   const mounted = useMounted();
   const [update, setUpdate] = useState<AppLatest | null>(null);
@@ -40,8 +48,13 @@ export function useUpdateCheck(
         const latest = await api.appLatest();
         answered = true;
         // The banner names the version as compared, without the server's stray blanks.
-        if (mounted() && offersUpdate(latest)) {
-          setUpdate(new AppLatest(latest.version?.trim() ?? null, latest.url));
+        const version = latest.version?.trim() ?? null;
+        if (
+          mounted() &&
+          offersUpdate(latest) &&
+          prefs.getString(DISMISSED_UPDATE_KEY) !== version
+        ) {
+          setUpdate(new AppLatest(version, latest.url));
         }
       } catch {
         // No banner, no message; the next opening tries again.
@@ -63,8 +76,14 @@ export function useUpdateCheck(
       off();
       sub.cancel();
     };
-  }, [api, relay, mounted]);
+  }, [api, relay, prefs, mounted]);
 
-  const dismiss = useCallback(() => setUpdate(null), []);
+  const dismiss = useCallback(() => {
+    if (update?.version) {
+      // Unwritable storage: hidden for this run all the same.
+      prefs.setString(DISMISSED_UPDATE_KEY, update.version).catch(() => {});
+    }
+    setUpdate(null);
+  }, [prefs, update]);
   return { update, dismiss };
 }

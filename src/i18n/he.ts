@@ -206,7 +206,8 @@ export const he = {
     picture: 'מסך המחשב בשידור חי',
   },
   activity: {
-    title: 'דוח גלישה',
+    /** "<day> · <computer>". */
+    title: <T>(day: T, name: T) => [day, ' · ', name],
     browsingOnly: 'גלישה בלבד',
     empty: 'אין פעילות מתועדת ליום זה.',
     loadFailed: 'לא ניתן לטעון את הפעילות — משוך למטה כדי לנסות שוב',

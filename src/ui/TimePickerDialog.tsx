@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type JSX } from 'react';
+import { useEffect, useRef, useState, type JSX, type KeyboardEvent } from 'react';
 import { CacheProvider } from '@emotion/react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -16,7 +16,7 @@ import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import dayjs, { type Dayjs } from 'dayjs';
 import { TW } from '../palette';
 import { ltrCache, ltrTheme } from '../muiTheme';
-import { hhmm, parseHhmm, type TimeOfDay } from '../time';
+import { hhmm, pad2, parseHhmm, parseHoursMinutes, type TimeOfDay } from '../time';
 import { useOverlayTitleId } from './overlays';
 import { useT } from '../i18n/locale';
 
@@ -30,20 +30,33 @@ function toDayjs(t: TimeOfDay): Dayjs {
   return dayjs(new Date(2000, 0, 15, t.hour, t.minute, 0, 0));
 }
 
+/** The two fields of an amount typed as hours and minutes. */
+interface Amount {
+  hours: string;
+  minutes: string;
+}
+
+const amountOf = (t: TimeOfDay): Amount => ({ hours: String(t.hour), minutes: pad2(t.minute) });
+
 export function TimePickerBody(props: {
   initial: TimeOfDay;
   help: string;
   ampm: boolean;
+  /** An amount of hours and minutes, not a time of day: typed in two fields, never AM/PM. */
+  duration?: boolean;
   onDone: (result?: TimeOfDay) => void;
 }): JSX.Element {
-  const { initial, help, ampm, onDone } = props;
+  const { initial, help, onDone } = props;
   const t = useT();
+  const duration = props.duration === true;
+  const ampm = props.ampm && !duration;
   // The help text names the dialog (the clock's own title cannot carry the id: see pickTime).
   const titleId = useOverlayTitleId();
   const [time, setTime] = useState<TimeOfDay>(initial);
   const [typing, setTyping] = useState(false);
   const [text, setText] = useState(() => hhmm(initial));
-  const typed = parseHhmm(text);
+  const [amount, setAmount] = useState(() => amountOf(initial));
+  const typed = duration ? parseHoursMinutes(amount.hours, amount.minutes) : parseHhmm(text);
   const root = useRef<HTMLDivElement>(null);
 
   // The clock's header shows the hours and the minutes as two buttons named by their digits
@@ -71,6 +84,7 @@ export function TimePickerBody(props: {
       if (typed) setTime(typed);
     } else {
       setText(hhmm(time));
+      setAmount(amountOf(time));
     }
     setTyping(!typing);
   };
@@ -97,22 +111,27 @@ export function TimePickerBody(props: {
                 >
                   {help}
                 </Typography>
-                <TextField
-                  type="time"
-                  value={text}
-                  autoFocus
-                  fullWidth
-                  error={typed === null}
-                  onChange={(e) => setText(e.target.value)}
-                  onKeyDown={(e) => {
-                    if (e.key === 'Enter') {
-                      e.preventDefault();
-                      accept();
-                    }
-                  }}
-                  slotProps={{ htmlInput: { step: 60, 'aria-label': help } }}
-                  sx={{ mt: 1, '& input': { fontSize: 28, fontWeight: 600 } }}
-                />
+                {duration ? (
+                  <AmountFields
+                    amount={amount}
+                    help={help}
+                    invalid={typed === null}
+                    onChange={setAmount}
+                    onEnter={accept}
+                  />
+                ) : (
+                  <TextField
+                    type="time"
+                    value={text}
+                    autoFocus
+                    fullWidth
+                    error={typed === null}
+                    onChange={(e) => setText(e.target.value)}
+                    onKeyDown={enterTo(accept)}
+                    slotProps={{ htmlInput: { step: 60, 'aria-label': help } }}
+                    sx={{ mt: 1, '& input': ENTRY_TEXT }}
+                  />
+                )}
               </Box>
             ) : (
               <StaticTimePicker
@@ -143,5 +162,59 @@ export function TimePickerBody(props: {
         </LocalizationProvider>
       </ThemeProvider>
     </CacheProvider>
+  );
+}
+
+const ENTRY_TEXT = { fontSize: 28, fontWeight: 600 } as const;
+
+function enterTo(accept: () => void) {
+  return (e: KeyboardEvent) => {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      accept();
+    }
+  };
+}
+
+/**
+ * Hours and minutes in two fields of digits: the browser's time entry would show an amount as
+ * a time of day, "01:30 AM" on a phone with a 12-hour clock.
+ */
+function AmountFields(props: {
+  amount: Amount;
+  help: string;
+  invalid: boolean;
+  onChange: (amount: Amount) => void;
+  onEnter: () => void;
+}): JSX.Element {
+  const { amount, help, invalid, onChange, onEnter } = props;
+  const t = useT();
+  const field = (key: keyof Amount, label: string, autoFocus: boolean) => (
+    <TextField
+      label={label}
+      value={amount[key]}
+      autoFocus={autoFocus}
+      error={invalid}
+      onChange={(e) => onChange({ ...amount, [key]: e.target.value })}
+      onFocus={(e) => e.target.select()}
+      onKeyDown={enterTo(onEnter)}
+      slotProps={{
+        htmlInput: { inputMode: 'numeric', maxLength: 2, autoComplete: 'off' },
+      }}
+      sx={{ flex: 1, '& input': { ...ENTRY_TEXT, textAlign: 'center' } }}
+    />
+  );
+  return (
+    <Box
+      role="group"
+      aria-label={help}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}
+    >
+      {field('hours', t.picker.hours, true)}
+      <Typography aria-hidden sx={ENTRY_TEXT}>
+        :
+      </Typography>
+      {field('minutes', t.picker.minutes, false)}
+    </Box>
   );
 }

@@ -1,7 +1,8 @@
 /*
  * The time-of-day picker: a dialog with a clock face, laid out left to right, the help text as
- * its title, in the phone's 12- or 24-hour format. The date-picker library behind it is loaded
- * the first time a picker opens, so the first screen does not carry it.
+ * its title, in the phone's 12- or 24-hour format; the same for an amount of hours and minutes,
+ * always on 24 hours. The date-picker library behind it is loaded the first time a picker
+ * opens, so the first screen does not carry it.
  *
  * Operating it without the clock face (browser tests, keyboards): the button named
  * `picker.toText` swaps the clock for a time entry (`input[type="time"]`, named by the help
@@ -10,6 +11,7 @@
  *   await dialog.getByRole('button', { name: he.picker.toText }).click();
  *   await dialog.locator('input[type="time"]').fill('16:00');
  *   await dialog.getByRole('button', { name: he.picker.ok }).click();
+ * An amount is typed in two fields instead, named `picker.hours` and `picker.minutes`.
  * `picker.ok` (or Enter in the time entry) yields the time shown, `cancel` (or Escape, Back, or
  * a tap outside) yields null. The clock face also answers the arrow keys while it has the focus.
  */
@@ -34,7 +36,20 @@ function clampTime(t: TimeOfDay): TimeOfDay {
 }
 
 /** Asks for a time of day, starting at `initial`; null when the parent cancels. */
-export async function pickTime(initial: TimeOfDay, help: string): Promise<TimeOfDay | null> {
+export function pickTime(initial: TimeOfDay, help: string): Promise<TimeOfDay | null> {
+  return ask(initial, help, false);
+}
+
+/**
+ * Asks for an amount of hours and minutes (under 24 hours), starting at `initial`; null when
+ * the parent cancels. The clock has 24 hours and no AM/PM on every phone, and typing takes two
+ * fields, `picker.hours` and `picker.minutes`.
+ */
+export function pickDuration(initial: TimeOfDay, help: string): Promise<TimeOfDay | null> {
+  return ask(initial, help, true);
+}
+
+async function ask(initial: TimeOfDay, help: string, duration: boolean): Promise<TimeOfDay | null> {
   let view: typeof import('./TimePickerDialog');
   try {
     view = await import('./TimePickerDialog');
@@ -44,9 +59,11 @@ export async function pickTime(initial: TimeOfDay, help: string): Promise<TimeOf
   }
   const { TimePickerBody } = view;
   const start = clampTime(initial);
-  const ampm = prefers12Hour();
+  const ampm = !duration && prefers12Hour();
   const picked = await showDialog<TimeOfDay>(
-    (close) => <TimePickerBody initial={start} help={help} ampm={ampm} onDone={close} />,
+    (close) => (
+      <TimePickerBody initial={start} help={help} ampm={ampm} duration={duration} onDone={close} />
+    ),
     // Named by the help text: the clock's title, drawn by the library, takes no id of ours.
     { fullWidth: false, maxWidth: false, paperSx: { m: 1.5, overflow: 'hidden' }, label: help },
   );

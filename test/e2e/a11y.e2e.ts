@@ -260,7 +260,9 @@ describe('keyboard only', () => {
     await page.keyboard.press('Enter');
     await tabTo(page, 'הקלדת שעה');
     await page.keyboard.press('Enter');
-    await page.locator('input[type="time"]').fill('00:45');
+    await page.getByRole('textbox', { name: 'שעות', exact: true }).fill('0');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('45');
     await page.keyboard.press('Enter');
     await expect.poll(() => commandsOf(page).length).toBe(1);
     expect(JSON.parse(commandsOf(page)[0])).toMatchObject({ action: 'open', minutes: 45 });

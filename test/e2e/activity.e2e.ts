@@ -54,7 +54,7 @@ describe('the report', () => {
     relay.delayApi(0);
 
     await expect.poll(() => activityRows(page)).toEqual(items.map(expected));
-    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('דוח גלישה');
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe(`היום · ${KID}`);
     expect(await page.getByRole('progressbar').count()).toBe(0);
     const url = page.getByTestId('activity-url').first();
     expect(await url.evaluate((e) => getComputedStyle(e.firstElementChild!).color)).toBe(ACCENT);
@@ -96,6 +96,29 @@ describe('the report', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(first.url);
     expect(context.pages()).toHaveLength(1);
     expect(page.url()).toBe(where);
+  });
+
+  it('an address reads decoded, and is copied as it came; one that does not decode reads as it came', async () => {
+    const encoded = 'https://he.wikipedia.org/wiki/%D7%9E%D7%97%D7%A9%D7%91?q=%26';
+    const broken = 'https://example.com/%D7%zz';
+    const uses = [encoded, broken].map((url) => ({
+      app: 'Chrome',
+      title: 'דף',
+      url,
+      isBrowser: true,
+    }));
+    const { relay, page, context } = await ready([{ ...BUSY, uses }]);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: relay.origin });
+    await openReport(page);
+    const address = (url: string) =>
+      page.getByTestId('activity-url').filter({ hasText: url }).first();
+    await address('https://he.wikipedia.org/wiki/מחשב?q=%26').waitFor();
+    expect(await page.getByTestId('activity-url').filter({ hasText: '%D7%9E' }).count()).toBe(0);
+    expect(await address(broken).count()).toBe(1);
+
+    await address('https://he.wikipedia.org/wiki/מחשב?q=%26').click();
+    await expect.poll(() => page.getByText('הכתובת הועתקה').count()).toBe(1);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(encoded);
   });
 });
 

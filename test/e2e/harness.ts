@@ -51,6 +51,8 @@ export interface OpenAppOptions {
   offline?: boolean;
   /** Service workers are allowed by default, as in a real browser. */
   serviceWorkers?: 'allow' | 'block';
+  /** The phone's language and region, Hebrew (Israel) unless told. */
+  locale?: string;
   /** Runs on the fresh context before the app first loads (init scripts, exposed functions). */
   prepare?: (context: BrowserContext) => Promise<void>;
   /** Runs on the new page before it first loads the app (routes, for instance). */
@@ -73,7 +75,11 @@ export async function openApp(
   relay: DevRelay,
   opts: OpenAppOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser, opts.serviceWorkers ?? 'allow');
+  const context = await phoneContext(
+    browser,
+    opts.serviceWorkers ?? 'allow',
+    opts.locale ? { locale: opts.locale } : {},
+  );
   if (opts.seed !== false) {
     const seed: Seed = { host: relay.host, tls: 'false', token: relay.token, ...opts.seed };
     await context.addInitScript(

@@ -379,6 +379,28 @@ describe('update banner', () => {
     expect(apiCalls(relay, '/api/app/latest')).toBe(1);
   });
 
+  it('a closed banner stays closed for its version at later starts; a later version is offered', async () => {
+    const url = 'https://example.com/tallowen.apk';
+    const { relay, page } = await setup([pc('kid-pc')], { latest: { version: NEXT_MINOR, url } });
+    const banner = updateBanner(page);
+    await expect.poll(() => banner.count()).toBe(1);
+    await banner.getByRole('button', { name: 'סגור' }).click();
+    await expect.poll(() => banner.count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('dismissedUpdate'))).toBe(NEXT_MINOR);
+
+    // The same version, written with blanks as the server may: still the one closed.
+    relay.setLatest({ version: ` ${NEXT_MINOR}`, url });
+    await page.reload();
+    await expect.poll(() => title(page).textContent()).toBe('🎮 kid-pc');
+    await apiAnswered(page, '/api/app/latest');
+    expect(await banner.count()).toBe(0);
+
+    relay.setLatest({ version: NEXT_MAJOR, url });
+    await page.reload();
+    await expect.poll(() => banner.count()).toBe(1);
+    expect(await banner.textContent()).toBe(bannerText(NEXT_MAJOR));
+  });
+
   it.each([
     'javascript:alert(document.cookie)',
     'data:text/html,<script>alert(1)</script>',

@@ -1,5 +1,6 @@
-// Nothing is ever wider than the phone: every view at 360, 390 and 412 px, with one computer and
-// with three, whose texts are as long as a child's computer may send.
+// Nothing is ever wider than the phone, and every control is big enough for a finger: every view
+// at 360, 390 and 412 px, with one computer and with three, whose texts are as long as a child's
+// computer may send.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { AppUse, DevRelayOptions, SimDeviceSpec } from '../../devrelay/index';
@@ -131,6 +132,56 @@ async function overflowAt(page: Page, width: number): Promise<string[]> {
   );
 }
 
+/** The smallest box a finger hits reliably, in CSS px, each way. */
+const FINGER = 44;
+
+/**
+ * The controls a finger can tap in this view that are smaller than a finger, each way, by their
+ * own box (what a tap on the element itself lands on). What the modal in front hides, what
+ * takes no taps (pointer-events: none, like the clock face's numbers, whose face takes the
+ * touch) and what is not drawn are left out.
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((finger) => {
+    const TAPPABLE = [
+      'button',
+      'a[href]',
+      'input:not([type="hidden"])',
+      'select',
+      'textarea',
+      '[role="button"]',
+      '[role="link"]',
+      '[role="tab"]',
+      '[role="combobox"]',
+      '[role="option"]',
+      '[role="menuitem"]',
+      '[role="switch"]',
+      '[role="checkbox"]',
+      '[role="radio"]',
+      '[role="slider"]',
+    ].join(', ');
+    const found: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(TAPPABLE)) {
+      if (el.closest('[aria-hidden="true"], [inert]')) continue;
+      const css = getComputedStyle(el);
+      if (css.visibility !== 'visible' || css.pointerEvents === 'none') continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      // A fraction of a pixel below is rounding, not a smaller target.
+      if (box.width >= finger - 0.5 && box.height >= finger - 0.5) continue;
+      const name =
+        el.getAttribute('aria-label') ??
+        el.dataset.testid ??
+        (el.textContent ?? '').trim().slice(0, 30);
+      const cls = typeof el.className === 'string' ? el.className.split(' ')[0] : '';
+      found.push(
+        `${el.tagName.toLowerCase()}.${cls} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+      );
+    }
+    return found;
+  }, FINGER);
+}
+
 interface Case {
   name: string;
   view: View;
@@ -167,13 +218,14 @@ const CASES: Case[] = [...VIEWS, ...MORE_VIEWS].flatMap((view) => {
     }));
 });
 
-describe('no view is wider or taller than the phone', () => {
+describe('no view is wider or taller than the phone, and none has a control under a finger', () => {
   it.each(CASES)('$name', async ({ view, devices }) => {
     const page = await open(devices, view.relay);
     await view.go(page);
     await settled(page);
     for (const width of WIDTHS) {
       expect(await overflowAt(page, width), `${width} px`).toEqual([]);
+      expect(await smallTargets(page), `controls under ${FINGER} px at ${width} px`).toEqual([]);
     }
   });
 });

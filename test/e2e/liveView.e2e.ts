@@ -42,7 +42,7 @@ describe('opening', () => {
     await expect.poll(() => shown(page)).toEqual({ size: '64x36', centre: '0,192,64' });
     expect(await message(page)).toBeNull();
     expect(await dotColor(page)).toBe(ROSE);
-    // Black page and title bar; the title names the computer by its id.
+    // Black page and title bar; the title names the computer by its label, not its id.
     const colours = await page
       .getByTestId('live-view')
       .evaluate((root) => [

@@ -10,7 +10,15 @@ export const KID = 'kid-pc';
 export const START = `{"action":"stream_start","type":"command","device":"${KID}"}`;
 export const STOP = `{"action":"stream_stop","type":"command","device":"${KID}"}`;
 
-export const ONLINE: SimDeviceSpec = { id: KID, state: 'open', reason: 'manual', historyDays: 0 };
+/** What the parent calls the computer: the live view's title names it so, not by its id. */
+export const NAME = 'המחשב של נועה';
+export const ONLINE: SimDeviceSpec = {
+  id: KID,
+  label: NAME,
+  state: 'open',
+  reason: 'manual',
+  historyDays: 0,
+};
 export const OFFLINE: SimDeviceSpec = { ...ONLINE, online: false };
 
 export interface LiveOptions {
@@ -49,7 +57,7 @@ export async function openLiveView(
 }
 
 export const heading = (page: Page) =>
-  page.getByRole('heading', { name: `שידור חי · ${KID}`, exact: true });
+  page.getByRole('heading', { name: `שידור חי · ${NAME}`, exact: true });
 
 export const dotColor = (page: Page) =>
   page.getByTestId('live-dot').evaluate((el) => getComputedStyle(el).backgroundColor);

@@ -19,6 +19,7 @@ import {
   openMonitor,
   pullDown,
   query,
+  reportHeading,
   shown,
   tab,
   usageOf,
@@ -134,7 +135,7 @@ describe('one day on screen', () => {
     expect(await bar.getAttribute('aria-label')).toMatch(/^09:00 · /);
   });
 
-  it('screenshots that do not load become plain boxes; the others still show; no token logged', async () => {
+  it('screenshots that do not load show the broken picture; the others still show; no token logged', async () => {
     const { relay, page } = await openMonitor(browser(), [{ ...BUSY, brokenShotsEvery: 3 }]);
     const thumbs = page.getByTestId('thumb');
     await expect.poll(() => thumbs.count()).toBeGreaterThan(3);
@@ -145,6 +146,12 @@ describe('one day on screen', () => {
       els.map((e) => getComputedStyle(e).backgroundColor),
     );
     expect(new Set(colours)).toEqual(new Set([BORDER]));
+    // The broken-image mark on each that failed, and on none that came.
+    const marked = thumbs.filter({ has: page.getByTestId('broken-image') });
+    expect(await marked.count()).toBe(await failed.count());
+    expect(await marked.evaluateAll((els) => els.map((e) => e.dataset.state))).toEqual(
+      Array(await failed.count()).fill('failed'),
+    );
     expect(await thumbs.locator('canvas').count()).toBe(
       (await thumbs.count()) - (await failed.count()),
     );
@@ -484,18 +491,20 @@ describe('the full view and the report button', () => {
     expect(await tab(page).isVisible()).toBe(true);
   });
 
-  it('the report button opens the report of the day shown', async () => {
-    const { relay, page } = await openMonitor(browser());
+  it('the report button opens the report of the day shown, titled by its day and the computer', async () => {
+    const name = 'המחשב של נועה';
+    const { relay, page } = await openMonitor(browser(), [{ ...BUSY, label: name }]);
     const [, earlier] = (await usageOf(relay)).available_dates;
     await page.getByRole('button', { name: REPORT }).click();
-    await page.getByRole('heading', { name: 'דוח גלישה' }).waitFor();
+    await reportHeading(page, `היום · ${name}`).waitFor();
     await expect.poll(() => calls(relay, '/api/activity').map(query)).toEqual([{ device: KID }]);
     await page.goBack();
-    await expect.poll(() => page.getByRole('heading', { name: 'דוח גלישה' }).count()).toBe(0);
+    await expect.poll(() => reportHeading(page).count()).toBe(0);
 
     await expect.poll(() => dayEntries(page).then((d) => d.entries.length)).toBeGreaterThan(1);
     await chooseDay(page, shown(earlier));
     await page.getByRole('button', { name: REPORT }).click();
+    await reportHeading(page, `${shown(earlier)} · ${name}`).waitFor();
     await expect
       .poll(() => calls(relay, '/api/activity').map(query).at(-1))
       .toEqual({ device: KID, date: earlier });

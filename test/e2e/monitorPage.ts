@@ -163,9 +163,13 @@ export async function activityOf(relay: DevRelay, device = KID): Promise<Activit
 }
 
 /** Opens the activity report from the monitor tab. */
+/** The report's title: its day as the day menu names it, " · ", the computer's name. */
+export const reportHeading = (page: Page, name: string | RegExp = / · /) =>
+  page.getByRole('heading', { level: 1, name, exact: typeof name === 'string' });
+
 export async function openReport(page: Page): Promise<void> {
   await page.getByRole('button', { name: REPORT }).click();
-  await page.getByRole('heading', { name: 'דוח גלישה' }).waitFor();
+  await reportHeading(page).waitFor();
 }
 
 /** The rows drawn, each as its texts: time, symbol, headline, address (if any), application. */

@@ -2,8 +2,8 @@
 // message; the time-of-day rules are checked with the page's clock set to fixed local times.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserPerFile, expectOnlySent, nextCommand } from './harness';
-import { pickTime } from './timePicker';
+import { browserPerFile, expectOnlySent, nextCommand, openOnTestRelay } from './harness';
+import { amountFields, pickDuration, pickTime } from './timePicker';
 import { button, KID, LOCKED, OPEN, setup } from './controlPage';
 import { VIOLET } from './colours';
 
@@ -95,7 +95,7 @@ describe('the sheet', () => {
       [
         async () => {
           await chips(page).nth(4).click();
-          await pickTime(page, 'משך — שעות:דקות', '02:15');
+          await pickDuration(page, 'משך — שעות:דקות', '02:15');
         },
         open('"mode":"duration","minutes":135'),
       ],
@@ -126,7 +126,7 @@ describe('the sheet', () => {
     await expect.poll(() => page.getByTestId('look-label').textContent()).toBe('לא מחובר');
     // Built while connected, the sheet keeps no note.
     expect(await sheet(page).getByText(NOTE).count()).toBe(0);
-    expect(await pickTime(page, 'זמן פעיל — שעות:דקות', '00:45')).toBe('01:30');
+    expect(await pickDuration(page, 'זמן פעיל — שעות:דקות', '00:45')).toBe('1:30');
     expect(await nextCommand(relay, 0)).toBe(open('"mode":"active","minutes":45'));
     await sheetClosed(page);
     await expect.poll(() => page.getByText(HINT).count()).toBe(1);
@@ -139,15 +139,15 @@ describe('custom amounts', () => {
     await openSheet(page);
 
     await chips(page).nth(4).click();
-    expect(await pickTime(page, 'משך — שעות:דקות', '00:00')).toBe('01:30');
+    expect(await pickDuration(page, 'משך — שעות:דקות', '00:00')).toBe('1:30');
     expect(await sheet(page).isVisible()).toBe(true);
 
     await chips(page).nth(4).click();
-    await pickTime(page, 'משך — שעות:דקות', null);
+    await pickDuration(page, 'משך — שעות:דקות', null);
     expect(await sheet(page).isVisible()).toBe(true);
 
     await chips(page).nth(8).click();
-    await pickTime(page, 'זמן פעיל — שעות:דקות', null);
+    await pickDuration(page, 'זמן פעיל — שעות:דקות', null);
     expect(await sheet(page).isVisible()).toBe(true);
 
     // Nothing was sent by the three above: this one is the first command.
@@ -156,7 +156,7 @@ describe('custom amounts', () => {
       0,
       async () => {
         await chips(page).nth(4).click();
-        await pickTime(page, 'משך — שעות:דקות', '00:45');
+        await pickDuration(page, 'משך — שעות:דקות', '00:45');
       },
       open('"mode":"duration","minutes":45'),
     );
@@ -164,14 +164,87 @@ describe('custom amounts', () => {
 
     await openSheet(page);
     await chips(page).nth(4).click();
-    await pickTime(page, 'משך — שעות:דקות', '23:59');
+    await pickDuration(page, 'משך — שעות:דקות', '23:59');
     expect(await nextCommand(relay, 1)).toBe(open('"mode":"duration","minutes":1439'));
 
     await openSheet(page);
     await chips(page).nth(8).click();
-    await pickTime(page, 'זמן פעיל — שעות:דקות', '00:00');
+    await pickDuration(page, 'זמן פעיל — שעות:דקות', '00:00');
     expect(await sheet(page).isVisible()).toBe(true);
     await expectOnlySent(relay, 2, () => chips(page).nth(0).click(), THIRTY);
+  });
+});
+
+describe('on a phone with a 12-hour clock', () => {
+  it('an amount reads as hours and minutes, with no AM or PM; a time of day keeps them', async () => {
+    const { relay, page } = await openOnTestRelay(
+      browser(),
+      { devices: [OPEN] },
+      { serviceWorkers: 'block', locale: 'en-US' },
+    );
+    await expect.poll(() => page.getByTestId('look-label').textContent()).not.toBe('לא מחובר');
+    const picker = (help: string) =>
+      page
+        .getByRole('dialog')
+        .filter({ hasText: help })
+        .filter({ hasNot: page.getByTestId('open-sheet') });
+    const MERIDIEM = /AM|PM/;
+
+    // This phone's clock is a 12-hour one: a time of day says which half of the day.
+    await openSheet(page);
+    await sheet(page).getByRole('button', { name: 'עד שעה מסוימת' }).click();
+    await picker('עד שעה').getByRole('button', { name: 'אישור' }).waitFor();
+    expect(await picker('עד שעה').textContent()).toMatch(MERIDIEM);
+    await picker('עד שעה').getByRole('button', { name: 'הקלדת שעה' }).click();
+    await picker('עד שעה').getByRole('button', { name: 'ביטול' }).click();
+    await expect.poll(() => picker('עד שעה').count()).toBe(0);
+
+    for (const [chip, help] of [
+      [4, 'משך — שעות:דקות'],
+      [8, 'זמן פעיל — שעות:דקות'],
+    ] as const) {
+      await chips(page).nth(chip).click();
+      const amount = picker(help);
+      await amount.getByRole('button', { name: 'אישור' }).waitFor();
+      // The clock's header: "01:30", and a dial of 24 hours.
+      expect(await amount.textContent(), help).not.toMatch(MERIDIEM);
+      expect(await amount.getByRole('button', { name: /^שעות / }).textContent()).toBe('01');
+      expect(await amount.getByRole('option').allTextContents()).toContain('13');
+      await amount.getByRole('button', { name: 'הקלדת שעה' }).click();
+      const [hours, minutes] = amountFields(amount);
+      expect([await hours.inputValue(), await minutes.inputValue()]).toEqual(['1', '30']);
+      expect(await amount.locator('input[type="time"]').count()).toBe(0);
+      expect(await amount.textContent(), help).not.toMatch(MERIDIEM);
+      await amount.getByRole('button', { name: 'ביטול' }).click();
+      await expect.poll(() => amount.count()).toBe(0);
+    }
+
+    await chips(page).nth(4).click();
+    await pickDuration(page, 'משך — שעות:דקות', '2:05');
+    expect(await nextCommand(relay, 0)).toBe(open('"mode":"duration","minutes":125'));
+  });
+
+  it("the amount's fields take digits only, up to 23 hours and 59 minutes", async () => {
+    const { relay, page } = await setup(browser(), [OPEN]);
+    await openSheet(page);
+    await chips(page).nth(4).click();
+    const amount = page.getByRole('dialog').filter({ hasText: 'משך — שעות:דקות' });
+    await amount.getByRole('button', { name: 'הקלדת שעה' }).click();
+    const [hours, minutes] = amountFields(amount);
+    const ok = amount.getByRole('button', { name: 'אישור' });
+    for (const [h, m, accepted] of [
+      ['24', '00', false],
+      ['1', '60', false],
+      ['1.', '5', false],
+      ['', '45', true],
+    ] as const) {
+      await hours.fill(h);
+      await minutes.fill(m);
+      expect(await ok.isDisabled(), `${h}:${m}`).toBe(!accepted);
+    }
+    // Enter in a field confirms, as the button does: no hours and 45 minutes.
+    await minutes.press('Enter');
+    expect(await nextCommand(relay, 0)).toBe(open('"mode":"duration","minutes":45'));
   });
 });
 

@@ -90,7 +90,7 @@ export const VIEWS: View[] = [
     go: async (page) => {
       await openCustomDuration(page);
       await page.getByRole('button', { name: 'הקלדת שעה' }).click();
-      await page.locator('input[type="time"]').waitFor();
+      await page.getByRole('textbox', { name: 'שעות', exact: true }).waitFor();
     },
     tab: true,
   },

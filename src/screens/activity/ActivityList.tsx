@@ -9,13 +9,14 @@ import { TW } from '../../palette';
 import { showSnack } from '../../ui/overlays';
 import { displayText, Outside } from '../../ui/OutsideText';
 import { PullToRefresh } from '../../ui/PullToRefresh';
-import { addressOf, headline, symbolOf } from './activityModel';
+import { addressOf, headline, readableAddress, symbolOf } from './activityModel';
 import { useT } from '../../i18n/locale';
 
-// A row is two lines high, three with an address; a long title wraps to more. An estimate that
-// is right for most rows spares the list a new layout each time a row is first measured.
+// A row is two lines high, and a finger's height more with an address (its copy button); a
+// long title wraps to more. An estimate that is right for most rows spares the list a new
+// layout each time a row is first measured.
 const ROW_ESTIMATE = 60;
-const ROW_ESTIMATE_WITH_ADDRESS = 78;
+const ROW_ESTIMATE_WITH_ADDRESS = 104;
 
 /** Only the rows near the screen exist, so a day of thousands of entries costs what a short one does. */
 export function ActivityList(props: {
@@ -93,22 +94,32 @@ function Row(props: { entry: Activity }): JSX.Element {
   );
 }
 
-/** An address is text to copy: it is never opened from here. */
+/** An address is text to copy, as it came: it is never opened from here. */
 function Address(props: { url: string }): JSX.Element {
   const { url } = props;
   const t = useT();
+  const shown = readableAddress(url);
   const copy = async () => {
     showSnack((await clipboard().copy(url)) ? t.activity.copied : t.activity.notCopied);
   };
   return (
     <ButtonBase
-      aria-label={t.activity.copy(displayText(url))}
+      aria-label={t.activity.copy(displayText(shown))}
       data-testid="activity-url"
       onClick={() => void copy()}
-      sx={{ display: 'block', width: '100%', textAlign: 'start', borderRadius: 1 }}
+      // A finger high (the theme's least), the address in the middle of it.
+      sx={{ display: 'flex', width: '100%', textAlign: 'start', borderRadius: 1 }}
     >
-      <Typography component="span" sx={{ display: 'block', color: TW.accent, fontSize: 12 }}>
-        <Outside text={url} dir="ltr" fit="ellipsis" sx={{ display: 'block', textAlign: 'end' }} />
+      <Typography
+        component="span"
+        sx={{ display: 'block', flex: 1, minWidth: 0, color: TW.accent, fontSize: 12 }}
+      >
+        <Outside
+          text={shown}
+          dir="ltr"
+          fit="ellipsis"
+          sx={{ display: 'block', textAlign: 'end' }}
+        />
       </Typography>
     </ButtonBase>
   );

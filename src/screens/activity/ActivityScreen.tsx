@@ -7,10 +7,13 @@ import Typography from '@mui/material/Typography';
 import type { Api } from '../../services/api';
 import type { RelayClient } from '../../services/relayClient';
 import { TW } from '../../palette';
+import { useDisplayName, type DeviceNames } from '../../ui/deviceNames';
+import { Outside } from '../../ui/OutsideText';
 import { Page } from '../../ui/Page';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { ActivityList } from './ActivityList';
-import { shownEntries } from './activityModel';
+import { dayTitle, shownEntries } from './activityModel';
+import { Parts } from '../../i18n/Parts';
 import { useActivityData } from './useActivityData';
 import { useT } from '../../i18n/locale';
 
@@ -19,18 +22,30 @@ export function ActivityScreen(props: {
   api: Api;
   relay: RelayClient;
   device: string;
+  names: DeviceNames;
   /** null: the server's current day, which then follows new activity. */
   day: string | null;
   close: () => void;
 }): JSX.Element {
   const { api, relay, device, day, close } = props;
   const t = useT();
+  const name = useDisplayName(props.names, device);
   const data = useActivityData(api, relay, device, day);
   const [browsingOnly, setBrowsingOnly] = useState(false);
   const entries = shownEntries(data.items, browsingOnly);
   return (
     <Page
-      title={t.activity.title}
+      title={
+        // The day and the computer: both outside text, each isolated, the name cut to fit.
+        <Box component="span" sx={{ display: 'flex', minWidth: 0, whiteSpace: 'pre' }}>
+          <Parts
+            parts={t.activity.title(
+              <Outside text={dayTitle(t, day)} />,
+              <Outside text={name} fit="ellipsis" />,
+            )}
+          />
+        </Box>
+      }
       onBack={close}
       actions={
         <FormControlLabel

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { Activity } from '../../models';
-import { addressOf, headline, shownEntries, symbolOf } from './activityModel';
+import { he } from '../../i18n/he';
+import {
+  addressOf,
+  dayTitle,
+  headline,
+  readableAddress,
+  shownEntries,
+  symbolOf,
+} from './activityModel';
 
 const entry = (f: Partial<Record<keyof Activity, unknown>>) => Activity.fromJson(f);
 
@@ -52,5 +60,32 @@ describe('the browsing filter', () => {
   });
   it('off hands back the loaded list itself', () => {
     expect(shownEntries(items, false)).toBe(items);
+  });
+});
+
+describe('what the report shows of its day and its addresses', () => {
+  it.each([
+    [null, he.today],
+    ['2024-05-01', '01/05/2024'],
+    ['yesterday', 'yesterday'],
+  ])('the day %j is titled %j', (day, title) => {
+    expect(dayTitle(he, day)).toBe(title);
+  });
+
+  it.each([
+    [
+      'https://he.wikipedia.org/wiki/%D7%9E%D7%97%D7%A9%D7%91',
+      'https://he.wikipedia.org/wiki/מחשב',
+    ],
+    // What would change the address's parts stays encoded.
+    ['https://x.il/a%2Fb?q=%26%3D#%23', 'https://x.il/a%2Fb?q=%26%3D#%23'],
+    ['https://x.il/a%20b', 'https://x.il/a b'],
+    // Not a whole character, or not percent-encoding at all: as it came.
+    ['https://x.il/%D7', 'https://x.il/%D7'],
+    ['https://x.il/100%', 'https://x.il/100%'],
+    ['https://x.il/%zz', 'https://x.il/%zz'],
+    ['https://x.il/plain', 'https://x.il/plain'],
+  ])('%s reads %s', (url, shown) => {
+    expect(readableAddress(url)).toBe(shown);
   });
 });

@@ -13,7 +13,7 @@ import type { Command, RelayClient } from '../../services/relayClient';
 import { TW } from '../../palette';
 import { sentOrSay } from '../../ui/outcomes';
 import { showSheet, showSnack, useOverlayTitleId } from '../../ui/overlays';
-import { pickTime } from '../../ui/timePicker';
+import { pickDuration, pickTime } from '../../ui/timePicker';
 import { hhmm, localDateTime } from '../../time';
 import { isoNextAt, pickedMinutes, windowAt } from './timedOpenings';
 import { useT } from '../../i18n/locale';
@@ -81,7 +81,7 @@ export function showOpenSheet(
     // A custom amount is sent even if the screen closed while the picker was
     // open; only the closing and the hint need the screen.
     const custom = async (help: string, open: (m: number, andClose: boolean) => void) => {
-      const picked = await pickTime({ hour: 1, minute: 30 }, help);
+      const picked = await pickDuration({ hour: 1, minute: 30 }, help);
       if (picked == null) return;
       const minutes = pickedMinutes(picked);
       if (minutes === 0) return;

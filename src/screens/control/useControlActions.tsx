@@ -3,6 +3,7 @@ import type { RelayClient } from '../../services/relayClient';
 import { push, showSnack } from '../../ui/overlays';
 import { useMounted } from '../../ui/hooks';
 import { loadOrSay } from '../../ui/lazy';
+import { useDeviceNamesSource } from '../../ui/deviceNames';
 import { sentOrSay } from '../../ui/outcomes';
 import { useServices } from '../../ui/services';
 import { useT } from '../../i18n/locale';
@@ -27,6 +28,7 @@ export function useControlActions(relay: RelayClient, device: string): ControlAc
   const isShown = useMounted();
   const { lastState } = useServices();
   const t = useT();
+  const names = useDeviceNamesSource();
 
   // Read when tapped: the latest status, even one that has not been drawn yet. While the card
   // still shows the last run's state, the relay has not said whether the computer is there:
@@ -74,7 +76,9 @@ export function useControlActions(relay: RelayClient, device: string): ControlAc
   const openLiveView = async () => {
     const m = await loadOrSay(t, () => import('../liveView/LiveViewScreen'));
     if (m && isShown()) {
-      pushPage((close) => <m.LiveViewScreen relay={relay} device={device} close={close} />);
+      pushPage((close) => (
+        <m.LiveViewScreen relay={relay} device={device} names={names} close={close} />
+      ));
     }
   };
 

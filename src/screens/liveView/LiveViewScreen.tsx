@@ -6,6 +6,7 @@ import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import type { RelayClient } from '../../services/relayClient';
 import { TW } from '../../palette';
+import { useDisplayName, type DeviceNames } from '../../ui/deviceNames';
 import { Outside } from '../../ui/OutsideText';
 import { Page } from '../../ui/Page';
 import { dotColor, type Body } from './liveViewModel';
@@ -20,9 +21,11 @@ const BLACK = '#000';
 export function LiveViewScreen(props: {
   relay: RelayClient;
   device: string;
+  names: DeviceNames;
   close: () => void;
 }): JSX.Element {
   const { body, live, attachCanvas } = useLiveStream(props.relay, props.device);
+  const name = useDisplayName(props.names, props.device);
   return (
     <Box
       data-testid="live-view"
@@ -32,7 +35,7 @@ export function LiveViewScreen(props: {
         '& .MuiAppBar-root': { bgcolor: BLACK, backgroundImage: 'none' },
       }}
     >
-      <Page title={<LiveTitle device={props.device} live={live} />} onBack={props.close}>
+      <Page title={<LiveTitle name={name} live={live} />} onBack={props.close}>
         <Box sx={{ position: 'relative', height: '100%', bgcolor: BLACK }}>
           {/* Mounted throughout, so the picture and its zoom outlast a disconnection. */}
           <FrameViewer attachCanvas={attachCanvas} hidden={body !== 'picture'} />
@@ -43,7 +46,7 @@ export function LiveViewScreen(props: {
   );
 }
 
-function LiveTitle(props: { device: string; live: boolean }): JSX.Element {
+function LiveTitle(props: { name: string; live: boolean }): JSX.Element {
   const t = useT();
   return (
     <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -61,7 +64,7 @@ function LiveTitle(props: { device: string; live: boolean }): JSX.Element {
         }}
       />
       <Box component="span" sx={{ display: 'flex', minWidth: 0, whiteSpace: 'pre' }}>
-        <Parts parts={t.liveView.title(<Outside text={props.device} fit="ellipsis" />)} />
+        <Parts parts={t.liveView.title(<Outside text={props.name} fit="ellipsis" />)} />
       </Box>
     </Box>
   );

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
+import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import type { Shot } from '../../models';
 import { TW } from '../../palette';
 import { loadOrSay } from '../../ui/lazy';
@@ -46,7 +47,7 @@ export function Gallery(props: {
 function Thumb(props: { shot: Shot; url: string }): JSX.Element {
   const { shot, url } = props;
   const t = useT();
-  // Nothing is drawn while it loads; one that fails, or never comes, leaves a plain box.
+  // Nothing is drawn while it loads; one that fails, or never comes, shows the broken picture.
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const state = useThumbnail(url, canvas);
   const caption = displayText(shotCaption(shot));
@@ -71,8 +72,18 @@ function Thumb(props: { shot: Shot; url: string }): JSX.Element {
         {state === 'failed' ? (
           <Box
             data-testid="thumb-failed"
-            sx={{ width: '100%', height: '100%', bgcolor: TW.border }}
-          />
+            sx={{
+              width: '100%',
+              height: '100%',
+              bgcolor: TW.border,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              color: TW.textMuted,
+            }}
+          >
+            <BrokenImageIcon data-testid="broken-image" sx={{ fontSize: 36 }} />
+          </Box>
         ) : (
           <Box
             component="canvas"

@@ -6,6 +6,7 @@ import TravelExploreIcon from '@mui/icons-material/TravelExplore';
 import type { Api } from '../../services/api';
 import type { RelayClient } from '../../services/relayClient';
 import { TW } from '../../palette';
+import { useDeviceNamesSource, type DeviceNames } from '../../ui/deviceNames';
 import { push } from '../../ui/overlays';
 import { loadOrSay } from '../../ui/lazy';
 import { PullToRefresh } from '../../ui/PullToRefresh';
@@ -27,6 +28,7 @@ export function MonitorScreen(props: {
 }): JSX.Element {
   const { api, relay, device } = props;
   const t = useT();
+  const names = useDeviceNamesSource();
   const day = useDayData(api, relay, device);
   const week = useWeekData(api, device, day);
   // Handed to the grid alone: the element arrives during the first commit, and a state here
@@ -54,7 +56,7 @@ export function MonitorScreen(props: {
             variant="outlined"
             fullWidth
             startIcon={<TravelExploreIcon />}
-            onClick={() => void openReport(t, api, relay, device, day.date)}
+            onClick={() => void openReport(t, { api, relay, device, names, day: day.date })}
           >
             {t.monitor.report}
           </Button>
@@ -67,21 +69,10 @@ export function MonitorScreen(props: {
 
 async function openReport(
   t: Messages,
-  api: Api,
-  relay: RelayClient,
-  device: string,
-  day: string | null,
+  of: { api: Api; relay: RelayClient; device: string; names: DeviceNames; day: string | null },
 ): Promise<void> {
   // The report is its own chunk, loaded on the first visit.
   const report = await loadOrSay(t, () => import('../activity/ActivityScreen'));
   if (!report) return;
-  await push<void>((close) => (
-    <report.ActivityScreen
-      api={api}
-      relay={relay}
-      device={device}
-      day={day}
-      close={() => close()}
-    />
-  ));
+  await push<void>((close) => <report.ActivityScreen {...of} close={() => close()} />);
 }

@@ -52,7 +52,8 @@ export function WeekCard(props: {
           role="group"
           aria-label={t.monitor.weekTitle}
           data-testid="week-days"
-          sx={{ position: 'relative', display: 'flex', height: WEEK_STRIP_HEIGHT }}
+          // Into the card's padding: seven days a finger wide each on a 360 px phone.
+          sx={{ position: 'relative', display: 'flex', height: WEEK_STRIP_HEIGHT, mx: -1 }}
         >
           {strip.bars.map((b) => (
             <DayBar
@@ -79,7 +80,7 @@ export function WeekCard(props: {
         </Box>
         {tip}
         {/* Under the bars, in the same cells; the bars' names already say the day. */}
-        <Box aria-hidden sx={{ display: 'flex', mt: '4px' }}>
+        <Box aria-hidden sx={{ display: 'flex', mt: '4px', mx: -1 }}>
           {strip.bars.map((b) => (
             <Box key={b.date} sx={{ flex: 1, minWidth: 0, textAlign: 'center', lineHeight: 1.3 }}>
               <Typography

@@ -129,8 +129,7 @@ function WindowChip(props: { label: string; onRemove: () => void }): JSX.Element
         borderRadius: 999,
         // Written left to right; the page's style plugin mirrors them.
         pl: 1.5,
-        pr: 0.25,
-        py: 0.25,
+        pr: 0,
         fontWeight: 600,
         fontSize: 14,
       }}

@@ -68,7 +68,6 @@ function DayRow(props: {
         width: '100%',
         alignItems: 'center',
         gap: 1,
-        minHeight: 32,
         px: 0.5,
         borderRadius: '8px',
       }}

@@ -22,18 +22,25 @@ import {
   type ActivityJson,
 } from './monitorPage';
 import { ACCENT } from './colours';
+import { readableAddress } from '../../src/screens/activity/activityModel';
 
 const browser = browserPerFile();
 const EMPTY = 'אין פעילות מתועדת ליום זה.';
 
 const activityCalls = (relay: Parameters<typeof calls>[0]) => calls(relay, '/api/activity');
 
-/** A row as the report should draw it. */
+/** A row as the report should draw it: the address as a person reads it (see its own test). */
 function expected(a: ActivityJson): string[] {
   const time = a.ts.length < 16 ? a.ts : a.ts.slice(11, 16);
   // An absent or empty title shows the application in its place.
   const head = a.title ? a.title : a.app;
-  return [time, a.is_browser ? '🌐' : '🖥️', head, ...(a.url ? [a.url] : []), a.app];
+  return [
+    time,
+    a.is_browser ? '🌐' : '🖥️',
+    head,
+    ...(a.url ? [readableAddress(a.url)] : []),
+    a.app,
+  ];
 }
 
 async function ready(devices: Parameters<typeof openMonitor>[1] = [BUSY]) {

@@ -10,6 +10,7 @@ import {
   heading,
   jpegOf,
   KID,
+  NAME,
   message,
   openLiveView,
   picture,
@@ -62,7 +63,7 @@ describe('opening', () => {
 
   it('for a disconnected computer: the message, and stream_start at once and every 4 s', async () => {
     const { relay, page } = await openLiveView(browser(), {
-      devices: [{ id: KID, online: false, historyDays: 0 }],
+      devices: [{ id: KID, label: NAME, online: false, historyDays: 0 }],
       clock: true,
     });
     await expect.poll(() => message(page)).toBe('המחשב לא מחובר');

@@ -130,12 +130,13 @@ const PLACES: Place[] = [
     ],
   },
   {
-    name: 'the activity report: title, address, application',
+    name: "the activity report: its computer's name, title, address, application",
     go: async (page) => {
       await monitor(page);
       await openReport(page);
     },
     texts: (page) => [
+      [page.getByRole('heading', { level: 1 }), LABEL, 'ltr'],
       [page.getByTestId('activity-row').first(), TITLE, 'ltr'],
       [page.getByTestId('activity-row').first(), URL, 'ltr'],
       [page.getByTestId('activity-row').first(), APP, 'ltr'],
@@ -147,7 +148,7 @@ const PLACES: Place[] = [
       await button(page, 'צפייה חיה').click();
       await page.getByRole('heading', { name: /^שידור חי · / }).waitFor();
     },
-    texts: (page) => [[page.getByRole('heading', { name: /^שידור חי · / }), KID, 'ltr']],
+    texts: (page) => [[page.getByRole('heading', { name: /^שידור חי · / }), LABEL, 'ltr']],
   },
   {
     name: "the rename dialog's technical name",

@@ -140,3 +140,47 @@ export async function unwrapWithCode(
 ): Promise<CryptoKey> {
   return unwrapDataKey(w, await codeWrappingKey(code, w.salt, c), extractable, c);
 }
+
+const BOTH_INFO = new TextEncoder().encode('tallowen app lock: code and authenticator');
+
+/**
+ * The wrapping key when the code and an authenticator are both required: the code's PBKDF2
+ * bits and the PRF output together through HKDF, so that neither alone unwraps the key.
+ */
+export async function bothWrappingKey(
+  code: string,
+  prfOutput: BufferSource,
+  salt: Uint8Array<ArrayBuffer>,
+  c: Crypto = globalThis.crypto,
+): Promise<CryptoKey> {
+  const material = await c.subtle.importKey(
+    'raw',
+    new TextEncoder().encode(code),
+    'PBKDF2',
+    false,
+    ['deriveBits'],
+  );
+  const codeBits = new Uint8Array(
+    await c.subtle.deriveBits(
+      { name: 'PBKDF2', hash: 'SHA-256', salt, iterations: PBKDF2_ITERATIONS },
+      material,
+      256,
+    ),
+  );
+  const prf = ArrayBuffer.isView(prfOutput)
+    ? new Uint8Array(prfOutput.buffer, prfOutput.byteOffset, prfOutput.byteLength)
+    : new Uint8Array(prfOutput);
+  const joined = new Uint8Array(codeBits.length + prf.length);
+  joined.set(codeBits);
+  joined.set(prf, codeBits.length);
+  const hkdf = await c.subtle.importKey('raw', joined, 'HKDF', false, ['deriveKey']);
+  joined.fill(0);
+  codeBits.fill(0);
+  return c.subtle.deriveKey(
+    { name: 'HKDF', hash: 'SHA-256', salt, info: BOTH_INFO },
+    hkdf,
+    { name: 'AES-GCM', length: 256 },
+    false,
+    ['wrapKey', 'unwrapKey'],
+  );
+}

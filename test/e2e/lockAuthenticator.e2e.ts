@@ -15,6 +15,7 @@ import {
   button,
   enterCode,
   homeTitle,
+  lockAttempts,
   lockTitle,
   openSettings,
   setCode,
@@ -103,7 +104,7 @@ describe('the authenticator', { timeout: 90_000 }, () => {
       .poll(() => snack(page, 'הפתיחה בטביעת אצבע לא הצליחה').isVisible(), CRYPTO)
       .toBe(true);
     expect(await lockTitle(page).isVisible()).toBe(true);
-    expect(await page.evaluate(() => localStorage.getItem('lockAttempts'))).toBeNull();
+    expect(await lockAttempts(page)).toEqual({ failures: 0, left: 0 });
     await enterCode(page, CODE);
     await expect.poll(() => homeTitle(page).textContent(), CRYPTO).toBe(`🎮 ${DEVICE}`);
 

@@ -131,16 +131,23 @@ describe('settings page', () => {
     await expect.poll(() => relay.parentSocketUrls.length).toBe(1);
     await openSettings(page);
     await page.evaluate(() => {
+      const w = window as unknown as { __restore: () => void; __refused: number };
       const real = IDBObjectStore.prototype.put;
-      (window as unknown as { __restore: () => void }).__restore = () => {
+      w.__refused = 0;
+      w.__restore = () => {
         IDBObjectStore.prototype.put = real;
       };
       IDBObjectStore.prototype.put = () => {
+        w.__refused++;
         throw new DOMException('full', 'QuotaExceededError');
       };
     });
     await hostField(page).fill(` ${relay.host} `);
     await button(page, 'שמור והתחבר מחדש').click();
+    // The save seals before it writes: the storage is put back only once it refused the write.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __refused: number }).__refused))
+      .toBeGreaterThan(0);
     expect(await settingsTitle(page).isVisible()).toBe(true);
     expect(await page.getByRole('alert').count()).toBe(0);
     expect(relay.parentSocketUrls.length).toBe(1);

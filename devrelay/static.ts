@@ -143,8 +143,10 @@ export async function serveStatic(
   const headers: Record<string, string> = {
     'Content-Type': TYPES[ext] ?? 'application/octet-stream',
     'Cache-Control': cacheControl(base, file),
-    // What a meta element cannot say: no framing; and no guessing of types, no referrer.
-    'Content-Security-Policy': "frame-ancestors 'none'",
+    // What a meta element cannot say: no framing; and no guessing of types, no referrer. The
+    // page's one Trusted Types policy is named here too, so that no other script can make one.
+    'Content-Security-Policy':
+      "frame-ancestors 'none'; require-trusted-types-for 'script'; trusted-types app-worker",
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
   };

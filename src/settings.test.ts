@@ -1,7 +1,11 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { IndexedDbCredentialStore, MemoryCredentialStore } from './platform/credentials';
+import {
+  IndexedDbCredentialStore,
+  MemoryCredentialStore,
+  type KeptConnection,
+} from './platform/credentials';
 import { LocalStoragePreferences, MemoryPreferences } from './platform/preferences';
 import { Settings } from './settings';
 
@@ -60,12 +64,6 @@ describe('Settings.load', () => {
     expect((await load()).tls).toBe(want);
   });
 
-  it('takes the demo build default token only when none is stored', async () => {
-    vi.stubEnv('VITE_DEFAULT_TOKEN', 'demo-token');
-    expect((await load()).token).toBe('demo-token');
-    expect((await load({}, 'mine')).token).toBe('mine');
-  });
-
   it.each([
     ['false', false],
     ['true', true],
@@ -85,54 +83,130 @@ describe('Settings.load', () => {
     expect((await load({ host: ' Relay.Example ' })).apiBase).toBe('https:// Relay.Example ');
   });
 
-  describe('take-over of a token left in the preferences', () => {
+  describe('what is kept sealed, and what is found in the clear', () => {
+    const PARENT = { token: 'parent', server: { host: 'relay.parent', tls: true } };
     type Store = 'works' | 'refuses writes' | 'unreadable';
-    // The token in the preferences, the one in the credential store, how that store behaves;
-    // then the token the app starts with, both stores afterwards and what was written.
+    // What localStorage holds, what the credential store keeps, whether a code is set and how
+    // the store behaves; then what the app starts with, what is kept after, what stays clear.
     const CASES: [
-      seeded: string | undefined,
-      stored: string | null,
+      name: string,
+      clear: Record<string, string>,
+      kept: KeptConnection | null,
+      code: boolean,
       store: Store,
-      token: string,
-      storedAfter: string | null,
-      seededAfter: string | null,
-      writes: string[],
+      starts: [string, boolean, string],
+      keptAfter: KeptConnection | null,
+      clearAfter: Record<string, string>,
     ][] = [
-      // Moved into the credential store, an empty one too.
-      ['legacy', null, 'works', 'legacy', 'legacy', null, ['legacy']],
-      ['', null, 'works', '', '', null, ['']],
-      // A token already in the credential store wins; no copy is left behind in the clear.
-      ['legacy', 'current', 'works', 'current', 'current', null, []],
-      // Kept in the preferences when the credential store cannot take it.
-      ['legacy', null, 'refuses writes', 'legacy', null, 'legacy', ['legacy']],
-      // An unreadable credential store: start with the preferences' token, or an empty one.
-      ['legacy', 'lost', 'unreadable', 'legacy', 'lost', 'legacy', []],
-      [undefined, null, 'unreadable', '', null, null, []],
+      [
+        'a first start, seeded',
+        { host: 'h:1', tls: 'false', token: 'seed' },
+        null,
+        false,
+        'works',
+        ['h:1', false, 'seed'],
+        { token: 'seed', server: { host: 'h:1', tls: false } },
+        {},
+      ],
+      [
+        'a foreign host and tls beside the sealed ones',
+        { host: 'other.example:9', tls: 'false' },
+        PARENT,
+        false,
+        'works',
+        ['relay.parent', true, 'parent'],
+        PARENT,
+        {},
+      ],
+      [
+        'a clear token while a token is kept',
+        { token: 'child' },
+        PARENT,
+        false,
+        'works',
+        ['relay.parent', true, 'parent'],
+        PARENT,
+        {},
+      ],
+      [
+        'a clear token while a code is set and nothing is kept',
+        { token: 'child' },
+        null,
+        true,
+        'works',
+        ['default.host', true, ''],
+        null,
+        {},
+      ],
+      [
+        'a record older than the sealed server',
+        { host: 'h:2', tls: 'false' },
+        { token: 'parent', server: null },
+        false,
+        'works',
+        ['h:2', false, 'parent'],
+        { token: 'parent', server: { host: 'h:2', tls: false } },
+        {},
+      ],
+      [
+        'a changed record (it no longer decrypts)',
+        { host: 'other.example', token: 'child' },
+        PARENT,
+        false,
+        'unreadable',
+        ['other.example', true, ''],
+        PARENT,
+        { host: 'other.example' },
+      ],
+      [
+        'a take-over the store refuses',
+        { host: 'h:3', token: 'seed' },
+        null,
+        false,
+        'refuses writes',
+        ['h:3', true, 'seed'],
+        null,
+        { host: 'h:3', token: 'seed' },
+      ],
+      [
+        'a first start after a reset (an empty token kept, the defaults)',
+        {},
+        { token: '', server: { host: null, tls: null } },
+        false,
+        'works',
+        ['default.host', true, ''],
+        { token: '', server: { host: null, tls: null } },
+        {},
+      ],
     ];
 
-    it.each(CASES)(
-      'preferences %j, credential store %j that %s: starts with %j',
-      async (seeded, stored, store, token, storedAfter, seededAfter, writes) => {
-        const prefs = new MemoryPreferences(
-          seeded === undefined ? { host: 'h' } : { host: 'h', token: seeded },
-        );
-        const creds = new MemoryCredentialStore(stored);
-        const written: string[] = [];
-        const write = creds.writeToken.bind(creds);
-        creds.writeToken = async (t) => {
-          written.push(t);
-          if (store === 'refuses writes') throw new Error('quota');
-          return write(t);
-        };
-        if (store === 'unreadable') creds.readToken = () => Promise.reject(new Error('unreadable'));
+    it.each(CASES)('%s', async (_name, clear, kept, code, store, starts, keptAfter, clearAfter) => {
+      vi.stubEnv('VITE_DEFAULT_HOST', 'default.host');
+      const prefs = new MemoryPreferences(clear);
+      const creds = new MemoryCredentialStore(kept?.token ?? null, kept?.server ?? null, code);
+      const write = creds.writeConnection.bind(creds);
+      creds.writeConnection = async (c) => {
+        if (store === 'refuses writes') throw new Error('quota');
+        return write(c);
+      };
+      if (store === 'unreadable')
+        creds.readConnection = () => Promise.reject(new Error('unreadable'));
 
-        expect((await Settings.load(prefs, creds)).token).toBe(token);
-        expect(creds.token).toBe(storedAfter);
-        expect(prefs.getString('token')).toBe(seededAfter);
-        expect(written).toEqual(writes);
-        expect(prefs.getString('host')).toBe('h');
-      },
-    );
+      const s = await Settings.load(prefs, creds);
+      expect([s.host, s.tls, s.token]).toEqual(starts);
+      expect(creds.token === null ? null : { token: creds.token, server: creds.server }).toEqual(
+        keptAfter,
+      );
+      expect(Object.fromEntries(prefs.values)).toEqual(clearAfter);
+    });
+
+    it("takes the build's token only while nothing is kept or taken over", async () => {
+      vi.stubEnv('VITE_DEFAULT_TOKEN', 'demo-token');
+      expect((await load()).token).toBe('demo-token');
+      expect((await load({ host: 'h' })).token).toBe('');
+      const afterReset = new MemoryCredentialStore('', { host: null, tls: null });
+      expect((await Settings.load(new MemoryPreferences(), afterReset)).token).toBe('');
+    });
   });
 });
 
@@ -163,93 +237,50 @@ describe('Settings addresses', () => {
 });
 
 describe('Settings.save', () => {
-  /** Preferences and credentials that log each write and finish it only when released. */
-  function gated() {
+  it('assigns at once, seals host, tls and token together, drops clear copies, then notifies', async () => {
     const log: string[] = [];
-    const pending: (() => void)[] = [];
-    const gate = (entry: string) =>
-      new Promise<void>((resolve) => {
-        log.push(`start ${entry}`);
-        pending.push(() => {
-          log.push(`end ${entry}`);
-          resolve();
-        });
-      });
-    const prefs = new MemoryPreferences();
-    prefs.setString = (k, v) => gate(`${k}=${v}`);
-    prefs.setBool = (k, v) => gate(`${k}=${v}`);
-    const creds = new MemoryCredentialStore();
-    creds.writeToken = (t) => gate(`token=${t}`);
-    const release = async () => {
-      await Promise.resolve();
-      pending.shift()?.();
-      await new Promise((r) => setTimeout(r, 0));
+    let finish = () => {};
+    const prefs = new MemoryPreferences({ host: 'clear.host' });
+    const creds = new MemoryCredentialStore('old', { host: 'h', tls: true });
+    const s = await Settings.load(prefs, creds);
+    creds.writeConnection = (c) => {
+      log.push(`sealed ${JSON.stringify(c)}`);
+      return new Promise<void>((resolve) => (finish = resolve));
     };
-    return { log, prefs, creds, release };
-  }
-
-  it('assigns at once, writes host, tls, token one after another, then notifies', async () => {
-    const g = gated();
-    const s = await Settings.load(g.prefs, g.creds);
-    s.addListener(() => g.log.push('notified'));
+    s.addListener(() => log.push('notified'));
+    await prefs.setString('host', 'clear.again');
     const done = s.save('new.host:1', false, 'tok');
     expect([s.host, s.tls, s.token]).toEqual(['new.host:1', false, 'tok']);
     expect(s.wsUrl).toBe('ws://new.host:1/ws/parent?token=tok');
     expect(s.apiBase).toBe('http://new.host:1');
-    for (let i = 0; i < 3; i++) await g.release();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(log).toEqual(['sealed {"token":"tok","server":{"host":"new.host:1","tls":false}}']);
+    finish();
     await done;
-    expect(g.log).toEqual([
-      'start host=new.host:1',
-      'end host=new.host:1',
-      'start tls=false',
-      'end tls=false',
-      'start token=tok',
-      'end token=tok',
-      'notified',
-    ]);
+    expect(log.at(-1)).toBe('notified');
+    expect(prefs.values.size).toBe(0);
   });
 
-  it.each(['host', 'tls', 'token'])(
-    'rejects and notifies no one when the %s write fails',
-    async (failing) => {
-      const prefs = new MemoryPreferences();
-      const creds = new MemoryCredentialStore('old');
-      const boom = () => Promise.reject(new Error(`${failing} write failed`));
-      if (failing === 'host') prefs.setString = boom;
-      if (failing === 'tls') prefs.setBool = boom;
-      if (failing === 'token') creds.writeToken = boom;
-      const s = await Settings.load(prefs, creds);
-      const heard = vi.fn();
-      s.addListener(heard);
-      await expect(s.save('h2', false, 'new')).rejects.toThrow(`${failing} write failed`);
-      expect(heard).not.toHaveBeenCalled();
-      expect([s.host, s.tls, s.token]).toEqual(['h2', false, 'new']);
-      if (failing === 'host') expect(prefs.getBool('tls')).toBeNull(); // nothing after it ran
-    },
-  );
+  it('rejects and notifies no one when the sealed write fails', async () => {
+    const creds = new MemoryCredentialStore('old');
+    const s = await Settings.load(new MemoryPreferences(), creds);
+    creds.writeConnection = () => Promise.reject(new Error('write failed'));
+    const heard = vi.fn();
+    s.addListener(heard);
+    await expect(s.save('h2', false, 'new')).rejects.toThrow('write failed');
+    expect(heard).not.toHaveBeenCalled();
+    expect([s.host, s.tls, s.token]).toEqual(['h2', false, 'new']);
+  });
 
-  it('lets a later save succeed after a failed one', async () => {
-    const prefs = new MemoryPreferences();
+  it('lets a later save succeed after a failed one, and keeps the last of two overlapping', async () => {
     const creds = new MemoryCredentialStore();
-    const real = prefs.setString.bind(prefs);
-    prefs.setString = () => Promise.reject(new Error('full'));
-    const s = await Settings.load(prefs, creds);
+    const s = await Settings.load(new MemoryPreferences(), creds);
+    const real = creds.writeConnection.bind(creds);
+    creds.writeConnection = () => Promise.reject(new Error('full'));
     await expect(s.save('a', true, 'x')).rejects.toThrow('full');
-    prefs.setString = real;
-    await s.save('b', true, 'y');
-    expect([prefs.getString('host'), creds.token]).toEqual(['b', 'y']);
-  });
-
-  it('stores the last of two overlapping saves', async () => {
-    const prefs = new MemoryPreferences();
-    const creds = new MemoryCredentialStore();
-    const s = await Settings.load(prefs, creds);
+    creds.writeConnection = real;
     await Promise.all([s.save('first', true, 'one'), s.save('second', false, 'two')]);
-    expect([prefs.getString('host'), prefs.getString('tls'), creds.token]).toEqual([
-      'second',
-      'false',
-      'two',
-    ]);
+    expect([creds.server, creds.token]).toEqual([{ host: 'second', tls: false }, 'two']);
   });
 
   it('notifies each listener once per save and not after removal', async () => {
@@ -266,7 +297,7 @@ describe('Settings.save', () => {
 });
 
 describe('Settings over the browser stores', () => {
-  it('keeps host and tls in localStorage and the token only in the encrypted store', async () => {
+  it('moves seeded host, tls and token into the encrypted store, leaving nothing clear', async () => {
     const storage = new MapStorage();
     storage.setItem('host', '127.0.0.1:8787');
     storage.setItem('tls', 'false');
@@ -276,16 +307,18 @@ describe('Settings over the browser stores', () => {
 
     const first = await Settings.load(new LocalStoragePreferences(storage), creds());
     expect(first.wsUrl).toBe('ws://127.0.0.1:8787/ws/parent?token=seeded-token');
-    expect([...storage.map.keys()].sort()).toEqual(['host', 'tls']);
+    expect([...storage.map.keys()]).toEqual([]);
 
     await first.save('relay.example', true, 'changed');
-    expect(Object.fromEntries(storage.map)).toEqual({ host: 'relay.example', tls: 'true' });
+    // Another host written in the clear afterwards is not where the token goes.
+    storage.setItem('host', 'other.example');
+    expect(Object.fromEntries(storage.map)).toEqual({ host: 'other.example' });
 
     const second = await Settings.load(new LocalStoragePreferences(storage), creds());
     expect([second.host, second.tls, second.token]).toEqual(['relay.example', true, 'changed']);
   });
 
-  it('reads as empty, and rejects writes, where localStorage is blocked', async () => {
+  it('reads as empty, and still saves, where localStorage is blocked', async () => {
     const blocked = new MapStorage();
     blocked.getItem = () => {
       throw new DOMException('blocked', 'SecurityError');
@@ -296,6 +329,7 @@ describe('Settings over the browser stores', () => {
     const prefs = new LocalStoragePreferences(blocked);
     const s = await Settings.load(prefs, new MemoryCredentialStore());
     expect(s.tls).toBe(true);
-    await expect(s.save('h', false, 't')).rejects.toThrow('quota');
+    await s.save('h', false, 't');
+    expect([s.host, s.token]).toEqual(['h', 't']);
   });
 });

@@ -1,14 +1,37 @@
-import { IndexedDbCredentialStore, type CredentialStore } from './platform/credentials';
+import {
+  IndexedDbCredentialStore,
+  type CredentialStore,
+  type KeptConnection,
+} from './platform/credentials';
 import { LocalStoragePreferences, type Preferences } from './platform/preferences';
 import { encodeQueryComponent } from './url';
 
+// Only read, as is "token": what is seeded here is moved into the credential store on load.
 const HOST = 'host';
 const TLS = 'tls';
-// Only read: a token seeded here is moved into the credential store on load.
 const LEGACY_TOKEN = 'token';
 
 // `import.meta.env` is filled in by Vite; absent when run by plain Node.
 const env: Partial<Record<string, string>> = import.meta.env ?? {};
+
+function defaultTls(): boolean {
+  return env.VITE_DEFAULT_TLS !== 'false';
+}
+
+function defaultToken(): string {
+  return env.VITE_DEFAULT_TOKEN ?? '';
+}
+
+/** Removes the clear-text token and, with `server`, the clear-text host and tls. */
+async function dropKeys(p: Preferences, server: boolean): Promise<void> {
+  for (const key of server ? [LEGACY_TOKEN, HOST, TLS] : [LEGACY_TOKEN]) {
+    try {
+      await p.remove(key);
+    } catch {
+      // Tried again at the next start; a copy left is not read while a sealed one exists.
+    }
+  }
+}
 
 function defaultHost(): string {
   const configured = env.VITE_DEFAULT_HOST;
@@ -49,58 +72,67 @@ export class Settings {
     return this._token;
   }
 
-  /** Reads the stored settings; without arguments, from the browser's stores. */
+  /**
+   * Reads the stored settings; without arguments, from the browser's stores. The server is kept
+   * sealed beside the token, so that only the parent decides where the token goes: clear-text
+   * `host`/`tls` are taken over once (a first start, or a record older than the sealing), and
+   * otherwise dropped unread, as is a clear-text token once a token is kept or a code is set.
+   */
   static async load(prefs?: Preferences, creds?: CredentialStore): Promise<Settings> {
     const p = prefs ?? new LocalStoragePreferences();
     const c = creds ?? new IndexedDbCredentialStore();
-    const host = p.getString(HOST) ?? defaultHost();
-    const tls = p.getBool(TLS) ?? env.VITE_DEFAULT_TLS !== 'false';
-
-    let token: string | null = null;
-    let storeReadable = true;
+    let kept: KeptConnection | null = null;
+    let readable = true;
     try {
-      token = await c.readToken();
+      kept = await c.readConnection();
     } catch {
-      // Unreadable protected storage must not keep the app from starting.
-      storeReadable = false;
+      // Unreadable protected storage must not keep the app from starting; whatever it held
+      // stays there, unused, until a save replaces it.
+      readable = false;
     }
-    if (token === null) {
-      const seeded = p.getString(LEGACY_TOKEN);
-      if (seeded !== null) {
-        token = seeded;
-        if (storeReadable) {
-          try {
-            await c.writeToken(seeded);
-            // Removed only once it is safely in the protected store, so it is never lost.
-            await p.remove(LEGACY_TOKEN);
-          } catch {
-            // Kept where it is; the take-over is tried again at the next start.
-          }
-        }
-      }
-    } else if (p.getString(LEGACY_TOKEN) !== null) {
-      // The protected store wins; a leftover copy in the clear is dropped rather than kept.
+    const codeSet = readable ? await c.hasCode().catch(() => true) : true;
+    const clearToken = p.getString(LEGACY_TOKEN);
+    const clearHost = p.getString(HOST);
+    const clearTls = p.getBool(TLS);
+
+    const server = kept?.server ?? null;
+    const takeOverServer = readable && server === null && (clearHost !== null || clearTls !== null);
+    const takeOverToken = readable && kept === null && !codeSet && clearToken !== null;
+    const host = (server ? server.host : clearHost) ?? defaultHost();
+    const tls = (server ? server.tls : clearTls) ?? defaultTls();
+    const takeOver = takeOverServer || takeOverToken || (kept !== null && server === null);
+    // The build's token only while nothing is kept or taken over (the demo's first start).
+    const token =
+      kept?.token ??
+      (takeOverToken ? clearToken : null) ??
+      (readable && !takeOver ? defaultToken() : '');
+
+    let dropClear = readable;
+    if (takeOver) {
       try {
-        await p.remove(LEGACY_TOKEN);
+        await c.writeConnection({ token, server: { host, tls } });
       } catch {
-        // Tried again at the next start.
+        // Kept where they are; the take-over is tried again at the next start.
+        dropClear = false;
       }
     }
-    return new Settings(p, c, host, tls, token ?? env.VITE_DEFAULT_TOKEN ?? '');
+    // A clear copy left beside the sealed one is never read again: not the token, and not a
+    // server that would send the token elsewhere.
+    if (dropClear || (clearToken !== null && !takeOverToken)) await dropKeys(p, dropClear);
+    return new Settings(p, c, host, tls, token);
   }
 
   /**
-   * Replaces the values at once, then writes host, tls and token in turn and
-   * notifies the listeners. A failed write rejects and notifies no one.
+   * Replaces the values at once, then seals host, tls and token together and notifies the
+   * listeners. A failed write rejects and notifies no one.
    */
   save(host: string, tls: boolean, token: string): Promise<void> {
     this._host = host;
     this._tls = tls;
     this._token = token;
     const run = this.saving.then(async () => {
-      await this.prefs.setString(HOST, host);
-      await this.prefs.setBool(TLS, tls);
-      await this.creds.writeToken(token);
+      await this.creds.writeConnection({ token, server: { host, tls } });
+      await dropKeys(this.prefs, true);
       this.notify();
     });
     this.saving = run.catch(() => {});

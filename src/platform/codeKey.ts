@@ -46,26 +46,37 @@ export function newDataKey(c: Crypto = globalThis.crypto): Promise<CryptoKey> {
   return c.subtle.generateKey({ name: 'AES-GCM', length: 256 }, true, ['encrypt', 'decrypt']);
 }
 
+/** A code as PBKDF2 key material, with its parameters for `salt`. */
+async function codeMaterial(
+  code: string,
+  salt: Uint8Array<ArrayBuffer>,
+  usage: 'deriveKey' | 'deriveBits',
+  c: Crypto,
+): Promise<{ params: Pbkdf2Params; material: CryptoKey }> {
+  const material = await c.subtle.importKey(
+    'raw',
+    new TextEncoder().encode(code),
+    'PBKDF2',
+    false,
+    [usage],
+  );
+  return {
+    params: { name: 'PBKDF2', hash: 'SHA-256', salt, iterations: PBKDF2_ITERATIONS },
+    material,
+  };
+}
+
 /** The wrapping key of a code: PBKDF2-SHA-256 over its digits with a per-code random salt. */
 export async function codeWrappingKey(
   code: string,
   salt: Uint8Array<ArrayBuffer>,
   c: Crypto = globalThis.crypto,
 ): Promise<CryptoKey> {
-  const material = await c.subtle.importKey(
-    'raw',
-    new TextEncoder().encode(code),
-    'PBKDF2',
-    false,
-    ['deriveKey'],
-  );
-  return c.subtle.deriveKey(
-    { name: 'PBKDF2', hash: 'SHA-256', salt, iterations: PBKDF2_ITERATIONS },
-    material,
-    { name: 'AES-GCM', length: 256 },
-    false,
-    ['wrapKey', 'unwrapKey'],
-  );
+  const { params, material } = await codeMaterial(code, salt, 'deriveKey', c);
+  return c.subtle.deriveKey(params, material, { name: 'AES-GCM', length: 256 }, false, [
+    'wrapKey',
+    'unwrapKey',
+  ]);
 }
 
 /** The wrapping key of an authenticator's PRF output: HKDF-SHA-256, so the output is never a
@@ -139,4 +150,36 @@ export async function unwrapWithCode(
   c: Crypto = globalThis.crypto,
 ): Promise<CryptoKey> {
   return unwrapDataKey(w, await codeWrappingKey(code, w.salt, c), extractable, c);
+}
+
+const BOTH_INFO = new TextEncoder().encode('tallowen app lock: code and authenticator');
+
+/**
+ * The wrapping key when the code and an authenticator are both required: the code's PBKDF2
+ * bits and the PRF output together through HKDF, so that neither alone unwraps the key.
+ */
+export async function bothWrappingKey(
+  code: string,
+  prfOutput: BufferSource,
+  salt: Uint8Array<ArrayBuffer>,
+  c: Crypto = globalThis.crypto,
+): Promise<CryptoKey> {
+  const { params, material } = await codeMaterial(code, salt, 'deriveBits', c);
+  const codeBits = new Uint8Array(await c.subtle.deriveBits(params, material, 256));
+  const prf = ArrayBuffer.isView(prfOutput)
+    ? new Uint8Array(prfOutput.buffer, prfOutput.byteOffset, prfOutput.byteLength)
+    : new Uint8Array(prfOutput);
+  const joined = new Uint8Array(codeBits.length + prf.length);
+  joined.set(codeBits);
+  joined.set(prf, codeBits.length);
+  const hkdf = await c.subtle.importKey('raw', joined, 'HKDF', false, ['deriveKey']);
+  joined.fill(0);
+  codeBits.fill(0);
+  return c.subtle.deriveKey(
+    { name: 'HKDF', hash: 'SHA-256', salt, info: BOTH_INFO },
+    hkdf,
+    { name: 'AES-GCM', length: 256 },
+    false,
+    ['wrapKey', 'unwrapKey'],
+  );
 }

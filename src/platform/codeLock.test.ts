@@ -10,6 +10,7 @@ import {
   WrongCodeError,
 } from './codeKey';
 import { IndexedDbCredentialStore, LockedError } from './credentials';
+import { AuthenticatorNeededError } from './lockRecord';
 
 const NAME = 'lock-test';
 const TOKEN = 'parent-token-Zq9';
@@ -45,6 +46,23 @@ function contains(hay: Uint8Array, needle: Uint8Array): boolean {
     return true;
   }
   return false;
+}
+
+const p = (code: string) => ({ code, prf: null });
+
+/** Puts (or, with undefined, deletes) one raw record, past our class. */
+async function putRaw(factory: IDBFactory, id: string, value: unknown): Promise<void> {
+  const db = await new Promise<IDBDatabase>((resolve) => {
+    const req = factory.open(NAME, 1);
+    req.onsuccess = () => resolve(req.result);
+  });
+  await new Promise<void>((resolve) => {
+    const tx = db.transaction('secrets', 'readwrite');
+    if (value === undefined) tx.objectStore('secrets').delete(id);
+    else tx.objectStore('secrets').put(value, id);
+    tx.oncomplete = () => resolve();
+  });
+  db.close();
 }
 
 /** A store with the token written and `code` set; `again()` is another start of the app. */
@@ -145,8 +163,8 @@ describe('the credential store with a code', () => {
   it('changes the code: the old one stops working, a wrong current one changes nothing', async () => {
     const { again } = await locked('1111');
     const store = again();
-    await expect(store.changeCode('1112', '2222')).rejects.toBeInstanceOf(WrongCodeError);
-    await store.changeCode('1111', '2222');
+    await expect(store.changeCode(p('1112'), '2222')).rejects.toBeInstanceOf(WrongCodeError);
+    await store.changeCode(p('1111'), '2222');
 
     const next = again();
     await expect(next.unlockWithCode('1111')).rejects.toBeInstanceOf(WrongCodeError);
@@ -157,9 +175,9 @@ describe('the credential store with a code', () => {
   it('removing the code needs it, then leaves a stored key that cannot be exported', async () => {
     const { factory, again } = await locked('2580');
     const store = again();
-    await expect(store.removeCode('0852')).rejects.toBeInstanceOf(WrongCodeError);
+    await expect(store.removeCode(p('0852'))).rejects.toBeInstanceOf(WrongCodeError);
     expect(await store.hasCode()).toBe(true);
-    await store.removeCode('2580');
+    await store.removeCode(p('2580'));
 
     const records = await rawRecords(factory);
     expect([...records.keys()].sort()).toEqual(['key', 'token']);
@@ -181,14 +199,18 @@ describe('the credential store with a code', () => {
     const credentialId = randomBytes(16);
     const input = randomBytes(32);
     await expect(
-      store.addAuthenticator('3691', credentialId, input, output),
+      store.addAuthenticator(p('3691'), { credentialId, input }, output),
     ).rejects.toBeInstanceOf(WrongCodeError);
-    await store.addAuthenticator('3690', credentialId, input, output);
+    await store.addAuthenticator(p('3690'), { credentialId, input }, output);
     // Still working after the code changes: both wrap the same key.
-    await store.changeCode('3690', '7777');
+    await store.changeCode(p('3690'), '7777');
 
     const next = again();
-    expect(await next.lockState()).toEqual({ codeSet: true, authenticatorAdded: true });
+    expect(await next.lockState()).toMatchObject({
+      codeSet: true,
+      authenticatorAdded: true,
+      lost: false,
+    });
     const auth = await next.authenticator();
     expect(Buffer.from(auth!.credentialId).equals(Buffer.from(credentialId))).toBe(true);
     expect(Buffer.from(auth!.input).equals(Buffer.from(input))).toBe(true);
@@ -199,11 +221,11 @@ describe('the credential store with a code', () => {
     await next.removeAuthenticator();
     const last = again();
     expect(await last.authenticator()).toBeNull();
-    expect(await last.lockState()).toEqual({ codeSet: true, authenticatorAdded: false });
+    expect(await last.lockState()).toMatchObject({ codeSet: true, authenticatorAdded: false });
     await expect(last.unlockWithPrf(output)).rejects.toBeInstanceOf(WrongCodeError);
   });
 
-  it('reset deletes the token, the key and every wrap', async () => {
+  it('reset deletes the token, the key, every wrap and the kept records', async () => {
     const { factory, again } = await locked('8642');
     const store = again();
     await store.reset();
@@ -212,21 +234,12 @@ describe('the credential store with a code', () => {
     expect(await store.readToken()).toBeNull();
   });
 
-  it('treats a damaged lock record as a code that cannot be entered, never as "no code"', async () => {
+  it('treats a damaged lock record as a lost lock, never as "no code"', async () => {
     const { factory, again } = await locked('1470');
-    const db = await new Promise<IDBDatabase>((resolve) => {
-      const req = factory.open(NAME, 1);
-      req.onsuccess = () => resolve(req.result);
-    });
-    await new Promise<void>((resolve) => {
-      const tx = db.transaction('secrets', 'readwrite');
-      tx.objectStore('secrets').put({ code: { salt: new Uint8Array(3) }, prf: null }, 'lock');
-      tx.oncomplete = () => resolve();
-    });
-    db.close();
+    await putRaw(factory, 'lock', { code: { salt: new Uint8Array(3) }, prf: null });
     const store = again();
     expect(await store.hasCode()).toBe(true);
-    expect(await store.lockState()).toEqual({ codeSet: true, authenticatorAdded: false });
+    expect(await store.lockState()).toMatchObject({ codeSet: true, lost: true });
     const err = await store.unlockWithCode('1470').catch((e: unknown) => e);
     expect(err).toBeInstanceOf(Error);
     expect(err).not.toBeInstanceOf(WrongCodeError);
@@ -235,6 +248,80 @@ describe('the credential store with a code', () => {
     expect((await rawRecords(factory)).has('key')).toBe(false);
     await store.reset();
     expect(await store.hasCode()).toBe(false);
-    expect(await store.lockState()).toEqual({ codeSet: false, authenticatorAdded: false });
+    expect(await store.lockState()).toMatchObject({ codeSet: false, lost: false });
+  });
+
+  it.each([
+    ['the lock record deleted', ['lock'], true],
+    ['the lock and the token deleted, the kept state left', ['lock', 'token'], true],
+    ['everything deleted', ['lock', 'token', 'record:last-state'], false],
+    ['the token deleted, the lock left', ['token'], false],
+  ])('%s: lost = %s', async (_name, deleted, lost) => {
+    const { factory, again } = await locked('5555');
+    await putRaw(factory, 'record:last-state', {
+      iv: new Uint8Array(12),
+      data: new ArrayBuffer(4),
+    });
+    for (const id of deleted) await putRaw(factory, id, undefined);
+    expect(await again().lockState()).toMatchObject({ lost });
+  });
+
+  it('a store without a code, its key gone beside a sealed token, is a lost lock', async () => {
+    const factory = new IDBFactory();
+    const store = new IndexedDbCredentialStore({ name: NAME, indexedDB: factory });
+    await store.writeToken(TOKEN);
+    expect(await store.lockState()).toMatchObject({ codeSet: false, lost: false });
+    await putRaw(factory, 'key', undefined);
+    expect(await store.lockState()).toMatchObject({ codeSet: false, lost: true });
+  });
+});
+
+describe('the code and the authenticator both required', () => {
+  it('wraps the key under both: neither the code nor the output alone opens it', async () => {
+    const { factory, again } = await locked('2468');
+    const output = randomBytes(32);
+    const credential = { credentialId: randomBytes(16), input: randomBytes(32) };
+    const store = again();
+    await store.addAuthenticator(p('2468'), credential, output);
+    // Another output must not become part of the key: that would lock the parent out.
+    await expect(store.setBoth({ code: '2468', prf: randomBytes(32) }, true)).rejects.toThrow();
+    await store.setBoth({ code: '2468', prf: output }, true);
+    expect((await rawRecords(factory)).get('lock')).toMatchObject({ prf: null });
+
+    const next = again();
+    expect(await next.lockState()).toMatchObject({ authenticatorAdded: true, bothRequired: true });
+    await expect(next.unlockWithCode(p('2468'))).rejects.toBeInstanceOf(AuthenticatorNeededError);
+    await expect(next.unlockWithPrf(output)).rejects.toBeInstanceOf(WrongCodeError);
+    await expect(next.unlockWithCode({ code: '2469', prf: output })).rejects.toBeInstanceOf(
+      WrongCodeError,
+    );
+    await next.unlockWithCode({ code: '2468', prf: output });
+    expect(await next.readToken()).toBe(TOKEN);
+    await expect(next.removeAuthenticator()).rejects.toThrow();
+
+    // A new code keeps the output required; switching off gives both their own wraps again.
+    await next.changeCode({ code: '2468', prf: output }, '1357');
+    await next.setBoth({ code: '1357', prf: output }, false);
+    const last = again();
+    await last.unlockWithPrf(output);
+    expect(await last.readToken()).toBe(TOKEN);
+    await again().unlockWithCode(p('1357'));
+  });
+});
+
+describe('the wrong-code count', () => {
+  it('is kept in the lock record, beside the wrapped key, and goes with it', async () => {
+    const { factory, again } = await locked('9999');
+    expect((await rawRecords(factory)).get('lock')).toMatchObject({
+      attempts: { failures: 0, left: 0 },
+    });
+    const store = again();
+    const made = await store.updateAttempts(() => ({ failures: 5, left: 30_000 }));
+    expect(made).toEqual({ failures: 5, left: 30_000 });
+    // Changing the code in between keeps the count written meanwhile.
+    await store.changeCode(p('9999'), '8888');
+    expect((await again().lockState()).attempts).toEqual({ failures: 5, left: 30_000 });
+    await store.removeCode(p('8888'));
+    await expect(store.updateAttempts(() => ({ failures: 0, left: 0 }))).rejects.toThrow();
   });
 });

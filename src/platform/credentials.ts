@@ -1,29 +1,30 @@
+export { MemoryCredentialStore, type CredentialStore, type KeptConnection } from './keptConnection';
+import { newDataKey, prfWrappingKey, unwrapDataKey, WrongCodeError } from './codeKey';
+import { CredentialDb, STORE, type CredentialDbOptions } from './credentialDb';
+import { committed } from './idbPromise';
 import {
-  codeWrappingKey,
-  isWrappedKey,
-  newDataKey,
-  prfWrappingKey,
-  randomBytes,
-  SALT_BYTES,
-  unwrapDataKey,
-  unwrapWithCode,
-  WrongCodeError,
-  wrapDataKey,
-  wrapWithCode,
-  type WrappedKey,
-} from './codeKey';
-import { committed, request } from './idbPromise';
+  connectionText,
+  readConnectionText,
+  type CredentialStore,
+  type KeptConnection,
+} from './keptConnection';
+import {
+  readLockRecord,
+  unwrapLock,
+  wrapForCode,
+  wrapForPrf,
+  type DeviceCredential,
+  type LockRecord,
+  type Proof,
+} from './lockRecord';
 
-/** Protected storage for the parent's token. */
-export interface CredentialStore {
-  readToken(): Promise<string | null>;
-  writeToken(token: string): Promise<void>;
-}
-
-const STORE = 'secrets';
 const KEY_ID = 'key';
+// The connection's record; its name is older than the server kept in it.
 const TOKEN_ID = 'token';
 const LOCK_ID = 'lock';
+const RECORDS = 'record:';
+// The record's format since it holds the server beside the token.
+const WITH_SERVER = 2;
 
 /** Raised by reads and writes of the token while a code is set and not yet entered. */
 export class LockedError extends Error {
@@ -33,34 +34,10 @@ export class LockedError extends Error {
   }
 }
 
-/** The data key wrapped for an authenticator, with what it needs to give the same output. */
-interface PrfWrap extends WrappedKey {
-  credentialId: Uint8Array<ArrayBuffer>;
-  /** The PRF input; the same input gives the same output on the same credential. */
-  input: Uint8Array<ArrayBuffer>;
-}
-
-/** Present exactly when a code is set. */
-interface LockRecord {
-  code: WrappedKey;
-  prf: PrfWrap | null;
-}
-
-function isLockRecord(v: unknown): v is LockRecord {
-  if (typeof v !== 'object' || v === null) return false;
-  const r = v as Partial<LockRecord> & { prf?: Partial<PrfWrap> | null };
-  if (!isWrappedKey(r.code)) return false;
-  if (r.prf === null) return true;
-  return (
-    isWrappedKey(r.prf) &&
-    r.prf.credentialId instanceof Uint8Array &&
-    r.prf.input instanceof Uint8Array
-  );
-}
-
 interface SealedToken {
   iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
+  v?: number;
 }
 
 function isSealed(v: unknown): v is SealedToken {
@@ -69,71 +46,31 @@ function isSealed(v: unknown): v is SealedToken {
   return s.iv instanceof Uint8Array && s.iv.length === 12 && s.data instanceof ArrayBuffer;
 }
 
-export interface IndexedDbCredentialOptions {
-  /** Database name; tests use their own. */
-  name?: string;
-  indexedDB?: IDBFactory;
-  crypto?: Crypto;
+const UNREADABLE = 'stored token is unreadable';
+
+/** What the lock screen needs to know before anything is unlocked. */
+export interface LockState {
+  codeSet: boolean;
+  authenticatorAdded: boolean;
+  /** The authenticator is a required part of the key. */
+  bothRequired: boolean;
+  /** The wrong-code count as stored (see `readAttempts`). */
+  attempts: unknown;
+  /** A token or kept state is there, but the lock that sealed it is gone or damaged. */
+  lost: boolean;
 }
+
+export type IndexedDbCredentialOptions = CredentialDbOptions;
 
 /**
  * The token in IndexedDB, encrypted with AES-GCM under a non-extractable key.
  * The key itself lives in the same database as a CryptoKey object, so its raw
  * bytes are never readable by script, and a copied database is useless elsewhere.
  */
-export class IndexedDbCredentialStore implements CredentialStore {
-  private readonly name: string;
-  private readonly idb: IDBFactory | undefined;
-  private readonly cryptoImpl: Crypto | undefined;
-  private db: Promise<IDBDatabase> | null = null;
-  /** The database once open: a write as the page goes away cannot wait for a promise. */
-  ready: IDBDatabase | null = null;
+export class IndexedDbCredentialStore extends CredentialDb implements CredentialStore {
   private key: Promise<CryptoKey> | null = null;
   /** The data key while a code is set and the app is unlocked; never stored. */
   private unlocked: CryptoKey | null = null;
-
-  constructor(opts: IndexedDbCredentialOptions = {}) {
-    this.name = opts.name ?? 'parent-credentials';
-    this.idb = opts.indexedDB;
-    this.cryptoImpl = opts.crypto;
-  }
-
-  private get crypto(): Crypto {
-    return this.cryptoImpl ?? globalThis.crypto;
-  }
-
-  private open(): Promise<IDBDatabase> {
-    if (this.db === null) {
-      const pending = new Promise<IDBDatabase>((resolve, reject) => {
-        const req = (this.idb ?? globalThis.indexedDB).open(this.name, 1);
-        req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-        req.onsuccess = () => {
-          const db = req.result;
-          // Let a newer version of the app upgrade the database; reopen next time.
-          db.onversionchange = () => {
-            db.close();
-            this.db = null;
-            this.ready = null;
-          };
-          this.ready = db;
-          resolve(db);
-        };
-        req.onerror = () => reject(req.error ?? new Error('cannot open credential storage'));
-        req.onblocked = () => reject(new Error('credential storage is blocked'));
-      });
-      // A failed open is retried on the next call rather than cached.
-      pending.catch(() => {
-        if (this.db === pending) this.db = null;
-      });
-      this.db = pending;
-    }
-    return this.db;
-  }
-
-  private async get(id: string): Promise<unknown> {
-    const db = await this.open();
-    return request(db.transaction(STORE, 'readonly').objectStore(STORE).get(id));
-  }
 
   private async storedKey(): Promise<CryptoKey | null> {
     const k = await this.get(KEY_ID);
@@ -174,9 +111,10 @@ export class IndexedDbCredentialStore implements CredentialStore {
   private async lockRecord(): Promise<LockRecord | null> {
     const r = await this.get(LOCK_ID);
     if (r === undefined) return null;
+    const lock = readLockRecord(r);
     // A damaged record must not count as "no code": that would hand out an unprotected key.
-    if (!isLockRecord(r)) throw new Error('stored lock is unreadable');
-    return r;
+    if (lock === null) throw new Error('stored lock is unreadable');
+    return lock;
   }
 
   /** The key the token is encrypted with: the unlocked one while a code is set. */
@@ -188,17 +126,13 @@ export class IndexedDbCredentialStore implements CredentialStore {
     return this.cryptoKey();
   }
 
-  async readToken(): Promise<string | null> {
+  async readConnection(): Promise<KeptConnection | null> {
     const sealed = await this.get(TOKEN_ID);
     if (sealed === undefined) return null;
     const locked = (await this.lockRecord()) !== null;
     if (locked && this.unlocked === null) throw new LockedError();
     const key = locked ? this.unlocked : await this.storedKey();
-    if (!isSealed(sealed) || key === null) throw new Error('stored token is unreadable');
-    return this.openToken(sealed, key);
-  }
-
-  private async openToken(sealed: SealedToken, key: CryptoKey): Promise<string> {
+    if (!isSealed(sealed) || key === null) throw new Error(UNREADABLE);
     let plain: ArrayBuffer;
     try {
       plain = await this.crypto.subtle.decrypt(
@@ -207,71 +141,92 @@ export class IndexedDbCredentialStore implements CredentialStore {
         sealed.data,
       );
     } catch {
-      throw new Error('stored token is unreadable');
+      throw new Error(UNREADABLE);
     }
-    return new TextDecoder().decode(plain);
+    const text = new TextDecoder().decode(plain);
+    if (sealed.v === WITH_SERVER) return readConnectionText(text);
+    if (sealed.v !== undefined) throw new Error(UNREADABLE);
+    return { token: text, server: null };
   }
 
-  private async seal(key: CryptoKey, token: string): Promise<SealedToken> {
+  private async seal(key: CryptoKey, c: KeptConnection): Promise<SealedToken> {
+    const text = connectionText(c);
     // A fresh IV for every write: AES-GCM must never reuse one under the same key.
     const iv = this.crypto.getRandomValues(new Uint8Array(12));
     const data = await this.crypto.subtle.encrypt(
       { name: 'AES-GCM', iv },
       key,
-      new TextEncoder().encode(token),
+      new TextEncoder().encode(text),
     );
-    return { iv, data };
+    return { iv, data, v: WITH_SERVER };
   }
 
-  async writeToken(token: string): Promise<void> {
-    const sealed = await this.seal(await this.dataKey(), token);
+  async writeConnection(c: KeptConnection): Promise<void> {
+    const sealed = await this.seal(await this.dataKey(), c);
     await this.write({ [TOKEN_ID]: sealed });
   }
 
-  /** For the other records (sealedRecords.ts): the database, and the token's key. */
-  database(): Promise<IDBDatabase> {
-    return this.open();
+  /** The token alone, the server kept as it is. */
+  async readToken(): Promise<string | null> {
+    return (await this.readConnection())?.token ?? null;
+  }
+
+  async writeToken(token: string): Promise<void> {
+    const server = (await this.readConnection().catch(() => null))?.server ?? null;
+    await this.writeConnection({ token, server });
   }
 
   recordKey(): Promise<CryptoKey> {
     return this.dataKey();
   }
 
-  /** Puts and deletes in one transaction: the key, its wraps and the token change together. */
-  private async write(
-    puts: Record<string, unknown>,
-    deletes: (IDBValidKey | IDBKeyRange)[] = [],
-  ): Promise<void> {
-    const db = await this.open();
-    const tx = db.transaction(STORE, 'readwrite');
-    const store = tx.objectStore(STORE);
-    for (const [id, value] of Object.entries(puts)) store.put(value, id);
-    for (const id of deletes) store.delete(id);
-    await committed(tx);
-  }
-
   // ---- the parent's code ----
 
-  /** True also for a damaged record: it still stands for a code, and only a reset clears it. */
   async hasCode(): Promise<boolean> {
     return (await this.get(LOCK_ID)) !== undefined;
   }
 
-  /** Whether a code is set and an authenticator added, from one read of the lock record. */
-  async lockState(): Promise<{ codeSet: boolean; authenticatorAdded: boolean }> {
-    const r = await this.get(LOCK_ID);
-    if (r === undefined) return { codeSet: false, authenticatorAdded: false };
-    // A damaged record still stands for a code (see hasCode), and for no authenticator.
-    return { codeSet: true, authenticatorAdded: isLockRecord(r) && r.prf !== null };
+  /** Read in one go: it is all the lock screen waits for. */
+  async lockState(): Promise<LockState> {
+    const {
+      values: [raw, key],
+      all,
+    } = await this.getWithIds([LOCK_ID, KEY_ID]);
+    const sealedSomething = all.some((id) => id === TOKEN_ID || id.startsWith(RECORDS));
+    if (raw === undefined) {
+      // Without a code the token's key is stored; without either, the lock was taken away.
+      const lost = sealedSomething && !(key instanceof CryptoKey);
+      return {
+        codeSet: false,
+        authenticatorAdded: false,
+        bothRequired: false,
+        attempts: null,
+        lost,
+      };
+    }
+    const lock = readLockRecord(raw);
+    if (lock === null)
+      return {
+        codeSet: true,
+        authenticatorAdded: false,
+        bothRequired: false,
+        attempts: null,
+        lost: true,
+      };
+    return {
+      codeSet: true,
+      authenticatorAdded: lock.prf !== null || lock.both !== null,
+      bothRequired: lock.both !== null,
+      attempts: lock.attempts,
+      lost: false,
+    };
   }
 
-  /** What an authenticator needs to unlock, when one was added. */
-  async authenticator(): Promise<{
-    credentialId: Uint8Array<ArrayBuffer>;
-    input: Uint8Array<ArrayBuffer>;
-  } | null> {
-    const prf = (await this.lockRecord())?.prf ?? null;
-    return prf && { credentialId: prf.credentialId, input: prf.input };
+  /** What an authenticator needs to give its output, when one was added. */
+  async authenticator(): Promise<DeviceCredential | null> {
+    const lock = await this.lockRecord();
+    const c = lock?.prf ?? lock?.both ?? null;
+    return c && { credentialId: c.credentialId, input: c.input };
   }
 
   isUnlocked(): boolean {
@@ -279,9 +234,9 @@ export class IndexedDbCredentialStore implements CredentialStore {
   }
 
   /** Rejects with `WrongCodeError` when the code does not unwrap the key. */
-  async unlockWithCode(code: string): Promise<void> {
-    const lock = await this.requireLock();
-    this.unlocked = await unwrapWithCode(lock.code, code, false, this.crypto);
+  async unlockWithCode(proof: Proof | string): Promise<void> {
+    const p = typeof proof === 'string' ? { code: proof, prf: null } : proof;
+    this.unlocked = await unwrapLock(await this.requireLock(), p, false, this.crypto);
   }
 
   async unlockWithPrf(output: BufferSource): Promise<void> {
@@ -302,31 +257,39 @@ export class IndexedDbCredentialStore implements CredentialStore {
    */
   async setCode(code: string): Promise<void> {
     if ((await this.lockRecord()) !== null) throw new Error('a code is set already');
-    const token = await this.readToken();
+    const kept = await this.readConnection();
     const dataKey = await newDataKey(this.crypto);
-    const salt = randomBytes(SALT_BYTES, this.crypto);
-    const kek = await codeWrappingKey(code, salt, this.crypto);
-    const wrapped = await wrapDataKey(dataKey, kek, salt, this.crypto);
-    const puts: Record<string, unknown> = { [LOCK_ID]: { code: wrapped, prf: null } };
-    if (token !== null) puts[TOKEN_ID] = await this.seal(dataKey, token);
+    const wrapped = await wrapForCode(dataKey, code, null, this.crypto);
+    const lock: LockRecord = { code: wrapped, prf: null, both: null, attempts: null };
+    const puts: Record<string, unknown> = {
+      [LOCK_ID]: { ...lock, attempts: { failures: 0, left: 0 } },
+    };
+    if (kept !== null) puts[TOKEN_ID] = await this.seal(dataKey, kept);
     await this.write(puts, [KEY_ID]);
     this.key = null;
     // The session goes on with a copy that cannot be exported.
-    this.unlocked = await unwrapDataKey(wrapped, kek, false, this.crypto);
+    this.unlocked = await unwrapLock(lock, { code, prf: null }, false, this.crypto);
+  }
+
+  /** Changes the lock's wraps, keeping whatever else the record holds as it is now. */
+  private async changeLock(fields: Partial<LockRecord>): Promise<void> {
+    await this.update(LOCK_ID, (current) => {
+      if (typeof current !== 'object' || current === null) throw new Error('no code is set');
+      return { ...current, ...fields };
+    });
   }
 
   /** Wraps the same key under a new code; an added authenticator keeps working. */
-  async changeCode(current: string, next: string): Promise<void> {
+  async changeCode(current: Proof, next: string): Promise<void> {
     const lock = await this.requireLock();
-    const dataKey = await unwrapWithCode(lock.code, current, true, this.crypto);
-    const code = await wrapWithCode(dataKey, next, this.crypto);
-    await this.write({ [LOCK_ID]: { ...lock, code } });
+    const dataKey = await unwrapLock(lock, current, true, this.crypto);
+    const prf = lock.both === null ? null : current.prf;
+    await this.changeLock({ code: await wrapForCode(dataKey, next, prf, this.crypto) });
   }
 
   /** Back to a stored key that cannot be exported, as without a code. */
-  async removeCode(current: string): Promise<void> {
-    const lock = await this.requireLock();
-    const plain = await unwrapWithCode(lock.code, current, false, this.crypto);
+  async removeCode(current: Proof): Promise<void> {
+    const plain = await unwrapLock(await this.requireLock(), current, false, this.crypto);
     await this.write({ [KEY_ID]: plain }, [LOCK_ID]);
     this.key = Promise.resolve(plain);
     this.unlocked = null;
@@ -334,29 +297,76 @@ export class IndexedDbCredentialStore implements CredentialStore {
 
   /** Wraps the key for an authenticator too; the current code proves the right to add one. */
   async addAuthenticator(
-    current: string,
-    credentialId: Uint8Array<ArrayBuffer>,
-    input: Uint8Array<ArrayBuffer>,
+    current: Proof,
+    credential: DeviceCredential,
     output: BufferSource,
   ): Promise<void> {
     const lock = await this.requireLock();
-    const dataKey = await unwrapWithCode(lock.code, current, true, this.crypto);
-    const salt = randomBytes(SALT_BYTES, this.crypto);
-    const kek = await prfWrappingKey(output, salt, this.crypto);
-    const wrapped = await wrapDataKey(dataKey, kek, salt, this.crypto);
-    const prf: PrfWrap = { ...wrapped, credentialId, input };
-    await this.write({ [LOCK_ID]: { ...lock, prf } });
+    if (lock.both !== null) throw new Error('an authenticator is required already');
+    const dataKey = await unwrapLock(lock, current, true, this.crypto);
+    await this.changeLock({ prf: await wrapForPrf(dataKey, credential, output, this.crypto) });
   }
 
   async removeAuthenticator(): Promise<void> {
     const lock = await this.requireLock();
-    await this.write({ [LOCK_ID]: { ...lock, prf: null } });
+    // Its output is part of the key then: taking it away needs the key unwrapped (setBoth).
+    if (lock.both !== null) throw new Error('the authenticator is required');
+    await this.changeLock({ prf: null });
+  }
+
+  /**
+   * Makes the authenticator a required part of the key, or only another way in again. Both
+   * ways need the code and the authenticator's output (`current.prf`).
+   */
+  async setBoth(current: Proof, on: boolean): Promise<void> {
+    const lock = await this.requireLock();
+    const credential = lock.prf ?? lock.both;
+    if (credential === null || current.prf === null) throw new Error('no authenticator');
+    if (on === (lock.both !== null)) return;
+    if (on) {
+      // The PRF output must be the one this credential gives, or the key would be lost.
+      await unwrapDataKey(
+        lock.prf!,
+        await prfWrappingKey(current.prf, lock.prf!.salt, this.crypto),
+        false,
+        this.crypto,
+      );
+    }
+    const dataKey = await unwrapLock(lock, current, true, this.crypto);
+    const both = { credentialId: credential.credentialId, input: credential.input };
+    await this.changeLock(
+      on
+        ? {
+            code: await wrapForCode(dataKey, current.code, current.prf, this.crypto),
+            prf: null,
+            both,
+          }
+        : {
+            code: await wrapForCode(dataKey, current.code, null, this.crypto),
+            prf: await wrapForPrf(dataKey, both, current.prf, this.crypto),
+            both: null,
+          },
+    );
+  }
+
+  /** Replaces the stored wrong-code count, in the lock's own record and transaction. */
+  updateAttempts<T>(change: (stored: unknown) => T): Promise<T> {
+    let made: T;
+    return this.update(LOCK_ID, (current) => {
+      if (typeof current !== 'object' || current === null) throw new Error('no code is set');
+      made = change((current as LockRecord).attempts);
+      return { ...current, attempts: made };
+    }).then(() => made);
   }
 
   /** Deletes the token, its key, the code's wraps and every record sealed under that key. */
   async reset(): Promise<void> {
-    const records = IDBKeyRange.bound('record:', 'record:\uffff');
-    await this.write({}, [TOKEN_ID, KEY_ID, LOCK_ID, records]);
+    await this.write({}, [
+      TOKEN_ID,
+      KEY_ID,
+      LOCK_ID,
+      IDBKeyRange.bound(RECORDS, RECORDS + '\uffff'),
+    ]);
     this.key = null;
     this.unlocked = null;
   }
@@ -367,29 +377,9 @@ export class IndexedDbCredentialStore implements CredentialStore {
     return lock;
   }
 
-  /** Closes the database connection (tests; the app keeps it for its whole run). */
-  async close(): Promise<void> {
-    const db = this.db;
-    this.db = null;
-    this.ready = null;
+  override async close(): Promise<void> {
     this.key = null;
     this.unlocked = null;
-    if (db !== null) (await db.catch(() => null))?.close();
-  }
-}
-
-/**
- * Credentials held in memory: for tests, and for start-up when the browser's stores cannot be
- * read at all.
- */
-export class MemoryCredentialStore implements CredentialStore {
-  constructor(public token: string | null = null) {}
-
-  async readToken(): Promise<string | null> {
-    return this.token;
-  }
-
-  async writeToken(token: string): Promise<void> {
-    this.token = token;
+    await super.close();
   }
 }

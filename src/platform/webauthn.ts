@@ -12,10 +12,12 @@ export interface Authenticator {
     credentialId: Uint8Array<ArrayBuffer>;
     output: ArrayBuffer;
   }>;
-  /** The PRF output of the credential for `input`, after the user was verified. */
+  /** The PRF output of the credential for `input`, after the user was verified; `signal`
+   *  closes the prompt. */
   evaluate(
     credentialId: Uint8Array<ArrayBuffer>,
     input: Uint8Array<ArrayBuffer>,
+    signal?: AbortSignal,
   ): Promise<ArrayBuffer>;
   /** Tells the phone, where it can be told, that the credential is no longer used. */
   forget(credentialId: Uint8Array<ArrayBuffer>): void;
@@ -23,6 +25,8 @@ export interface Authenticator {
 
 const RP_NAME = 'Tallowen';
 const TIMEOUT_MS = 60_000;
+// An unlock waits for nothing longer: the code stays the way in meanwhile.
+const EVALUATE_TIMEOUT_MS = 15_000;
 
 interface Capabilities {
   getClientCapabilities?: () => Promise<Record<string, boolean>>;
@@ -93,13 +97,14 @@ export const browserAuthenticator: Authenticator = {
     return { credentialId, output };
   },
 
-  async evaluate(credentialId, input) {
+  async evaluate(credentialId, input, signal) {
     const assertion = (await navigator.credentials.get({
+      signal,
       publicKey: {
         challenge: random(32),
         allowCredentials: [{ type: 'public-key', id: credentialId, transports: ['internal'] }],
         userVerification: 'required',
-        timeout: TIMEOUT_MS,
+        timeout: EVALUATE_TIMEOUT_MS,
         extensions: { prf: { eval: { first: input } } },
       },
     })) as PublicKeyCredential | null;

@@ -47,3 +47,32 @@ describe('the content security policy', () => {
     expect(violations).toEqual([]);
   });
 });
+
+describe('Trusted Types', () => {
+  it("lets no script make a policy but the app's own, by the page's policy and the header", async () => {
+    const { relay, page } = await openOnTestRelay(browser(), {}, { serviceWorkers: 'block' });
+    const csp = await page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .getAttribute('content');
+    expect(csp).toMatch(/; trusted-types app-worker$/);
+    const header = (await page.request.get(relay.origin + '/')).headers()[
+      'content-security-policy'
+    ];
+    expect(header).toBe(
+      "frame-ancestors 'none'; require-trusted-types-for 'script'; trusted-types app-worker",
+    );
+    const made = await page.evaluate(() =>
+      ['default', 'other'].map((name) => {
+        try {
+          (
+            window as unknown as { trustedTypes: { createPolicy(n: string, o: object): unknown } }
+          ).trustedTypes.createPolicy(name, { createHTML: (s: string) => s });
+          return `${name} made`;
+        } catch {
+          return `${name} refused`;
+        }
+      }),
+    );
+    expect(made).toEqual(['default refused', 'other refused']);
+  });
+});

@@ -21,6 +21,7 @@ import {
   dialogCode,
   enterCode,
   homeTitle,
+  lockAttempts,
   lockTitle,
   openSettings,
   setCode,
@@ -131,8 +132,8 @@ describe('the lock screen', { timeout: 90_000 }, () => {
     await expect.poll(() => waitLine.count()).toBe(0);
     await enterCode(page, CODE);
     await expect.poll(() => homeTitle(page).textContent(), CRYPTO).toBe(`🎮 ${DEVICE}`);
-    // The right code clears the count.
-    expect(await page.evaluate(() => localStorage.getItem('lockAttempts'))).toBeNull();
+    // The right code clears the count, kept beside the wrapped key.
+    expect(await lockAttempts(page)).toEqual({ failures: 0, left: 0 });
   });
 
   it.each([
@@ -213,7 +214,8 @@ describe('the lock screen', { timeout: 90_000 }, () => {
       .toBe(true);
     expect(await page.getByLabel('טוקן הורה').inputValue()).toBe('');
     expect(await button(page, 'הגדר קוד נעילה').isVisible()).toBe(true);
-    expect(await credentialRecords(page)).toEqual([]);
+    // An empty token is kept, so that the next start is a first start, not the build's token.
+    expect(await credentialRecords(page)).toEqual(['key', 'token']);
 
     // Entering the token again gets the app back, with no lock at the next start.
     await page.getByLabel('טוקן הורה').fill(relay.token);

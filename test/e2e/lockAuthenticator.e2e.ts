@@ -1,7 +1,7 @@
 // The app lock's other roads through the real UI: opening with the phone's authenticator
 // (Chromium's virtual one, with PRF), and pushes still shown while the app is locked.
 import { describe, expect, it, onTestFinished } from 'vitest';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import {
   browserPerFile,
   notificationsShown,
@@ -13,8 +13,12 @@ import {
 import {
   CRYPTO,
   button,
+  codeField,
+  dialog,
+  dialogCode,
   enterCode,
   homeTitle,
+  lockAttempts,
   lockTitle,
   openSettings,
   setCode,
@@ -65,10 +69,76 @@ async function openOnLocalhost() {
   const credentials = async () =>
     (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials;
   const removeAll = () => cdp.send('WebAuthn.clearCredentials', { authenticatorId });
-  return { relay, page, credentials, removeAll };
+  /** Off: the authenticator waits for a touch that never comes, as a prompt left open. */
+  const answering = (enabled: boolean) =>
+    cdp.send('WebAuthn.setAutomaticPresenceSimulation', { authenticatorId, enabled });
+  return { relay, page, credentials, removeAll, answering };
+}
+
+/** From settings with a code set: the fingerprint switched on with the current code. */
+async function addFingerprint(page: Page) {
+  const toggle = page.getByRole('switch', { name: BIOMETRIC });
+  await expect.poll(() => toggle.isVisible()).toBe(true);
+  await toggle.click();
+  await dialogCode(page, CODE, 'המשך');
+  await expect.poll(() => snack(page, 'הפתיחה בטביעת אצבע הופעלה').isVisible(), CRYPTO).toBe(true);
 }
 
 describe('the authenticator', { timeout: 90_000 }, () => {
+  it('a prompt that never answers leaves the code field and "פתח" to work', async () => {
+    const { page, answering } = await openOnLocalhost();
+    await setCode(page, CODE);
+    await addFingerprint(page);
+    await page.reload();
+    await expect.poll(() => lockTitle(page).isVisible()).toBe(true);
+    await answering(false);
+    await button(page, 'פתח בטביעת אצבע').click();
+    expect(await codeField(page).isEnabled()).toBe(true);
+    expect(await button(page, 'פתח').isEnabled()).toBe(true);
+    await enterCode(page, CODE);
+    await expect.poll(() => homeTitle(page).textContent(), CRYPTO).toBe(`🎮 ${DEVICE}`);
+  });
+
+  it('"דרוש גם טביעת אצבע" warns first, then the code alone opens nothing', async () => {
+    const { page, answering } = await openOnLocalhost();
+    await setCode(page, CODE);
+    await addFingerprint(page);
+    const both = page.getByRole('switch', { name: 'דרוש גם טביעת אצבע' });
+    await both.click();
+    await expect.poll(() => dialog(page).getByText('לדרוש גם טביעת אצבע?').isVisible()).toBe(true);
+    await dialog(page).getByRole('button', { name: 'ביטול' }).click();
+    await expect.poll(() => dialog(page).count()).toBe(0);
+    expect(await both.isChecked()).toBe(false);
+
+    await both.click();
+    await dialog(page).getByRole('button', { name: 'הפעל' }).click();
+    await dialogCode(page, CODE, 'המשך');
+    await expect
+      .poll(() => snack(page, 'מעכשיו נדרשים קוד וטביעת אצבע').isVisible(), CRYPTO)
+      .toBe(true);
+    expect(await both.isChecked()).toBe(true);
+    // Part of the key now: it is switched off through "דרוש גם" only.
+    expect(await page.getByRole('switch', { name: BIOMETRIC }).isDisabled()).toBe(true);
+
+    await page.reload();
+    await expect.poll(() => lockTitle(page).isVisible()).toBe(true);
+    expect(await button(page, 'פתח בטביעת אצבע').count()).toBe(0);
+    await enterCode(page, CODE);
+    await expect.poll(() => homeTitle(page).textContent(), CRYPTO).toBe(`🎮 ${DEVICE}`);
+
+    // Without the fingerprint's answer, the right code alone does not open it.
+    await page.reload();
+    await expect.poll(() => lockTitle(page).isVisible()).toBe(true);
+    await answering(false);
+    await page.clock.install();
+    await enterCode(page, CODE);
+    await page.clock.fastForward(15_000);
+    await expect
+      .poll(() => page.getByText('נדרשת גם טביעת אצבע — נסה שוב').isVisible(), CRYPTO)
+      .toBe(true);
+    expect(await homeTitle(page).count()).toBe(0);
+  });
+
   it('is added with the current code and then opens the lock screen', async () => {
     const { relay, page, credentials, removeAll } = await openOnLocalhost();
     await setCode(page, CODE);
@@ -103,7 +173,7 @@ describe('the authenticator', { timeout: 90_000 }, () => {
       .poll(() => snack(page, 'הפתיחה בטביעת אצבע לא הצליחה').isVisible(), CRYPTO)
       .toBe(true);
     expect(await lockTitle(page).isVisible()).toBe(true);
-    expect(await page.evaluate(() => localStorage.getItem('lockAttempts'))).toBeNull();
+    expect(await lockAttempts(page)).toEqual({ failures: 0, left: 0 });
     await enterCode(page, CODE);
     await expect.poll(() => homeTitle(page).textContent(), CRYPTO).toBe(`🎮 ${DEVICE}`);
 

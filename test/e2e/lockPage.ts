@@ -91,6 +91,42 @@ export async function storedText(page: Page): Promise<string> {
   });
 }
 
+/** Changes the lock record behind the app's back, as someone with the browser's tools could. */
+export async function editCredentials(
+  page: Page,
+  edit: 'delete lock' | 'damage lock',
+): Promise<void> {
+  await page.evaluate(async (edit) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('parent-credentials', 1);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const tx = db.transaction('secrets', 'readwrite');
+    if (edit === 'delete lock') tx.objectStore('secrets').delete('lock');
+    else tx.objectStore('secrets').put({ code: 'not a wrap', prf: null }, 'lock');
+    await new Promise((done) => (tx.oncomplete = done));
+    db.close();
+  }, edit);
+}
+
+/** The wrong-code count kept in the lock record. */
+export async function lockAttempts(page: Page): Promise<unknown> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('parent-credentials', 1);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const get = db.transaction('secrets').objectStore('secrets').get('lock');
+    const lock = await new Promise<{ attempts?: unknown } | undefined>((done) => {
+      get.onsuccess = () => done(get.result as { attempts?: unknown } | undefined);
+    });
+    db.close();
+    return lock?.attempts;
+  });
+}
+
 /** The ids of the records in the credential store. */
 export async function credentialRecords(page: Page): Promise<string[]> {
   return page.evaluate(async () => {

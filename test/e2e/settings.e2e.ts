@@ -65,10 +65,8 @@ describe('settings page', () => {
     await expect.poll(() => settingsTitle(page).count()).toBe(0);
     await expect.poll(() => relay.parentSocketUrls).toEqual([`/ws/parent?token=${relay.token}`]);
     await expect.poll(() => title(page).textContent()).toBe('🎮 kid-pc');
-    expect(await stored(page, 'host')).toBe(relay.host);
-    expect(await stored(page, 'tls')).toBe('false');
-    // Taken over into the encrypted store, never left in plain storage.
-    expect(await stored(page, 'token')).toBeNull();
+    // Sealed together in the encrypted store, nothing of them left in plain storage.
+    for (const key of ['host', 'tls', 'token']) expect(await stored(page, key)).toBeNull();
 
     // A reload starts from what was saved.
     await page.reload();
@@ -100,10 +98,12 @@ describe('settings page', () => {
         .poll(() => relay.parentSocketUrls)
         .toEqual([`/ws/parent?token=${relay.token}`, `/ws/parent?token=${relay.token}`]);
       await expect.poll(() => deviceLoads(relay)).toBe(2);
-      expect(await stored(page, 'tls')).toBe('false');
-      expect(await stored(page, 'host')).toBe(relay.host);
 
       // The page opens again with the stored values, not the discarded edits.
+      await openSettings(page);
+      expect(await tlsSwitch(page).isChecked()).toBe(false);
+      await page.reload();
+      await expect.poll(() => title(page).textContent()).toBe('🎮 kid-pc');
       await openSettings(page);
       expect(await hostField(page).inputValue()).toBe(relay.host);
       expect(await tokenField(page).inputValue()).toBe(relay.token);
@@ -118,10 +118,12 @@ describe('settings page', () => {
     await hostField(page).fill('   ');
     await button(page, 'שמור והתחבר מחדש').click();
     await expect.poll(() => settingsTitle(page).count()).toBe(0);
-    expect(await stored(page, 'host')).toBe('');
     // Nothing to connect to, and the home shell goes on.
     expect(await page.getByText('אין עדיין מחשבים').count()).toBe(0);
     expect(await button(page, 'שליטה').isVisible()).toBe(true);
+    await page.reload();
+    await openSettings(page);
+    expect(await hostField(page).inputValue()).toBe('');
   });
 
   it('a save that fails keeps the page open and shows nothing; a second tap saves again', async () => {
@@ -129,16 +131,23 @@ describe('settings page', () => {
     await expect.poll(() => relay.parentSocketUrls.length).toBe(1);
     await openSettings(page);
     await page.evaluate(() => {
-      const real = Storage.prototype.setItem;
-      (window as unknown as { __restore: () => void }).__restore = () => {
-        Storage.prototype.setItem = real;
+      const w = window as unknown as { __restore: () => void; __refused: number };
+      const real = IDBObjectStore.prototype.put;
+      w.__refused = 0;
+      w.__restore = () => {
+        IDBObjectStore.prototype.put = real;
       };
-      Storage.prototype.setItem = () => {
+      IDBObjectStore.prototype.put = () => {
+        w.__refused++;
         throw new DOMException('full', 'QuotaExceededError');
       };
     });
     await hostField(page).fill(` ${relay.host} `);
     await button(page, 'שמור והתחבר מחדש').click();
+    // The save seals before it writes: the storage is put back only once it refused the write.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __refused: number }).__refused))
+      .toBeGreaterThan(0);
     expect(await settingsTitle(page).isVisible()).toBe(true);
     expect(await page.getByRole('alert').count()).toBe(0);
     expect(relay.parentSocketUrls.length).toBe(1);

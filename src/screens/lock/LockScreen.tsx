@@ -13,13 +13,19 @@ import { useMounted } from '../../ui/hooks';
 import { showSnack } from '../../ui/overlays';
 import { useT } from '../../i18n/locale';
 
-/** Ticks once a second while a wait is on, so the seconds left count down. */
+/**
+ * Ticks once a second while a wait is on, so the seconds left count down, and stores what is
+ * left each time, so that a reload goes on from there.
+ */
 function useWaitLeft(lock: AppLock): [number, () => void] {
   const [left, setLeft] = useState(() => lock.waitLeft());
   const waiting = left > 0;
   useEffect(() => {
     if (!waiting) return;
-    const t = setInterval(() => setLeft(lock.waitLeft()), 1000);
+    const t = setInterval(() => {
+      setLeft(lock.waitLeft());
+      void lock.keepWait();
+    }, 1000);
     return () => clearInterval(t);
   }, [lock, waiting]);
   return [left, () => setLeft(lock.waitLeft())];
@@ -40,8 +46,11 @@ export function LockScreen(props: {
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  // The fingerprint prompt runs beside the code: one that never answers must not hold it up.
+  const [prompting, setPrompting] = useState(false);
   const [left, recount] = useWaitLeft(lock);
   const waiting = left > 0;
+  useEffect(() => () => lock.cancelPrompt(), [lock]);
 
   const submit = async () => {
     if (busy || waiting) return;
@@ -59,14 +68,20 @@ export function LockScreen(props: {
     }
     setCode('');
     recount();
-    setError(outcome === 'failed' ? t.lock.cannotOpen : t.lock.wrongCode);
+    setError(
+      outcome === 'failed'
+        ? t.lock.cannotOpen
+        : outcome === 'authenticator'
+          ? t.lock.authenticatorToo
+          : t.lock.wrongCode,
+    );
   };
 
   const withAuthenticator = async () => {
-    setBusy(true);
+    setPrompting(true);
     const ok = await lock.unlockWithAuthenticator();
     if (!mounted()) return;
-    setBusy(false);
+    setPrompting(false);
     if (ok) onOpen();
     else showSnack(t.lock.biometricFailed);
   };
@@ -126,11 +141,11 @@ export function LockScreen(props: {
         >
           {t.lock.open}
         </Button>
-        {lock.authenticatorAdded && (
+        {lock.authenticatorAdded && !lock.bothRequired && (
           <Button
             variant="outlined"
             startIcon={<FingerprintIcon />}
-            disabled={busy}
+            disabled={prompting}
             onClick={() => void withAuthenticator()}
           >
             {t.lock.openBiometric}

@@ -31,3 +31,22 @@ function ResetDialog(props: { close: (reset?: boolean) => void }): JSX.Element {
     </>
   );
 }
+
+/** Tells the parent that the lock was found removed or damaged; resolves once read. */
+export async function tellLockLost(): Promise<void> {
+  await showDialog<boolean>((close) => <LockLost close={close} />);
+}
+
+function LockLost(props: { close: (read?: boolean) => void }): JSX.Element {
+  const t = useT();
+  return (
+    <>
+      <DialogContent>
+        <DialogContentText>{t.lock.lockLost}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => props.close(true)}>{t.ok}</Button>
+      </DialogActions>
+    </>
+  );
+}

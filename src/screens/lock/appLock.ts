@@ -1,5 +1,6 @@
 import { WrongCodeError, randomBytes } from '../../platform/codeKey';
-import { IndexedDbCredentialStore } from '../../platform/credentials';
+import { IndexedDbCredentialStore, type LockState } from '../../platform/credentials';
+import { AuthenticatorNeededError, type Proof } from '../../platform/lockRecord';
 import { LocalStoragePreferences, type Preferences } from '../../platform/preferences';
 import { browserAuthenticator, type Authenticator } from '../../platform/webauthn';
 import {
@@ -7,17 +8,24 @@ import {
   NO_ATTEMPTS,
   readAttempts,
   readLockAfter,
+  sameAttempts,
   waitLeft,
-  writeAttempts,
   type Attempts,
 } from './codeRules';
+import { browserLockChannel, type LockChannel, type LockNews } from './lockNews';
 
-// Neither holds a secret: a count, a time, and a number of seconds.
-const ATTEMPTS_KEY = 'lockAttempts';
+// Not a secret: a number of seconds.
 const LOCK_AFTER_KEY = 'lockAfter';
+// Where an older version kept the wrong-code count; it is kept beside the key now.
+const OLD_ATTEMPTS_KEY = 'lockAttempts';
+/** A fingerprint prompt that has not answered by then is given up. */
+export const PROMPT_GIVE_UP_MS = 15_000;
 
-/** How an attempt with a code ended. `failed`: something other than the code went wrong. */
-export type CodeOutcome = 'ok' | 'wrong' | 'wait' | 'failed';
+/**
+ * How an attempt with a code ended. `failed`: something other than the code went wrong;
+ * `authenticator`: the authenticator's part of the key was required and not given.
+ */
+export type CodeOutcome = 'ok' | 'wrong' | 'wait' | 'failed' | 'authenticator';
 
 /**
  * The app lock of one run: whether a code is set, the count of wrong codes (shared by the lock
@@ -25,21 +33,32 @@ export type CodeOutcome = 'ok' | 'wrong' | 'wait' | 'failed';
  * wait), the lock-after choice, and the authenticator. The code itself only passes through.
  */
 export class AppLock {
-  private _codeSet = false;
-  private _authenticatorAdded = false;
-  // Where storage refuses writes, the count is still kept for this run.
-  private memoryAttempts: Attempts = NO_ATTEMPTS;
+  private state: LockState = {
+    codeSet: false,
+    authenticatorAdded: false,
+    bothRequired: false,
+    attempts: null,
+    lost: false,
+  };
+  // The count as last read or written, and the monotonic time of that.
+  private attempts: Attempts = NO_ATTEMPTS;
+  private attemptsAt = 0;
+  private prompt: AbortController | null = null;
+  /** The lock was found removed or damaged at this start, and everything was cleared. */
+  lost = false;
 
   constructor(
     readonly credentials: IndexedDbCredentialStore,
     private readonly prefs: Preferences,
     readonly authenticator: Authenticator,
-    private readonly now: () => number = () => Date.now(),
+    private readonly mono: () => number = () => performance.now(),
+    readonly news: LockChannel = browserLockChannel(),
   ) {}
 
   /**
    * Reads what is stored. Where the storage cannot be opened at all there is no code either
-   * (nor a token to guard); a damaged lock still counts as set.
+   * (nor a token to guard). A lock found gone or damaged beside a token or a kept state is not
+   * passed over: everything sealed is deleted and the app starts as at a first start.
    */
   static async open(
     credentials = new IndexedDbCredentialStore(),
@@ -48,26 +67,36 @@ export class AppLock {
   ): Promise<AppLock> {
     const lock = new AppLock(credentials, prefs, authenticator);
     await lock.refresh();
+    if (lock.state.lost) {
+      lock.lost = true;
+      await lock.startOver();
+    }
+    void prefs.remove(OLD_ATTEMPTS_KEY).catch(() => {});
     return lock;
   }
 
-  private async refresh(): Promise<void> {
+  /** Reads the lock again, as after news from another window. */
+  async refresh(): Promise<void> {
     try {
-      const state = await this.credentials.lockState();
-      this._codeSet = state.codeSet;
-      this._authenticatorAdded = state.authenticatorAdded;
+      this.state = await this.credentials.lockState();
     } catch {
-      this._codeSet = (await this.credentials.hasCode().catch(() => false)) === true;
-      this._authenticatorAdded = false;
+      const codeSet = (await this.credentials.hasCode().catch(() => false)) === true;
+      this.state = { ...this.state, codeSet, authenticatorAdded: false, attempts: null };
     }
+    this.knowAttempts(readAttempts(this.state.attempts));
   }
 
   get codeSet(): boolean {
-    return this._codeSet;
+    return this.state.codeSet;
   }
 
   get authenticatorAdded(): boolean {
-    return this._authenticatorAdded;
+    return this.state.authenticatorAdded;
+  }
+
+  /** The authenticator is a required part of the key, beside the code. */
+  get bothRequired(): boolean {
+    return this.state.bothRequired;
   }
 
   get lockAfter(): number {
@@ -78,47 +107,88 @@ export class AppLock {
     await this.prefs.setString(LOCK_AFTER_KEY, String(seconds));
   }
 
-  private attempts(): Attempts {
-    const stored = this.prefs.getString(ATTEMPTS_KEY);
-    return stored === null ? this.memoryAttempts : readAttempts(stored, this.now());
+  private knowAttempts(a: Attempts): void {
+    this.attempts = a;
+    this.attemptsAt = this.mono();
   }
 
-  private async saveAttempts(a: Attempts): Promise<void> {
-    this.memoryAttempts = a;
-    try {
-      if (a.failures === 0) await this.prefs.remove(ATTEMPTS_KEY);
-      else await this.prefs.setString(ATTEMPTS_KEY, writeAttempts(a));
-    } catch {
-      // Kept in memory for this run.
-    }
+  /** The count now: ours counted down, unless another window stored another since. */
+  private counted(stored: unknown): Attempts {
+    const read = readAttempts(stored);
+    if (!sameAttempts(read, this.attempts)) return read;
+    return { failures: this.attempts.failures, left: this.waitLeft() };
   }
 
   /** Milliseconds before a code may be tried again. */
   waitLeft(): number {
-    return waitLeft(this.attempts(), this.now());
+    return waitLeft(this.attempts, this.mono() - this.attemptsAt);
   }
 
-  /** Runs `op` with a code unless the wait is on; a wrong code counts, a right one clears. */
-  private async guarded(op: () => Promise<void>): Promise<CodeOutcome> {
-    if (this.waitLeft() > 0) return 'wait';
+  /**
+   * Stores how much of the wait is left, so that a reload goes on from there rather than from
+   * the start or from nothing. The lock screen calls it each second of a wait.
+   */
+  async keepWait(): Promise<void> {
+    if (!this.codeSet) return;
     try {
-      await op();
-    } catch (e) {
-      if (!(e instanceof WrongCodeError)) return 'failed';
-      await this.saveAttempts(afterWrongCode(this.attempts(), this.now()));
-      return 'wrong';
+      const a = await this.credentials.updateAttempts((stored) => this.counted(stored));
+      this.knowAttempts(a);
+    } catch {
+      // The count in memory goes on.
     }
-    await this.saveAttempts(NO_ATTEMPTS);
+  }
+
+  private async storeAttempts(a: Attempts): Promise<void> {
+    this.knowAttempts(a);
+    await this.credentials.updateAttempts(() => a).catch(() => {});
+  }
+
+  /**
+   * Runs `op` with the code unless the wait is on. The attempt is counted before the code is
+   * tried, in the lock's own record, so that closing the page during the check does not undo
+   * it; a right code clears the count.
+   */
+  private async guarded(code: string, op: (proof: Proof) => Promise<void>): Promise<CodeOutcome> {
+    if (this.waitLeft() > 0) return 'wait';
+    let proof: Proof;
+    try {
+      proof = { code, prf: this.bothRequired ? await this.authenticatorOutput() : null };
+    } catch {
+      return 'authenticator';
+    }
+    let before: Attempts = NO_ATTEMPTS;
+    let waiting = false;
+    try {
+      const counted = await this.credentials.updateAttempts((stored) => {
+        before = this.counted(stored);
+        waiting = waitLeft(before, 0) > 0;
+        return waiting ? before : afterWrongCode(before);
+      });
+      this.knowAttempts(counted);
+    } catch {
+      return 'failed';
+    }
+    if (waiting) return 'wait';
+    try {
+      await op(proof);
+    } catch (e) {
+      if (e instanceof WrongCodeError) return 'wrong';
+      await this.storeAttempts(before);
+      return e instanceof AuthenticatorNeededError ? 'authenticator' : 'failed';
+    }
+    await this.storeAttempts(NO_ATTEMPTS);
     return 'ok';
   }
 
-  unlock(code: string): Promise<CodeOutcome> {
-    return this.guarded(() => this.credentials.unlockWithCode(code));
+  async unlock(code: string): Promise<CodeOutcome> {
+    const outcome = await this.guarded(code, (p) => this.credentials.unlockWithCode(p));
+    if (outcome === 'ok') this.cancelPrompt();
+    return outcome;
   }
 
   /** Checks the current code before a change in settings. */
   check(code: string): Promise<CodeOutcome> {
-    return this.guarded(() => this.credentials.unlockWithCode(code));
+    return this.guarded(code, (p) => this.credentials.unlockWithCode(p));
   }
 
   async setCode(code: string): Promise<boolean> {
@@ -128,23 +198,28 @@ export class AppLock {
       await this.refresh();
       return false;
     }
-    this._codeSet = true;
+    await this.refresh();
+    this.news.tell('set');
     return true;
   }
 
-  changeCode(current: string, next: string): Promise<CodeOutcome> {
-    return this.guarded(() => this.credentials.changeCode(current, next));
+  private async told(outcome: CodeOutcome, news: LockNews): Promise<CodeOutcome> {
+    if (outcome !== 'ok') return outcome;
+    await this.refresh();
+    this.news.tell(news);
+    return outcome;
+  }
+
+  async changeCode(current: string, next: string): Promise<CodeOutcome> {
+    const outcome = await this.guarded(current, (p) => this.credentials.changeCode(p, next));
+    return this.told(outcome, 'changed');
   }
 
   async removeCode(current: string): Promise<CodeOutcome> {
     const added = await this.credentials.authenticator().catch(() => null);
-    const outcome = await this.guarded(() => this.credentials.removeCode(current));
-    if (outcome === 'ok') {
-      this._codeSet = false;
-      this._authenticatorAdded = false;
-      if (added) this.authenticator.forget(added.credentialId);
-    }
-    return outcome;
+    const outcome = await this.guarded(current, (p) => this.credentials.removeCode(p));
+    if (outcome === 'ok' && added) this.authenticator.forget(added.credentialId);
+    return this.told(outcome, 'removed');
   }
 
   /** Registers a credential on this phone and wraps the key for it; `current` was checked. */
@@ -156,12 +231,12 @@ export class AppLock {
     } catch {
       return 'failed';
     }
-    const outcome = await this.guarded(() =>
-      this.credentials.addAuthenticator(current, made.credentialId, input, made.output),
+    const credential = { credentialId: made.credentialId, input };
+    const outcome = await this.guarded(current, (p) =>
+      this.credentials.addAuthenticator(p, credential, made.output),
     );
-    if (outcome === 'ok') this._authenticatorAdded = true;
-    else this.authenticator.forget(made.credentialId);
-    return outcome;
+    if (outcome !== 'ok') this.authenticator.forget(made.credentialId);
+    return this.told(outcome, 'changed');
   }
 
   async removeAuthenticator(): Promise<boolean> {
@@ -172,41 +247,91 @@ export class AppLock {
     } catch {
       return false;
     }
-    this._authenticatorAdded = false;
+    await this.told('ok', 'changed');
     return true;
   }
 
-  /** Unlocks through the authenticator; a cancelled prompt is not a wrong code. */
-  async unlockWithAuthenticator(): Promise<boolean> {
+  /** Makes the authenticator a required part of the key beside the code, or not. */
+  async setBothRequired(current: string, on: boolean): Promise<CodeOutcome> {
+    let prf: ArrayBuffer;
     try {
-      const added = await this.credentials.authenticator();
-      if (added === null) return false;
-      const output = await this.authenticator.evaluate(added.credentialId, added.input);
-      await this.credentials.unlockWithPrf(output);
+      prf = await this.authenticatorOutput();
+    } catch {
+      return 'authenticator';
+    }
+    const outcome = await this.guarded(current, (p) =>
+      this.credentials.setBoth({ code: p.code, prf }, on),
+    );
+    return this.told(outcome, 'changed');
+  }
+
+  /** The authenticator's output, given up after `PROMPT_GIVE_UP_MS` without an answer. */
+  private async authenticatorOutput(): Promise<ArrayBuffer> {
+    const added = await this.credentials.authenticator();
+    if (added === null) throw new Error('no authenticator');
+    this.cancelPrompt();
+    const prompt = new AbortController();
+    this.prompt = prompt;
+    const giveUp = setTimeout(() => prompt.abort(), PROMPT_GIVE_UP_MS);
+    try {
+      return await Promise.race([
+        this.authenticator.evaluate(added.credentialId, added.input, prompt.signal),
+        new Promise<never>((_, reject) => {
+          prompt.signal.addEventListener('abort', () => reject(new Error('given up')));
+        }),
+      ]);
+    } finally {
+      clearTimeout(giveUp);
+      if (this.prompt === prompt) this.prompt = null;
+    }
+  }
+
+  /** Closes an open fingerprint prompt, as when the code opened the lock meanwhile. */
+  cancelPrompt(): void {
+    this.prompt?.abort();
+    this.prompt = null;
+  }
+
+  /** Unlocks through the authenticator; a cancelled or unanswered prompt is not a wrong code. */
+  async unlockWithAuthenticator(): Promise<boolean> {
+    if (this.bothRequired) return false;
+    try {
+      await this.credentials.unlockWithPrf(await this.authenticatorOutput());
     } catch {
       return false;
     }
-    await this.saveAttempts(NO_ATTEMPTS);
+    await this.storeAttempts(NO_ATTEMPTS);
     return true;
   }
 
   /** Forgets the unlocked key (locking again). */
   forget(): void {
+    this.cancelPrompt();
     this.credentials.lock();
   }
 
-  /** Deletes the token, the code and the authenticator's wrap; the wrong-code count goes too. */
-  async reset(): Promise<boolean> {
-    const added = await this.credentials.authenticator().catch(() => null);
+  /**
+   * Deletes the token, the code, the authenticator's wrap and the kept state, then keeps an
+   * empty token: the next starts are first starts, not the build's own token.
+   */
+  private async startOver(): Promise<boolean> {
     try {
       await this.credentials.reset();
     } catch {
       return false;
     }
+    await this.refresh();
+    await this.credentials
+      .writeConnection({ token: '', server: { host: null, tls: null } })
+      .catch(() => {});
+    return true;
+  }
+
+  async reset(): Promise<boolean> {
+    const added = await this.credentials.authenticator().catch(() => null);
+    if (!(await this.startOver())) return false;
     if (added) this.authenticator.forget(added.credentialId);
-    await this.saveAttempts(NO_ATTEMPTS);
-    this._codeSet = false;
-    this._authenticatorAdded = false;
+    this.news.tell('removed');
     return true;
   }
 }

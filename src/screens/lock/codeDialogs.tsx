@@ -1,4 +1,5 @@
-import { useState, type JSX } from 'react';
+import { useState, type JSX, type ReactNode } from 'react';
+import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -10,6 +11,7 @@ import { codeProblem, codeRuleText, waitText } from './codeRules';
 import { useMounted } from '../../ui/hooks';
 import { showDialog } from '../../ui/overlays';
 import { useT } from '../../i18n/locale';
+import type { Messages } from '../../i18n/languages';
 
 /** A dialog's one form: Enter in the field submits, as the keypad's "go" would. */
 function CodeForm(props: {
@@ -22,8 +24,10 @@ function CodeForm(props: {
   busy?: boolean;
   onSubmit: () => void;
   onCancel: () => void;
+  /** Below the field: another way to the same end. */
+  extra?: ReactNode;
 }): JSX.Element {
-  const { title, value, onChange, error, helper, action, busy, onSubmit, onCancel } = props;
+  const { title, value, onChange, error, helper, action, busy, onSubmit, onCancel, extra } = props;
   const t = useT();
   return (
     <form
@@ -46,6 +50,7 @@ function CodeForm(props: {
             helper={helper}
             autoFocus
           />
+          {extra}
         </Box>
       </DialogContent>
       <DialogActions>
@@ -107,30 +112,55 @@ function NewCodeDialog(props: { close: (code?: string) => void }): JSX.Element {
   );
 }
 
+export interface CurrentCodeOptions {
+  title?: string;
+  action?: string;
+  /** Where set, a fingerprint may stand in for the code; resolves true once it did. */
+  byAuthenticator?: () => Promise<boolean>;
+}
+
 /**
  * Asks for the current code and hands it to `attempt` (which checks it, or acts with it); stays open
- * on a wrong code. Resolves with the code once `attempt` succeeded, or undefined when cancelled.
+ * on a wrong code. Resolves with the code once `attempt` succeeded (or the empty text when the
+ * fingerprint stood in), or undefined when cancelled.
  */
 export function askCurrentCode(
   waitLeft: () => number,
   attempt: (code: string) => Promise<CodeOutcome>,
+  opts: CurrentCodeOptions = {},
 ): Promise<string | undefined> {
   return showDialog<string>((close) => (
-    <CurrentCodeDialog waitLeft={waitLeft} attempt={attempt} close={close} />
+    <CurrentCodeDialog waitLeft={waitLeft} attempt={attempt} opts={opts} close={close} />
   ));
+}
+
+export function outcomeText(t: Messages, outcome: CodeOutcome, waitLeft: () => number): string {
+  switch (outcome) {
+    case 'wrong':
+      return t.lock.wrongCode;
+    case 'wait':
+      return waitText(t, waitLeft());
+    case 'authenticator':
+      return t.lock.authenticatorToo;
+    default:
+      return t.lock.failed;
+  }
 }
 
 function CurrentCodeDialog(props: {
   waitLeft: () => number;
   attempt: (code: string) => Promise<CodeOutcome>;
+  opts: CurrentCodeOptions;
   close: (code?: string) => void;
 }): JSX.Element {
-  const { waitLeft, attempt, close } = props;
+  const { waitLeft, attempt, opts, close } = props;
   const t = useT();
   const mounted = useMounted();
   const [value, setValue] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  const [prompting, setPrompting] = useState(false);
+  const byAuthenticator = opts.byAuthenticator;
 
   const submit = async () => {
     if (codeProblem(value) !== null) {
@@ -146,28 +176,45 @@ function CurrentCodeDialog(props: {
       return;
     }
     setValue('');
-    setError(
-      outcome === 'wrong'
-        ? t.lock.wrongCode
-        : outcome === 'wait'
-          ? waitText(t, waitLeft())
-          : t.lock.failed,
-    );
+    setError(outcomeText(t, outcome, waitLeft));
+  };
+
+  const withAuthenticator = async () => {
+    if (!byAuthenticator) return;
+    setPrompting(true);
+    const ok = await byAuthenticator();
+    if (!mounted()) return;
+    setPrompting(false);
+    if (ok) close('');
+    else setError(t.lock.biometricFailed);
   };
 
   return (
     <CodeForm
-      title={t.lock.currentCode}
+      title={opts.title ?? t.lock.currentCode}
       value={value}
       onChange={(v) => {
         setValue(v);
         setError(null);
       }}
       error={error}
-      action={t.continue}
+      action={opts.action ?? t.continue}
       busy={busy}
       onSubmit={() => void submit()}
       onCancel={() => close()}
+      extra={
+        byAuthenticator && (
+          <Button
+            variant="outlined"
+            fullWidth
+            startIcon={<FingerprintIcon />}
+            disabled={prompting}
+            onClick={() => void withAuthenticator()}
+          >
+            {t.lock.confirmBiometric}
+          </Button>
+        )
+      }
     />
   );
 }

@@ -9,7 +9,6 @@ import {
   readLockAfter,
   waitLeft,
   waitText,
-  writeAttempts,
   type Attempts,
 } from './codeRules';
 import { he } from '../../i18n/he';
@@ -40,17 +39,11 @@ describe('what a code may be', () => {
 });
 
 describe('the wait after wrong codes', () => {
-  const t0 = 1_800_000_000_000;
-
-  /** `n` wrong codes one second apart, starting at t0. */
-  function wrong(n: number): { a: Attempts; at: number } {
+  /** `n` wrong codes in a row. */
+  function wrong(n: number): Attempts {
     let a = NO_ATTEMPTS;
-    let at = t0;
-    for (let i = 0; i < n; i++) {
-      at = t0 + i * 1000;
-      a = afterWrongCode(a, at);
-    }
-    return { a, at };
+    for (let i = 0; i < n; i++) a = afterWrongCode(a);
+    return a;
   }
 
   it.each([
@@ -63,32 +56,39 @@ describe('the wait after wrong codes', () => {
     [40, 86_400], // doubling stops at a day
     [2000, 86_400],
   ])('after %i wrong codes in a row the wait is %i s', (n, seconds) => {
-    const { a, at } = wrong(n);
+    const a = wrong(n);
     expect(a.failures).toBe(n);
-    expect(waitLeft(a, at)).toBe(seconds * 1000);
-    expect(waitLeft(a, at + seconds * 1000)).toBe(0);
+    expect(waitLeft(a, 0)).toBe(seconds * 1000);
+    expect(waitLeft(a, seconds * 1000)).toBe(0);
   });
 
-  it('counts down to the next attempt and says how long, rounded up', () => {
-    const { a, at } = wrong(5);
-    expect(waitText(he, waitLeft(a, at))).toBe('יותר מדי ניסיונות — נסה שוב בעוד 30 שניות');
-    expect(waitText(he, waitLeft(a, at + 29_001))).toBe('יותר מדי ניסיונות — נסה שוב בעוד 1 שניות');
+  it('counts down by the time elapsed and says how long, rounded up', () => {
+    const a = wrong(5);
+    expect(waitText(he, waitLeft(a, 0))).toBe('יותר מדי ניסיונות — נסה שוב בעוד 30 שניות');
+    expect(waitText(he, waitLeft(a, 29_001))).toBe('יותר מדי ניסיונות — נסה שוב בעוד 1 שניות');
+    // A clock that ran backwards between two readings adds nothing.
+    expect(waitLeft(a, -5_000)).toBe(30_000);
   });
 
-  it('a clock set back does not lengthen the wait', () => {
-    const { a, at } = wrong(5);
-    expect(waitLeft(a, at - 3_600_000)).toBe(30_000);
+  it('never waits longer than the count allows, whatever was stored', () => {
+    expect(waitLeft({ failures: 5, left: 10 ** 12 }, 0)).toBe(30_000);
+    expect(waitLeft({ failures: 2, left: 30_000 }, 0)).toBe(0);
   });
 
   it.each([
-    ['nothing stored', null, NO_ATTEMPTS],
-    ['a stored wait', writeAttempts({ failures: 6, until: 5 }), { failures: 6, until: 5 }],
-    ['garbage', '{nope', { failures: 5, until: 1000 + 30_000 }],
-    ['a negative count', '{"failures":-1,"until":0}', { failures: 5, until: 1000 + 30_000 }],
-    ['a missing until', '{"failures":2}', { failures: 5, until: 1000 + 30_000 }],
-  ])('reads %s', (_what, text, expected) => {
-    // Tampered values never wipe the count: they count as a wait.
-    expect(readAttempts(text, 1000)).toEqual(expected);
+    ['no failures', { failures: 0, left: 0 }, NO_ATTEMPTS],
+    ['a wait part-way', { failures: 6, left: 12_345 }, { failures: 6, left: 12_345 }],
+    // Missing or tampered values never wipe the count: they count as a wait.
+    ['nothing (a record without a count)', undefined, { failures: 5, left: 30_000 }],
+    ['null', null, { failures: 5, left: 30_000 }],
+    ['text', '{"failures":0,"left":0}', { failures: 5, left: 30_000 }],
+    ['a negative count', { failures: -1, left: 0 }, { failures: 5, left: 30_000 }],
+    ['a fractional count', { failures: 0.5, left: 0 }, { failures: 5, left: 30_000 }],
+    ['a negative wait', { failures: 6, left: -1 }, { failures: 5, left: 30_000 }],
+    ['a missing wait', { failures: 2 }, { failures: 5, left: 30_000 }],
+    ['an endless wait', { failures: 6, left: Infinity }, { failures: 5, left: 30_000 }],
+  ])('reads %s', (_what, stored, expected) => {
+    expect(readAttempts(stored)).toEqual(expected);
   });
 });
 

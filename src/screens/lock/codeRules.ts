@@ -25,13 +25,17 @@ export function digitsOnly(typed: string): string {
 
 // ---- wrong codes ----
 
-/** Wrong codes in a row, and when the next attempt may be made (ms since the epoch, 0: now). */
+/**
+ * Wrong codes in a row, and the milliseconds still to wait as of when it was read or stored.
+ * The wait is counted down by a monotonic clock while the app shows the lock, never by the
+ * phone's date: moving the clock either way neither ends it nor stretches it.
+ */
 export interface Attempts {
   failures: number;
-  until: number;
+  left: number;
 }
 
-export const NO_ATTEMPTS: Attempts = { failures: 0, until: 0 };
+export const NO_ATTEMPTS: Attempts = { failures: 0, left: 0 };
 export const FREE_FAILURES = 5;
 const FIRST_WAIT_MS = 30_000;
 // Doubling has to stop somewhere: a day is a long time for a parent to be locked out.
@@ -46,48 +50,46 @@ export function waitAfter(failures: number): number {
   return Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** doublings);
 }
 
-export function afterWrongCode(a: Attempts, now: number): Attempts {
+export function afterWrongCode(a: Attempts): Attempts {
   const failures = a.failures + 1;
-  const wait = waitAfter(failures);
-  return { failures, until: wait > 0 ? now + wait : 0 };
+  return { failures, left: waitAfter(failures) };
 }
 
 /**
- * Milliseconds before the next attempt. Never more than the wait itself: a phone clock set back
- * must not lock the parent out for longer.
+ * Milliseconds before the next attempt, `elapsed` monotonic ms after `a` was read. Never more
+ * than the wait itself, whatever was stored.
  */
-export function waitLeft(a: Attempts, now: number): number {
-  return Math.max(0, Math.min(a.until - now, waitAfter(a.failures)));
+export function waitLeft(a: Attempts, elapsed: number): number {
+  return Math.max(0, Math.min(a.left, waitAfter(a.failures)) - Math.max(0, elapsed));
 }
 
 export function waitText(t: Messages, ms: number): string {
   return t.lock.waitSeconds(Math.ceil(ms / 1000));
 }
 
-/** Attempts as stored; anything unreadable counts as the most recent wait, not as none. */
-export function readAttempts(text: string | null, now: number): Attempts {
-  if (text === null) return NO_ATTEMPTS;
-  try {
-    const v = JSON.parse(text) as Partial<Attempts>;
-    const failures = v.failures;
-    const until = v.until;
+/**
+ * The count as stored beside the wrapped key. A missing or unreadable count is a wait, not no
+ * failures: taking it away must not be a way around the wait.
+ */
+export function readAttempts(stored: unknown): Attempts {
+  if (typeof stored === 'object' && stored !== null) {
+    const { failures, left } = stored as Partial<Attempts>;
     if (
       typeof failures === 'number' &&
       Number.isInteger(failures) &&
       failures >= 0 &&
-      typeof until === 'number' &&
-      Number.isFinite(until)
+      typeof left === 'number' &&
+      Number.isFinite(left) &&
+      left >= 0
     ) {
-      return { failures, until };
+      return { failures, left };
     }
-  } catch {
-    // fall through
   }
-  return { failures: FREE_FAILURES, until: now + waitAfter(FREE_FAILURES) };
+  return { failures: FREE_FAILURES, left: waitAfter(FREE_FAILURES) };
 }
 
-export function writeAttempts(a: Attempts): string {
-  return JSON.stringify({ failures: a.failures, until: a.until });
+export function sameAttempts(a: Attempts, b: Attempts): boolean {
+  return a.failures === b.failures && a.left === b.left;
 }
 
 // ---- locking again ----

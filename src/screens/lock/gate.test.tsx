@@ -2,6 +2,7 @@ import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppLock } from './appLock';
+import type { LockNews } from './lockNews';
 import { runGate, type Started } from './gate';
 
 /** A root that keeps what it was last given, a document whose visibility the test sets. */
@@ -12,18 +13,46 @@ function world(opts: { codeSet: boolean; lockAfter?: number }) {
     visibilityState: 'visible',
   }) as unknown as Document;
   const forget = vi.fn();
+  // The other windows: what this one told them, and a way to tell this one.
+  const told: LockNews[] = [];
+  let hear: (n: LockNews) => void = () => {};
+  const stored = { codeSet: opts.codeSet };
   const lock = {
     codeSet: opts.codeSet,
     lockAfter: opts.lockAfter ?? 60,
     authenticatorAdded: false,
+    lost: false,
     forget,
     waitLeft: () => 0,
-  } as unknown as AppLock;
+    refresh: async () => {
+      lock.codeSet = stored.codeSet;
+    },
+    news: {
+      tell: (n: LockNews) => void told.push(n),
+      listen: (h: (n: LockNews) => void) => {
+        hear = h;
+        return () => {};
+      },
+    },
+  } as { codeSet: boolean } & Record<string, unknown>;
   const setVisible = (v: 'visible' | 'hidden') => {
     (doc as unknown as { visibilityState: string }).visibilityState = v;
     doc.dispatchEvent(new Event('visibilitychange'));
   };
-  return { root, doc, lock, forget, renders, setVisible };
+  const fromOtherWindow = (news: LockNews, codeSet: boolean) => {
+    stored.codeSet = codeSet;
+    hear(news);
+  };
+  return {
+    root,
+    doc,
+    lock: lock as unknown as AppLock,
+    forget,
+    renders,
+    setVisible,
+    told,
+    fromOtherWindow,
+  };
 }
 
 /** What the gate shows last: 'app' (the started node), 'lock' (the lock screen), 'blank'. */
@@ -107,8 +136,38 @@ describe('the start gate', () => {
       }
       await settle();
       await until(() => expect(shown(w.renders)).toBe(expected));
+      // A relock is told to the other windows; staying open is not.
+      expect(w.told).toEqual(expected === 'lock' ? ['locked'] : []);
     },
   );
+
+  it.each([
+    ['set', true, 'lock'],
+    ['changed', true, 'lock'],
+    ['locked', true, 'lock'],
+    ['removed', false, 'app'],
+  ] as const)('an open window told "%s" by another shows %s', async (news, codeSet, expected) => {
+    const w = world({ codeSet: news === 'set' ? false : true });
+    runGate(w.root, w.lock, async () => started(), w.doc);
+    if (news !== 'set') {
+      await until(() => expect(shown(w.renders)).toBe('lock'));
+      onOpen(w.renders)();
+    }
+    await until(() => expect(shown(w.renders)).toBe('app'));
+    w.fromOtherWindow(news, codeSet);
+    await until(() => expect(shown(w.renders)).toBe(expected));
+    expect(w.told).toEqual([]);
+  });
+
+  it('a lock screen told that the code was removed elsewhere starts the app', async () => {
+    const w = world({ codeSet: true });
+    const start = vi.fn(async () => started());
+    runGate(w.root, w.lock, start, w.doc);
+    await until(() => expect(shown(w.renders)).toBe('lock'));
+    w.fromOtherWindow('removed', false);
+    await until(() => expect(shown(w.renders)).toBe('app'));
+    expect(start).toHaveBeenCalledWith({ openSettings: false });
+  });
 
   it('a start that finishes after the app locked again is ended, not shown', async () => {
     const w = world({ codeSet: true, lockAfter: 0 });

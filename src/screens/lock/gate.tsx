@@ -86,9 +86,11 @@ export function runGate(
   let open = false;
   let hiddenAt: number | null = null;
 
-  const showLock = () => {
+  const showLock = (tell = false) => {
     const mine = ++turn;
     open = false;
+    // Every window locks together.
+    if (tell) lock.news.tell('locked');
     // The app goes first, at once (its root disposes the relay client), so that what the
     // closing overlays resume with finds the shell unmounted and starts nothing.
     flushSync(() => root.render(<LockFrame />));
@@ -117,7 +119,7 @@ export function runGate(
         if (mine === turn)
           root.render(
             <LockFrame>
-              <LoadFailed retry={showLock} />
+              <LoadFailed retry={() => showLock()} />
             </LockFrame>,
           );
       },
@@ -152,16 +154,32 @@ export function runGate(
     if (doc.visibilityState === 'hidden') {
       hiddenAt = Date.now();
       // "Immediately": lock on the way out, so the task switcher's picture is the lock.
-      if (open && lock.codeSet && lock.lockAfter === 0) showLock();
+      if (open && lock.codeSet && lock.lockAfter === 0) showLock(true);
       return;
     }
     const since = hiddenAt;
     hiddenAt = null;
     if (since !== null && open && lock.codeSet && lockDue(since, Date.now(), lock.lockAfter)) {
-      showLock();
+      showLock(true);
     }
   });
 
-  if (lock.codeSet) showLock();
+  // What another window did to the lock: a code this one did not know, a changed one or a
+  // relock closes this one too; a code removed there lets a lock screen here go.
+  lock.news.listen((news) => {
+    void lock.refresh().then(() => {
+      if (open && lock.codeSet && news !== 'removed') showLock();
+      else if (!open && !lock.codeSet) void begin(false);
+    });
+  });
+
+  if (lock.lost) {
+    // Said, not passed over: the parent learns why the app asks for everything again.
+    flushSync(() => root.render(<LockFrame />));
+    import('./ResetDialog')
+      .then(({ tellLockLost }) => tellLockLost())
+      .catch(() => {})
+      .finally(() => void begin(true));
+  } else if (lock.codeSet) showLock();
   else void begin(false);
 }

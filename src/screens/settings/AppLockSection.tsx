@@ -1,6 +1,10 @@
 import { useEffect, useState, type JSX } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
@@ -11,8 +15,54 @@ import { askCurrentCode, askNewCode } from '../lock/codeDialogs';
 import { LOCK_AFTER_CHOICES, lockAfterLabel } from '../lock/codeRules';
 import { TW } from '../../palette';
 import { useMounted } from '../../ui/hooks';
-import { showSnack } from '../../ui/overlays';
+import { showDialog, showSnack } from '../../ui/overlays';
 import { useT } from '../../i18n/locale';
+
+/** Resolves true when the parent read what a required fingerprint means and chose it. */
+async function askBothWarning(): Promise<boolean> {
+  return (await showDialog<boolean>((close) => <BothWarning close={close} />)) === true;
+}
+
+function BothWarning(props: { close: (chosen?: boolean) => void }): JSX.Element {
+  const { close } = props;
+  const t = useT();
+  return (
+    <>
+      <DialogTitle>{t.appLock.bothTitle}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{t.appLock.bothWarning}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>{t.cancel}</Button>
+        <Button onClick={() => close(true)} sx={{ color: TW.rose }}>
+          {t.appLock.bothConfirm}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function SwitchRow(props: {
+  label: string;
+  checked: boolean;
+  disabled: boolean;
+  onChange: (on: boolean) => void;
+}): JSX.Element {
+  return (
+    <Box
+      component="label"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, cursor: 'pointer' }}
+    >
+      <Typography sx={{ flex: 1, color: TW.textMain, fontWeight: 600 }}>{props.label}</Typography>
+      <Switch
+        checked={props.checked}
+        disabled={props.disabled}
+        onChange={(e) => props.onChange(e.target.checked)}
+        slotProps={{ input: { 'aria-label': props.label } }}
+      />
+    </Box>
+  );
+}
 
 /**
  * The app lock section: the code, when to lock again, and the authenticator. Each change applies at
@@ -99,6 +149,23 @@ export function AppLockSection(props: { lock: AppLock }): JSX.Element {
     }
   };
 
+  const toggleBoth = async (on: boolean) => {
+    if (busy) return;
+    if (on && !(await askBothWarning())) return;
+    setBusy(true);
+    try {
+      const current = await askCurrentCode(
+        () => lock.waitLeft(),
+        (c) => lock.setBothRequired(c, on),
+      );
+      if (current === undefined) return;
+      showSnack(on ? t.appLock.bothOn : t.appLock.bothOff);
+    } finally {
+      setBusy(false);
+      changed();
+    }
+  };
+
   return (
     <Box component="section" aria-labelledby="app-lock-title">
       <Typography
@@ -142,20 +209,21 @@ export function AppLockSection(props: { lock: AppLock }): JSX.Element {
               ))}
             </TextField>
             {offered && (
-              <Box
-                component="label"
-                sx={{ display: 'flex', alignItems: 'center', gap: 1, cursor: 'pointer' }}
-              >
-                <Typography sx={{ flex: 1, color: TW.textMain, fontWeight: 600 }}>
-                  {t.appLock.biometric}
-                </Typography>
-                <Switch
-                  checked={lock.authenticatorAdded}
-                  disabled={busy}
-                  onChange={(e) => void toggleAuthenticator(e.target.checked)}
-                  slotProps={{ input: { 'aria-label': t.appLock.biometric } }}
-                />
-              </Box>
+              <SwitchRow
+                label={t.appLock.biometric}
+                checked={lock.authenticatorAdded}
+                // Required, it is part of the key: the both-required switch is turned off first.
+                disabled={busy || lock.bothRequired}
+                onChange={(on) => void toggleAuthenticator(on)}
+              />
+            )}
+            {offered && lock.authenticatorAdded && (
+              <SwitchRow
+                label={t.appLock.both}
+                checked={lock.bothRequired}
+                disabled={busy}
+                onChange={(on) => void toggleBoth(on)}
+              />
             )}
           </>
         )}

@@ -11,11 +11,28 @@ import type { Settings } from '../../settings';
 import { TW } from '../../palette';
 import { Page } from '../../ui/Page';
 import { useMounted } from '../../ui/hooks';
+import type { AppLock } from '../lock/appLock';
+import { askCurrentCode } from '../lock/codeDialogs';
 import { useAppLock } from '../lock/gate';
 import { AppLockSection } from './AppLockSection';
 import { useT } from '../../i18n/locale';
+import type { Messages } from '../../i18n/languages';
 
 const EXAMPLE_HOST = 'relay.example.com';
+
+/** The parent's code (or fingerprint, where it may stand in) before a change of connection. */
+async function confirmWithCode(t: Messages, lock: AppLock): Promise<boolean> {
+  const byAuthenticator =
+    lock.authenticatorAdded && !lock.bothRequired
+      ? () => lock.unlockWithAuthenticator()
+      : undefined;
+  const code = await askCurrentCode(
+    () => lock.waitLeft(),
+    (c) => lock.check(c),
+    { title: t.settingsPage.codeTitle, action: t.ok, byAuthenticator },
+  );
+  return code !== undefined;
+}
 
 /**
  * Connection settings: host, secure transport, token. Edits stay on the page
@@ -31,8 +48,15 @@ export function SettingsScreen(props: { settings: Settings; close: () => void })
   const lock = useAppLock();
 
   const save = async () => {
+    const next = { host: host.trim(), tls, token: token.trim() };
+    const changed =
+      next.host !== settings.host || next.tls !== settings.tls || next.token !== settings.token;
+    // Where the token goes is the parent's to say: with a code set, a child holding the open
+    // app cannot send it to another server, nor swap it, without the code.
+    if (changed && lock?.codeSet && !(await confirmWithCode(t, lock))) return;
+    if (!mounted()) return;
     try {
-      await settings.save(host.trim(), tls, token.trim());
+      await settings.save(next.host, next.tls, next.token);
     } catch {
       // The page stays open; the parent can try again.
       return;

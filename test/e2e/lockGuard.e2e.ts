@@ -163,7 +163,7 @@ describe('every window', { timeout: 90_000 }, () => {
     expect(await second.getByText(DEVICE).count()).toBe(0);
     await expect.poll(() => relay.parentCount).toBe(1);
     // The window that set the code goes on.
-    expect(await button(page, 'שנה קוד').isVisible()).toBe(true);
+    await expect.poll(() => button(page, 'שנה קוד').isVisible()).toBe(true);
 
     // Removing it there lets the locked window go on too.
     await button(page, 'הסר קוד').click();

@@ -27,7 +27,7 @@ function startServices(
 } {
   const services = new AppServices(settings, {}, { store, loaded });
   // Other settings may mean another parent's computers: the last ones are not shown again.
-  settings.addListener(() => services.lastState.forget());
+  settings.subscribe(() => services.lastState.forget());
   return { services, firstDevices: services.start() };
 }
 

@@ -29,7 +29,7 @@ import { TW } from '../palette';
 import { push } from '../ui/overlays';
 import { DeviceNamesContext } from '../ui/deviceNames';
 import { useMounted } from '../ui/hooks';
-import { Published } from '../ui/published';
+import { Value } from '../services/store';
 import { lazyOrNothing, loadOrSay } from '../ui/lazy';
 import { sentOrSay } from '../ui/outcomes';
 import { Outside } from '../ui/OutsideText';
@@ -79,7 +79,7 @@ export function HomeShell(props: {
   // The latest tap wins: a monitor tab that comes after the parent went back does not jump in.
   const taps = useRef(0);
   // The page of every computer is drawn from this, so that it follows the list while it is open.
-  const [listing] = useState(() => new Published<FamilyListing>({ ids, labels }));
+  const [listing] = useState(() => new Value<FamilyListing>({ ids, labels }));
   useEffect(() => listing.set({ ids, labels }), [listing, ids, labels]);
 
   const chooseTab = async (next: number) => {
@@ -214,7 +214,6 @@ export function HomeShell(props: {
         </Toolbar>
       </AppBar>
       <ConnectionLine
-        relay={relay}
         host={settings.host}
         unauthorized={devices.unauthorized}
         onSettings={() => void openSettings()}
@@ -241,14 +240,14 @@ export function HomeShell(props: {
                 sx={{ height: '100%', overflowY: 'auto' }}
                 style={{ display: tab === CONTROL_TAB ? 'block' : 'none' }}
               >
-                {awaiting ? <HeroPlaceholder /> : <ControlTab relay={relay} device={selected} />}
+                {awaiting ? <HeroPlaceholder /> : <ControlTab device={selected} />}
               </Box>
               {MonitorTab && (
                 <Box
                   sx={{ height: '100%', overflowY: 'auto' }}
                   style={{ display: tab === MONITOR_TAB ? 'block' : 'none' }}
                 >
-                  <MonitorTab api={api} relay={relay} device={selected} />
+                  <MonitorTab device={selected} />
                 </Box>
               )}
             </>

@@ -123,7 +123,7 @@ export function useDevices(
     return reloader.current.request();
   }, [loadRef]);
 
-  useRelayEvents(relay, null, LABEL_EVENTS, () => void reload());
+  useRelayEvents(null, LABEL_EVENTS, () => void reload());
 
   useEffect(() => {
     const r = new RetryLater(() => void reload(), { window, document });

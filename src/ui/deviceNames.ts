@@ -1,10 +1,11 @@
 import { createContext, useContext } from 'react';
-import { Published, usePublished } from './published';
+import { Value, type Store } from '../services/store';
+import { useStore } from './useStore';
 
 /** The computers' labels as the home shell knows them, replaced as they change. */
-export type DeviceNames = Published<{ readonly labels: ReadonlyMap<string, string> }>;
+export type DeviceNames = Store<{ readonly labels: ReadonlyMap<string, string> }>;
 
-const NONE: DeviceNames = new Published({ labels: new Map<string, string>() });
+const NONE: DeviceNames = new Value({ labels: new Map<string, string>() });
 
 /**
  * Handed down by the home shell to its tabs. A page they open is drawn outside the shell, so it
@@ -23,5 +24,5 @@ export function displayName(labels: ReadonlyMap<string, string>, id: string): st
 
 /** The computer's name, redrawn when its label changes. */
 export function useDisplayName(names: DeviceNames, id: string): string {
-  return displayName(usePublished(names).labels, id);
+  return useStore(names, (shown) => displayName(shown.labels, id));
 }

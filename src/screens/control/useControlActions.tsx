@@ -69,16 +69,14 @@ export function useControlActions(relay: RelayClient, device: string): ControlAc
   const openSchedule = async () => {
     const m = await loadOrSay(t, () => import('../schedule/ScheduleScreen'));
     if (m && isShown()) {
-      pushPage((close) => <m.ScheduleScreen relay={relay} device={device} close={close} />);
+      pushPage((close) => <m.ScheduleScreen device={device} close={close} />);
     }
   };
 
   const openLiveView = async () => {
     const m = await loadOrSay(t, () => import('../liveView/LiveViewScreen'));
     if (m && isShown()) {
-      pushPage((close) => (
-        <m.LiveViewScreen relay={relay} device={device} names={names} close={close} />
-      ));
+      pushPage((close) => <m.LiveViewScreen device={device} names={names} close={close} />);
     }
   };
 

@@ -8,7 +8,8 @@ import LockOpenIcon from '@mui/icons-material/LockOpen';
 import { TW } from '../../palette';
 import { useMounted } from '../../ui/hooks';
 import { Page } from '../../ui/Page';
-import { usePublished, type Published } from '../../ui/published';
+import type { Value } from '../../services/store';
+import { useStore } from '../../ui/useStore';
 import { useServices } from '../../ui/services';
 import { FamilyList } from './FamilyList';
 import { lockAll, openAll } from './familyActions';
@@ -27,20 +28,20 @@ export interface FamilyListing {
  * control tab. The list is the home shell's, followed live while the page is open.
  */
 export function FamilyScreen(props: {
-  listing: Published<FamilyListing>;
+  listing: Value<FamilyListing>;
   onChoose: (id: string) => void;
   onBack: () => void;
 }): JSX.Element {
   const { listing, onChoose, onBack } = props;
   const { relay } = useServices();
   const t = useT();
-  const { ids, labels } = usePublished(listing);
+  const { ids, labels } = useStore(listing);
   const { tally, relayDown } = useFamilyState(ids);
   const isShown = useMounted();
   const blocked = lockBlocked(t, tally, relayDown);
   const blockedId = useId();
   // The list as it is at the moment of sending, not as it was drawn.
-  const current = () => listing.get().ids;
+  const current = () => listing.getSnapshot().ids;
 
   return (
     <Page title={t.allComputers} onBack={onBack}>

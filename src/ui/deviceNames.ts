@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import { displayName } from '../services/deviceDirectory';
 import { Value, type Store } from '../services/store';
 import { useStore } from './useStore';
 
@@ -15,11 +16,6 @@ export const DeviceNamesContext = createContext<DeviceNames>(NONE);
 
 export function useDeviceNamesSource(): DeviceNames {
   return useContext(DeviceNamesContext);
-}
-
-/** What the parent calls the computer: its label, or its id when it has none. */
-export function displayName(labels: ReadonlyMap<string, string>, id: string): string {
-  return labels.get(id) || id;
 }
 
 /** The computer's name, redrawn when its label changes. */

@@ -1,3 +1,5 @@
+import { BrowserClipboard, type Clipboard } from '../platform/clipboard';
+import { BrowserLinks, type Links } from '../platform/links';
 import { Api } from './api';
 import { CommandTracker } from './commandTracker';
 import { DeviceDirectory } from './deviceDirectory';
@@ -8,12 +10,15 @@ import type { PageSignals } from './relayLink';
 import { StatusHub } from './statusHub';
 import type { Store } from './store';
 
-/** Where the clients get their transports; the browser's own unless given (tests). */
+/** The browser services the run uses: the browser's own unless given (tests). */
 export interface AppTransports {
   WebSocket?: WebSocketCtor;
   fetch?: typeof fetch;
   /** Where the network's return and the page's showing are heard; the browser's by default. */
   page?: PageSignals;
+  clipboard?: Clipboard;
+  /** Opens addresses outside the app. */
+  links?: Links;
 }
 
 /** What the clients read, at the moment they need it; a store of them is followed. */
@@ -37,6 +42,8 @@ export class AppServices {
   readonly lastState: LastStateKeeper;
   /** The computers of the run, and which one is shown. */
   readonly directory: DeviceDirectory;
+  readonly clipboard: Clipboard;
+  readonly links: Links;
   private readonly stopSettings: () => void;
 
   constructor(settings: ServiceSettings, transports: AppTransports = {}, kept: KeeperOptions = {}) {
@@ -60,6 +67,8 @@ export class AppServices {
       { kept: kept.loaded, settings: followed, page: transports.page },
     );
     this.lastState.follow(this.directory.shown);
+    this.clipboard = transports.clipboard ?? new BrowserClipboard();
+    this.links = transports.links ?? new BrowserLinks();
   }
 
   /** Opens the socket and asks for the list of computers. */

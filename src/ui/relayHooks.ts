@@ -1,5 +1,5 @@
 /*
- * The relay client's live state, read by React through useSyncExternalStore: a component
+ * The relay client's live state, read by React through `useStore`: a component
  * redraws when what it reads changed, at most once per animation frame, and never for another
  * computer's status.
  */

@@ -24,7 +24,6 @@ import { displayName } from '../services/deviceDirectory';
 import type { Settings } from '../settings';
 import { TW } from '../palette';
 import { push } from '../ui/overlays';
-import { DeviceNamesContext } from '../ui/deviceNames';
 import { useMounted } from '../ui/hooks';
 import { useServices } from '../ui/services';
 import { lazyOrNothing, loadOrSay } from '../ui/lazy';
@@ -214,36 +213,33 @@ export function HomeShell(props: {
         </Suspense>
       )}
       <NewVersionBanner />
-      {/* The pages the tabs open name the computer as the shell does. */}
-      <DeviceNamesContext value={directory}>
-        <Box
-          component="main"
-          sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}
-        >
-          {loading ? (
-            <HeroPlaceholder />
-          ) : selected === null ? (
-            <NoDevices onRefresh={() => void directory.reload()} />
-          ) : (
-            <>
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}
+      >
+        {loading ? (
+          <HeroPlaceholder />
+        ) : selected === null ? (
+          <NoDevices onRefresh={() => void directory.reload()} />
+        ) : (
+          <>
+            <Box
+              sx={{ height: '100%', overflowY: 'auto' }}
+              style={{ display: tab === CONTROL_TAB ? 'block' : 'none' }}
+            >
+              {awaiting ? <HeroPlaceholder /> : <ControlTab device={selected} />}
+            </Box>
+            {MonitorTab && (
               <Box
                 sx={{ height: '100%', overflowY: 'auto' }}
-                style={{ display: tab === CONTROL_TAB ? 'block' : 'none' }}
+                style={{ display: tab === MONITOR_TAB ? 'block' : 'none' }}
               >
-                {awaiting ? <HeroPlaceholder /> : <ControlTab device={selected} />}
+                <MonitorTab device={selected} />
               </Box>
-              {MonitorTab && (
-                <Box
-                  sx={{ height: '100%', overflowY: 'auto' }}
-                  style={{ display: tab === MONITOR_TAB ? 'block' : 'none' }}
-                >
-                  <MonitorTab device={selected} />
-                </Box>
-              )}
-            </>
-          )}
-        </Box>
-      </DeviceNamesContext>
+            )}
+          </>
+        )}
+      </Box>
       {/* The page runs edge to edge: keep the bar clear of the phone's home indicator. */}
       <Box
         component="nav"

@@ -5,7 +5,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { TW } from '../../palette';
-import { useDisplayName, type DeviceNames } from '../../ui/deviceNames';
+import { useDisplayName } from '../../ui/deviceNames';
 import { Outside } from '../../ui/OutsideText';
 import { Page } from '../../ui/Page';
 import { PullToRefresh } from '../../ui/PullToRefresh';
@@ -19,7 +19,6 @@ import { useServices } from '../../ui/services';
 /** Every recorded entry of one computer for one day; the filter only hides what was loaded. */
 export function ActivityScreen(props: {
   device: string;
-  names: DeviceNames;
   /** null: the server's current day, which then follows new activity. */
   day: string | null;
   close: () => void;
@@ -27,7 +26,7 @@ export function ActivityScreen(props: {
   const { device, day, close } = props;
   const { api } = useServices();
   const t = useT();
-  const name = useDisplayName(props.names, device);
+  const name = useDisplayName(device);
   const data = useActivityData(api, device, day);
   const [browsingOnly, setBrowsingOnly] = useState(false);
   const entries = shownEntries(data.items, browsingOnly);

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { TW } from '../../palette';
-import { useDisplayName, type DeviceNames } from '../../ui/deviceNames';
+import { useDisplayName } from '../../ui/deviceNames';
 import { Outside } from '../../ui/OutsideText';
 import { Page } from '../../ui/Page';
 import { dotColor, type Body } from './liveViewModel';
@@ -18,14 +18,10 @@ import { useServices } from '../../ui/services';
 const BLACK = '#000';
 
 /** The child computer's screen, live. */
-export function LiveViewScreen(props: {
-  device: string;
-  names: DeviceNames;
-  close: () => void;
-}): JSX.Element {
+export function LiveViewScreen(props: { device: string; close: () => void }): JSX.Element {
   const { relay } = useServices();
   const { body, live, attachCanvas } = useLiveStream(relay, props.device);
-  const name = useDisplayName(props.names, props.device);
+  const name = useDisplayName(props.device);
   return (
     <Box
       data-testid="live-view"

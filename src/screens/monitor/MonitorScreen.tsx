@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import TravelExploreIcon from '@mui/icons-material/TravelExplore';
 import { TW } from '../../palette';
-import { useDeviceNamesSource, type DeviceNames } from '../../ui/deviceNames';
 import { push } from '../../ui/overlays';
 import { loadOrSay } from '../../ui/lazy';
 import { PullToRefresh } from '../../ui/PullToRefresh';
@@ -24,7 +23,6 @@ export function MonitorScreen(props: { device: string }): JSX.Element {
   const { device } = props;
   const { api } = useServices();
   const t = useT();
-  const names = useDeviceNamesSource();
   const day = useDayData(api, device);
   const week = useWeekData(api, device, day);
   // Handed to the grid alone: the element arrives during the first commit, and a state here
@@ -52,7 +50,7 @@ export function MonitorScreen(props: { device: string }): JSX.Element {
             variant="outlined"
             fullWidth
             startIcon={<TravelExploreIcon />}
-            onClick={() => void openReport(t, { device, names, day: day.date })}
+            onClick={() => void openReport(t, { device, day: day.date })}
           >
             {t.monitor.report}
           </Button>
@@ -63,10 +61,7 @@ export function MonitorScreen(props: { device: string }): JSX.Element {
   );
 }
 
-async function openReport(
-  t: Messages,
-  of: { device: string; names: DeviceNames; day: string | null },
-): Promise<void> {
+async function openReport(t: Messages, of: { device: string; day: string | null }): Promise<void> {
   // The report is its own chunk, loaded on the first visit.
   const report = await loadOrSay(t, () => import('../activity/ActivityScreen'));
   if (!report) return;

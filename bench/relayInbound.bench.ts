@@ -6,7 +6,7 @@
  * ids changes) against the former way (the relay's ids sorted and merged on every message).
  * Run with `npm run bench`.
  */
-import { mergedIds } from '../src/home/useDevices';
+import { mergedIds } from '../src/services/deviceDirectory';
 import { RelayClient, type WebSocketCtor } from '../src/services/relayClient';
 import { StatusHub } from '../src/services/statusHub';
 

@@ -31,8 +31,8 @@ function renderApp(s: Settings, transports: AppTransports = {}) {
     fetch: unreachable,
     ...transports,
   });
-  const firstDevices = services.start();
-  const view = render(<App settings={s} services={services} firstDevices={firstDevices} />);
+  services.start();
+  const view = render(<App settings={s} services={services} />);
   return { ...view, services };
 }
 

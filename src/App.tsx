@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { HomeShell } from './home/HomeShell';
-import type { Device } from './models';
 import type { AppServices } from './services/appServices';
 import type { Settings } from './settings';
 import { appTheme } from './muiTheme';
@@ -33,12 +32,10 @@ function HomeLayer(props: { children: ReactNode }): JSX.Element {
 export function App(props: {
   settings: Settings;
   services: AppServices;
-  firstDevices?: Promise<Device[]>;
   /** Opens the settings page at once (after the app was reset from the lock screen). */
   openSettings?: boolean;
 }): JSX.Element {
   const { settings, services } = props;
-  const { relay, api } = services;
 
   useEffect(() => {
     // Runs in the background, fetched apart from the first screen once it is up; it absorbs its
@@ -61,13 +58,7 @@ export function App(props: {
         <Box sx={{ minHeight: '100dvh' }}>
           <ServicesContext value={services}>
             <HomeLayer>
-              <HomeShell
-                settings={settings}
-                relay={relay}
-                api={api}
-                firstDevices={props.firstDevices}
-                openSettingsAtStart={props.openSettings}
-              />
+              <HomeShell settings={settings} openSettingsAtStart={props.openSettings} />
             </HomeLayer>
             <UiHost />
           </ServicesContext>

@@ -21,7 +21,7 @@ import { UsageCard } from './screens/monitor/UsageCard';
 import { WeekCard } from './screens/monitor/WeekCard';
 import { weekDates } from './screens/monitor/weekModel';
 import { Settings } from './settings';
-import { Published } from './ui/published';
+import { Value } from './services/store';
 import { ServicesContext } from './ui/services';
 import { DEFAULT_LANGUAGE } from './i18n/languages';
 
@@ -120,7 +120,7 @@ function LoadedMonitor(): ReactNode {
         onChoose={() => {}}
       />
       <UsageCard usage={today} />
-      <Gallery shots={shots} imageUrl={(id) => `/shot/${id}`} scroller={new Published(null)} />
+      <Gallery shots={shots} imageUrl={(id) => `/shot/${id}`} scroller={new Value(null)} />
     </>
   );
 }
@@ -172,7 +172,7 @@ export async function firstStyles(): Promise<FirstStyles> {
           <App settings={settings} services={services} />
           {loaded && (
             <ServicesContext value={services}>
-              <MonitorScreen api={services.api} relay={services.relay} device="pc-0" />
+              <MonitorScreen device="pc-0" />
               {live && <LoadedMonitor />}
             </ServicesContext>
           )}

@@ -247,7 +247,7 @@ describe('Settings.save', () => {
       log.push(`sealed ${JSON.stringify(c)}`);
       return new Promise<void>((resolve) => (finish = resolve));
     };
-    s.addListener(() => log.push('notified'));
+    s.subscribe(() => log.push('notified'));
     await prefs.setString('host', 'clear.again');
     const done = s.save('new.host:1', false, 'tok');
     expect([s.host, s.tls, s.token]).toEqual(['new.host:1', false, 'tok']);
@@ -266,7 +266,7 @@ describe('Settings.save', () => {
     const s = await Settings.load(new MemoryPreferences(), creds);
     creds.writeConnection = () => Promise.reject(new Error('write failed'));
     const heard = vi.fn();
-    s.addListener(heard);
+    s.subscribe(heard);
     await expect(s.save('h2', false, 'new')).rejects.toThrow('write failed');
     expect(heard).not.toHaveBeenCalled();
     expect([s.host, s.tls, s.token]).toEqual(['h2', false, 'new']);
@@ -287,10 +287,10 @@ describe('Settings.save', () => {
     const s = await load();
     const a = vi.fn();
     const b = vi.fn();
-    s.addListener(a);
-    s.addListener(b);
+    const offA = s.subscribe(a);
+    s.subscribe(b);
     await s.save('h', true, 't');
-    s.removeListener(a);
+    offA();
     await s.save('h', true, 't');
     expect([a.mock.calls.length, b.mock.calls.length]).toEqual([1, 2]);
   });

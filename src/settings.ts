@@ -4,6 +4,7 @@ import {
   type KeptConnection,
 } from './platform/credentials';
 import { LocalStoragePreferences, type Preferences } from './platform/preferences';
+import { Listeners, type Store } from './services/store';
 import { encodeQueryComponent } from './url';
 
 // Only read, as is "token": what is seeded here is moved into the credential store on load.
@@ -39,12 +40,23 @@ function defaultHost(): string {
   return typeof location !== 'undefined' ? location.host : '';
 }
 
-/** The connection settings: server host, secure transport and the parent's token. */
-export class Settings {
+/** The settings as last saved (or loaded). */
+export interface SavedSettings {
+  readonly host: string;
+  readonly tls: boolean;
+  readonly token: string;
+}
+
+/**
+ * The connection settings: server host, secure transport and the parent's token. As a store,
+ * its snapshot changes once a save has been written, not while it is being written.
+ */
+export class Settings implements Store<SavedSettings> {
   private _host: string;
   private _tls: boolean;
   private _token: string;
-  private readonly listeners: (() => void)[] = [];
+  private readonly listeners = new Listeners();
+  private saved: SavedSettings;
   // Saves run one after another, so the stores end up with the last values assigned.
   private saving: Promise<unknown> = Promise.resolve();
 
@@ -58,6 +70,7 @@ export class Settings {
     this._host = host;
     this._tls = tls;
     this._token = token;
+    this.saved = Object.freeze({ host, tls, token });
   }
 
   get host(): string {
@@ -133,7 +146,8 @@ export class Settings {
     const run = this.saving.then(async () => {
       await this.creds.writeConnection({ token, server: { host, tls } });
       await dropKeys(this.prefs, true);
-      this.notify();
+      this.saved = Object.freeze({ host, tls, token });
+      this.listeners.emit();
     });
     this.saving = run.catch(() => {});
     return run;
@@ -149,25 +163,12 @@ export class Settings {
     return `${this._tls ? 'https' : 'http'}://${this._host}`;
   }
 
-  addListener(fn: () => void): void {
-    this.listeners.push(fn);
+  getSnapshot(): SavedSettings {
+    return this.saved;
   }
 
-  removeListener(fn: () => void): void {
-    const i = this.listeners.indexOf(fn);
-    if (i >= 0) this.listeners.splice(i, 1);
-  }
-
-  private notify(): void {
-    for (const fn of this.listeners.slice()) {
-      try {
-        fn();
-      } catch (e) {
-        // One failing listener must not keep the others from hearing of the change.
-        queueMicrotask(() => {
-          throw e;
-        });
-      }
-    }
+  /** Told after each save that was written, even of the same values (a new connection). */
+  subscribe(listener: () => void): () => void {
+    return this.listeners.add(listener);
   }
 }

@@ -1,8 +1,6 @@
 import type { Root } from 'react-dom/client';
 import { App } from './App';
-import type { Device } from './models';
 import { AppServices } from './services/appServices';
-import { FIRST_NEWS_MS, firstNews } from './services/firstNews';
 import { MemoryCredentialStore } from './platform/credentials';
 import { CredentialRecords, type SealedRecords } from './platform/sealedRecords';
 import type { LastState } from './services/lastState';
@@ -13,6 +11,9 @@ import { runGate } from './screens/lock/gate';
 import { Settings } from './settings';
 import { warmUpOneTapParts, whenIdle } from './warmUp';
 
+/** How long a first visit (nothing kept from a last run) waits for the relay's first news. */
+const FIRST_NEWS_MS = 300;
+
 /**
  * Builds the run's long-lived objects and starts them: the socket and the list of computers
  * start now, not after the first render, so the first screen draws what is true sooner.
@@ -21,14 +22,10 @@ function startServices(
   settings: Settings,
   store: SealedRecords,
   loaded: LastState | null,
-): {
-  services: AppServices;
-  firstDevices: Promise<Device[]>;
-} {
+): AppServices {
   const services = new AppServices(settings, {}, { store, loaded });
-  // Other settings may mean another parent's computers: the last ones are not shown again.
-  settings.addListener(() => services.lastState.forget());
-  return { services, firstDevices: services.start() };
+  services.start();
+  return services;
 }
 
 /**
@@ -50,18 +47,11 @@ export function startApp(root: Root, lock: AppLock): void {
       settings = await Settings.load(new MemoryPreferences(), new MemoryCredentialStore());
     }
     const loaded = await lastState;
-    const { services, firstDevices } = startServices(settings, records, loaded);
-    if (loaded === null) await firstNews(services, firstDevices, FIRST_NEWS_MS);
+    const services = startServices(settings, records, loaded);
+    if (loaded === null) await services.directory.firstNews(FIRST_NEWS_MS);
     return {
       drawAtOnce: loaded !== null,
-      node: (
-        <App
-          settings={settings}
-          services={services}
-          firstDevices={firstDevices}
-          openSettings={openSettings}
-        />
-      ),
+      node: <App settings={settings} services={services} openSettings={openSettings} />,
       dispose: () => services.dispose(),
     };
   });

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import type { ConnectionInfo, RelayClient } from '../services/relayClient';
+import type { ConnectionInfo } from '../services/relayClient';
 import { TW } from '../palette';
 import { Outside } from '../ui/OutsideText';
 import { useConnection } from '../ui/relayHooks';
@@ -53,7 +53,6 @@ function useHeldFor(active: boolean, ms: number): boolean {
  * shows only once the link has been down for a second.
  */
 export function ConnectionLine(props: {
-  relay: RelayClient;
   /** The settings' host, read at each redraw. */
   host: string;
   /** The server answered 401 to the token. */
@@ -63,7 +62,7 @@ export function ConnectionLine(props: {
   const { host, onSettings } = props;
   const t = useT();
   // Only this line redraws on the connection's changes, not the shell (past its first wait).
-  const wanted = lineKind(useConnection(props.relay), props.unauthorized);
+  const wanted = lineKind(useConnection(), props.unauthorized);
   const connectingLong = useHeldFor(wanted === 'connecting', CONNECTING_GRACE_MS);
   const kind = wanted === 'connecting' && !connectingLong ? 'none' : wanted;
   const shown = kind !== 'none';

@@ -16,7 +16,7 @@ import { TW } from '../palette';
 import { PickerEntry } from './PickerEntry';
 import { useMounted } from '../ui/hooks';
 import { whenIdle } from '../warmUp';
-import { displayName } from './useDevices';
+import { displayName } from '../services/deviceDirectory';
 import { useT } from '../i18n/locale';
 
 // The open list (its popup and its virtualiser) is its own chunk, fetched once the first screen

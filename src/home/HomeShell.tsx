@@ -17,25 +17,20 @@ import { DevicePicker } from './DevicePicker';
 import { NewVersionBanner } from './NewVersionBanner';
 import { NoDevices } from './NoDevices';
 import { useFirstPaint } from './firstPaint';
-import { displayName, useDevices } from './useDevices';
-import { useKeepShown } from './useKeepShown';
+import { useDirectory } from './useDirectory';
 import { useLazyPart } from './useLazyPart';
 import { useUpdateCheck } from './useUpdateCheck';
-import type { Device } from '../models';
-import type { Api } from '../services/api';
-import type { RelayClient } from '../services/relayClient';
+import { displayName } from '../services/deviceDirectory';
 import type { Settings } from '../settings';
 import { TW } from '../palette';
 import { push } from '../ui/overlays';
-import { DeviceNamesContext } from '../ui/deviceNames';
 import { useMounted } from '../ui/hooks';
-import { Published } from '../ui/published';
+import { useServices } from '../ui/services';
 import { lazyOrNothing, loadOrSay } from '../ui/lazy';
 import { sentOrSay } from '../ui/outcomes';
 import { Outside } from '../ui/OutsideText';
 import { ControlScreen } from '../screens/control/ControlScreen';
 import { HeroSkeleton } from '../screens/control/Hero';
-import type { FamilyListing } from '../screens/family/FamilyScreen';
 import { useT } from '../i18n/locale';
 
 // Shown only when a newer version is offered: fetched then, and nothing shown if it cannot be.
@@ -53,18 +48,15 @@ const MONITOR_TAB = 1;
 /** The home page: title bar with the computer picker, the two tabs and the bottom navigation. */
 export function HomeShell(props: {
   settings: Settings;
-  relay: RelayClient;
-  api: Api;
-  /** The first request for the list of computers, when start-up made it already. */
-  firstDevices?: Promise<Device[]>;
   /** Opens the settings page once, when first shown. */
   openSettingsAtStart?: boolean;
 }): JSX.Element {
-  const { settings, relay, api } = props;
+  const { settings } = props;
+  const { relay, api, directory } = useServices();
   const t = useT();
   const mounted = useMounted();
   const [tab, setTab] = useState(CONTROL_TAB);
-  const devices = useDevices(relay, api, props.firstDevices);
+  const devices = useDirectory();
   const { update, dismiss } = useUpdateCheck(api, relay);
   const { ids, selected, labels } = devices;
   const { loading, awaiting, unnamed } = useFirstPaint(
@@ -72,15 +64,11 @@ export function HomeShell(props: {
     selected,
     selected !== null && labels.has(selected),
   );
-  useKeepShown(ids, labels, selected, loading);
   // Fetched once a computer is shown, drawn hidden beside the control tab and kept mounted.
   const monitor = useLazyPart(loadMonitorTab, !loading && selected !== null);
   const MonitorTab = monitor.part;
   // The latest tap wins: a monitor tab that comes after the parent went back does not jump in.
   const taps = useRef(0);
-  // The page of every computer is drawn from this, so that it follows the list while it is open.
-  const [listing] = useState(() => new Published<FamilyListing>({ ids, labels }));
-  useEffect(() => listing.set({ ids, labels }), [listing, ids, labels]);
 
   const chooseTab = async (next: number) => {
     const tap = ++taps.current;
@@ -92,12 +80,13 @@ export function HomeShell(props: {
     const page = await loadOrSay(t, () => import('../screens/settings/SettingsScreen'));
     if (!page) return;
     const { SettingsScreen } = page;
+    const before = settings.getSnapshot();
     await push((close) => <SettingsScreen settings={settings} close={() => close()} />);
     // Closed by the app locking, not by the parent: the shell is gone, nothing to reconnect.
     if (!mounted()) return;
-    // Saved or not: a fresh connection with the settings as they are now.
-    relay.reconnect();
-    void devices.reload();
+    // A save has made the directory connect anew already; left unsaved, the page still means
+    // a fresh connection with the settings as they are now.
+    if (settings.getSnapshot() === before) directory.renew();
   };
 
   const openFamily = async () => {
@@ -105,12 +94,12 @@ export function HomeShell(props: {
     if (!page || !mounted()) return;
     const { FamilyScreen } = page;
     const chosen = await push<string>((close) => (
-      <FamilyScreen listing={listing} onChoose={(id) => close(id)} onBack={() => close()} />
+      <FamilyScreen onChoose={(id) => close(id)} onBack={() => close()} />
     ));
     if (chosen === undefined || !mounted()) return;
     // A row leads to that computer's control tab; a monitor tab still loading does not follow.
     taps.current++;
-    devices.select(chosen);
+    directory.select(chosen);
     setTab(CONTROL_TAB);
   };
 
@@ -129,7 +118,7 @@ export function HomeShell(props: {
     await dialog.askRename(id, labels.get(id) ?? '', (label) => {
       // Not handed over: the old name stays on screen, the dialog keeps the new one.
       if (!sentOrSay(t, relay.setLabel(id, label))) return false;
-      if (mounted()) devices.relabel(id, label);
+      if (mounted()) directory.relabel(id, label);
       return true;
     });
   };
@@ -153,7 +142,7 @@ export function HomeShell(props: {
                   ids={ids}
                   selected={selected}
                   labels={labels}
-                  onSelect={devices.select}
+                  onSelect={directory.select}
                   unnamed={unnamed}
                 />
               </>
@@ -214,7 +203,6 @@ export function HomeShell(props: {
         </Toolbar>
       </AppBar>
       <ConnectionLine
-        relay={relay}
         host={settings.host}
         unauthorized={devices.unauthorized}
         onSettings={() => void openSettings()}
@@ -225,36 +213,33 @@ export function HomeShell(props: {
         </Suspense>
       )}
       <NewVersionBanner />
-      {/* The pages the tabs open name the computer as the shell does. */}
-      <DeviceNamesContext value={listing}>
-        <Box
-          component="main"
-          sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}
-        >
-          {loading ? (
-            <HeroPlaceholder />
-          ) : selected === null ? (
-            <NoDevices onRefresh={() => void devices.reload()} />
-          ) : (
-            <>
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}
+      >
+        {loading ? (
+          <HeroPlaceholder />
+        ) : selected === null ? (
+          <NoDevices onRefresh={() => void directory.reload()} />
+        ) : (
+          <>
+            <Box
+              sx={{ height: '100%', overflowY: 'auto' }}
+              style={{ display: tab === CONTROL_TAB ? 'block' : 'none' }}
+            >
+              {awaiting ? <HeroPlaceholder /> : <ControlTab device={selected} />}
+            </Box>
+            {MonitorTab && (
               <Box
                 sx={{ height: '100%', overflowY: 'auto' }}
-                style={{ display: tab === CONTROL_TAB ? 'block' : 'none' }}
+                style={{ display: tab === MONITOR_TAB ? 'block' : 'none' }}
               >
-                {awaiting ? <HeroPlaceholder /> : <ControlTab relay={relay} device={selected} />}
+                <MonitorTab device={selected} />
               </Box>
-              {MonitorTab && (
-                <Box
-                  sx={{ height: '100%', overflowY: 'auto' }}
-                  style={{ display: tab === MONITOR_TAB ? 'block' : 'none' }}
-                >
-                  <MonitorTab api={api} relay={relay} device={selected} />
-                </Box>
-              )}
-            </>
-          )}
-        </Box>
-      </DeviceNamesContext>
+            )}
+          </>
+        )}
+      </Box>
       {/* The page runs edge to edge: keep the bar clear of the phone's home indicator. */}
       <Box
         component="nav"

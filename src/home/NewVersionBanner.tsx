@@ -1,20 +1,25 @@
-import { useSyncExternalStore, type JSX } from 'react';
+import type { JSX } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { TW } from '../palette';
+import { storeOf } from '../services/store';
+import { useStore } from '../ui/useStore';
 import { newVersion, type NewVersion } from './newVersion';
 import { useT } from '../i18n/locale';
 
-const never = () => () => {};
-const no = () => false;
+// Where service workers are unavailable, nothing ever waits.
+const NONE = storeOf(
+  () => () => {},
+  () => false,
+);
 
 /** Whether a new version of the app waits for the switch, and the switch itself. */
 export function useNewVersion(watcher: NewVersion | null = newVersion()): {
   ready: boolean;
   switchNow: () => void;
 } {
-  const ready = useSyncExternalStore(watcher?.subscribe ?? never, watcher?.isReady ?? no, no);
+  const ready = useStore(watcher ?? NONE);
   return { ready, switchNow: () => watcher?.switchNow() };
 }
 

@@ -5,7 +5,7 @@ import Popover from '@mui/material/Popover';
 import { alpha } from '@mui/material/styles';
 import { TW } from '../palette';
 import { PickerEntry } from './PickerEntry';
-import { displayName } from './useDevices';
+import { displayName } from '../services/deviceDirectory';
 import { useT } from '../i18n/locale';
 
 const ROW_PX = 48;

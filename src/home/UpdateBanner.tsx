@@ -6,20 +6,21 @@ import Typography from '@mui/material/Typography';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import CloseIcon from '@mui/icons-material/Close';
 import type { AppLatest } from '../models';
-import { links } from '../platform/links';
 import { TW } from '../palette';
 import { displayText, Outside } from '../ui/OutsideText';
 import { useT } from '../i18n/locale';
 import { Parts } from '../i18n/Parts';
+import { useServices } from '../ui/services';
 
 /** The offer of a newer version: a tap opens its address, the close button hides it. */
 export function UpdateBanner(props: { update: AppLatest; onClose: () => void }): JSX.Element {
   const { update, onClose } = props;
   const t = useT();
+  const { links } = useServices();
   const version = displayText(update.version ?? '');
   // The address comes from the server: the links layer opens web addresses only.
   const open = () => {
-    if (update.url) links().open(update.url);
+    if (update.url) links.open(update.url);
   };
   // Two buttons side by side, not one inside the other: the offer itself, and its close.
   return (

@@ -4,7 +4,9 @@ import type { ReactElement } from 'react';
 import { act, cleanup, render as renderAlone } from '@testing-library/react';
 import { connectingServices, withServices } from '../../test/support/services';
 import type { AppServices } from '../services/appServices';
-import { FIRST_WAIT_MS, useFirstPaint, type ListAnswer } from './firstPaint';
+import { FIRST_WAIT_MS } from '../services/firstWait';
+import type { ListAnswer } from '../services/deviceDirectory';
+import { useFirstPaint } from './firstPaint';
 
 beforeEach(() => {
   // The page has just started: the whole wait lies ahead.

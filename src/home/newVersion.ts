@@ -3,6 +3,8 @@
 // so a page never runs on a mix of two builds. It switches when the parent asks (a reload is
 // handled by the worker itself).
 
+import { Listeners, type Store } from '../services/store';
+
 /** What the watcher uses of `navigator.serviceWorker`. */
 export interface WorkerContainer {
   readonly controller: unknown;
@@ -27,11 +29,11 @@ export interface Registration {
 /** The message the service worker takes as "activate now". */
 export const SKIP_WAITING = { type: 'SKIP_WAITING' } as const;
 
-export class NewVersion {
+export class NewVersion implements Store<boolean> {
   private ready = false;
   private asked = false;
   private reloaded = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private reg: Registration | null = null;
   /** A page that a worker served: a change of worker means another build now answers it. */
   private readonly wasControlled: boolean;
@@ -63,12 +65,17 @@ export class NewVersion {
   }
 
   /** True once a new version is installed and waiting for the switch. */
-  isReady = (): boolean => this.ready;
+  isReady(): boolean {
+    return this.ready;
+  }
 
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
+  getSnapshot(): boolean {
+    return this.ready;
+  }
+
+  subscribe(listener: () => void): () => void {
+    return this.listeners.add(listener);
+  }
 
   /** Activates the waiting version; the page reloads onto it once it has taken over. */
   switchNow(): void {
@@ -91,7 +98,7 @@ export class NewVersion {
       // visit there is nothing to switch from.
       if (worker.state !== 'installed' || this.container.controller === null || this.ready) return;
       this.ready = true;
-      this.listeners.forEach((fn) => fn());
+      this.listeners.emit();
     };
     worker.addEventListener('statechange', settle);
     settle();

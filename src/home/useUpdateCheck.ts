@@ -5,7 +5,7 @@ import type { Api } from '../services/api';
 import type { RelayClient } from '../services/relayClient';
 import { useMounted } from '../ui/hooks';
 import { whenIdle } from '../warmUp';
-import { onLinkBack } from './linkBack';
+import { onLinkBack } from '../services/linkBack';
 import { isNewerVersion } from './versionOrder';
 
 /** This build's version, taken from package.json when it was built. */

@@ -44,14 +44,3 @@ export class MemoryClipboard implements Clipboard {
     return true;
   }
 }
-
-let current: Clipboard = new BrowserClipboard();
-
-export function clipboard(): Clipboard {
-  return current;
-}
-
-/** Replaces the layer (tests). */
-export function setClipboard(next: Clipboard): void {
-  current = next;
-}

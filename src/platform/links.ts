@@ -37,14 +37,3 @@ export class MemoryLinks implements Links {
     if (isWebUrl(url)) this.opened.push(url);
   }
 }
-
-let current: Links = new BrowserLinks();
-
-export function links(): Links {
-  return current;
-}
-
-/** Replaces the layer (tests). */
-export function setLinks(next: Links): void {
-  current = next;
-}

@@ -1,17 +1,32 @@
-import type { Device } from '../models';
+import { BrowserClipboard, type Clipboard } from '../platform/clipboard';
+import { BrowserLinks, type Links } from '../platform/links';
 import { Api } from './api';
 import { CommandTracker } from './commandTracker';
+import { DeviceDirectory } from './deviceDirectory';
+import { FirstWait } from './firstWait';
 import { LastStateKeeper, type KeeperOptions } from './lastStateKeeper';
 import { RelayClient, type WebSocketCtor } from './relayClient';
+import type { PageSignals } from './relayLink';
 import { StatusHub } from './statusHub';
+import type { Store } from './store';
 
-/** Where the clients get their transports; the browser's own unless given (tests). */
+/** The browser services the run uses: the browser's own unless given (tests). */
 export interface AppTransports {
   WebSocket?: WebSocketCtor;
   fetch?: typeof fetch;
+  /** Where the network's return and the page's showing are heard; the browser's by default. */
+  page?: PageSignals;
+  clipboard?: Clipboard;
+  /** Opens addresses outside the app. */
+  links?: Links;
 }
 
-type ServiceSettings = { readonly wsUrl: string; readonly apiBase: string; readonly token: string };
+/** What the clients read, at the moment they need it; a store of them is followed. */
+type ServiceSettings = {
+  readonly wsUrl: string;
+  readonly apiBase: string;
+  readonly token: string;
+} & Partial<Store<unknown>>;
 
 /**
  * Every long-lived object of one run, built together once: the relay client, the API client,
@@ -25,6 +40,11 @@ export class AppServices {
   readonly tracker: CommandTracker;
   /** What the last run showed, until the relay tells better, and what this run shows. */
   readonly lastState: LastStateKeeper;
+  /** The computers of the run, and which one is shown. */
+  readonly directory: DeviceDirectory;
+  readonly clipboard: Clipboard;
+  readonly links: Links;
+  private readonly stopSettings: () => void;
 
   constructor(settings: ServiceSettings, transports: AppTransports = {}, kept: KeeperOptions = {}) {
     this.relay = new RelayClient(
@@ -35,21 +55,32 @@ export class AppServices {
     this.hub = new StatusHub(this.relay);
     this.tracker = new CommandTracker(this.relay);
     this.lastState = new LastStateKeeper(this.relay, kept);
+    const followed = settings.subscribe ? (settings as Store<unknown>) : null;
+    // Other settings may mean another parent's computers: the last ones are not shown again.
+    // Heard before the directory hears of them, so that what it keeps next is the new list.
+    this.stopSettings = followed?.subscribe(() => this.lastState.forget()) ?? (() => {});
+    this.directory = new DeviceDirectory(
+      this.relay,
+      this.api,
+      this.hub,
+      new FirstWait(this.relay, this.hub),
+      { kept: kept.loaded, settings: followed, page: transports.page },
+    );
+    this.lastState.follow(this.directory.shown);
+    this.clipboard = transports.clipboard ?? new BrowserClipboard();
+    this.links = transports.links ?? new BrowserLinks();
   }
 
-  /**
-   * Opens the socket and asks for the list of computers. Its failure is handled where the
-   * answer is awaited; here it only does not count as unhandled.
-   */
-  start(): Promise<Device[]> {
+  /** Opens the socket and asks for the list of computers. */
+  start(): void {
     this.relay.connect();
-    const devices = this.api.devices();
-    devices.catch(() => {});
-    return devices;
+    this.directory.start();
   }
 
   /** Ends the run: the socket closes for good and the tracker lets go of every command. */
   dispose(): void {
+    this.stopSettings();
+    this.directory.dispose();
     this.lastState.dispose();
     this.relay.dispose();
   }

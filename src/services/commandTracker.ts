@@ -2,6 +2,7 @@ import type { AgentStatus } from '../models';
 import { confirmedBy, confirmedByEvent, kindOf, type CommandKind } from './commandEffects';
 import { parseEvent } from './events';
 import type { RelayClient, SentCommand } from './relayClient';
+import { Listeners, type Store } from './store';
 import type { Subscription } from './stream';
 
 /**
@@ -45,11 +46,13 @@ const RANK: Record<CommandOutcome, number> = {
  * It never calls a command failed on what it has not seen: only the 15 s timer of a connected
  * computer does, and that timer starts again whenever the computer or the relay connects anew.
  */
-export class CommandTracker {
+export class CommandTracker implements Store<ReadonlyMap<string, CommandOutcome>> {
   /** Per computer, per kind: the newest command of that kind, in sending order. */
   private readonly byDevice = new Map<string, Map<CommandKind, Tracked>>();
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private subscriptions: Subscription[];
+  // Each computer's outcome as last handed out; null once something changed since.
+  private outcomes: ReadonlyMap<string, CommandOutcome> | null = null;
 
   constructor(private readonly relay: RelayClient) {
     this.subscriptions = [
@@ -65,8 +68,20 @@ export class CommandTracker {
 
   /** Called whenever any computer's outcome may have changed. */
   subscribe(onChange: () => void): () => void {
-    this.listeners.add(onChange);
-    return () => this.listeners.delete(onChange);
+    return this.listeners.add(onChange);
+  }
+
+  /** Each computer with a command awaiting confirmation, and its outcome: one map per change. */
+  getSnapshot(): ReadonlyMap<string, CommandOutcome> {
+    if (this.outcomes === null) {
+      const outcomes = new Map<string, CommandOutcome>();
+      for (const device of this.byDevice.keys()) {
+        const worst = this.snapshotFor(device);
+        if (worst !== null) outcomes.set(device, worst);
+      }
+      this.outcomes = outcomes;
+    }
+    return this.outcomes;
   }
 
   /** The outcome to show for a computer, or null when nothing of it awaits confirmation. */
@@ -212,7 +227,8 @@ export class CommandTracker {
   }
 
   private notify(): void {
-    for (const run of [...this.listeners]) run();
+    this.outcomes = null;
+    this.listeners.emit();
   }
 
   private stop(): void {

@@ -1,8 +1,10 @@
 import type { SealedRecords } from '../platform/sealedRecords';
 import type { AgentStatus } from '../models';
+import type { ShownList } from './deviceDirectory';
 import { decodeLastState, LastStateEncoder, type KeptStatus, type LastState } from './lastState';
 import type { RelayClient } from './relayClient';
 import { SealedWriter } from './sealedWriter';
+import type { Store } from './store';
 import type { Subscription } from './stream';
 
 /** The name the snapshot is kept under in the credential store. */
@@ -66,6 +68,7 @@ export class LastStateKeeper {
   private selected: string | null;
   private subscription: Subscription | null = null;
   private stopLeave: (() => void) | null = null;
+  private stopFollow: (() => void) | null = null;
 
   constructor(
     private readonly relay: RelayClient,
@@ -120,6 +123,24 @@ export class LastStateKeeper {
     this.changed();
   }
 
+  /**
+   * Keeps what `shown` holds each time it holds another list; nothing while it holds none.
+   * Without a store there is nothing to keep, and nothing is followed.
+   */
+  follow(shown: Store<ShownList | null>): void {
+    if (this.writer === null || this.subscription === null) return;
+    let last: ShownList | null = null;
+    const note = () => {
+      const list = shown.getSnapshot();
+      if (list === null || list === last) return;
+      last = list;
+      this.noteShown(list.devices, list.selected);
+    };
+    this.stopFollow?.();
+    this.stopFollow = shown.subscribe(note);
+    note();
+  }
+
   /** New settings may be another account: nothing of the last one is shown or kept. */
   forget(): void {
     this.fromSnapshot.clear();
@@ -142,6 +163,8 @@ export class LastStateKeeper {
     this.subscription = null;
     this.stopLeave?.();
     this.stopLeave = null;
+    this.stopFollow?.();
+    this.stopFollow = null;
   }
 
   private onChange(id: string | null): void {

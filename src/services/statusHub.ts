@@ -1,4 +1,5 @@
-import type { RelayClient } from './relayClient';
+import type { ConnectionInfo, RelayClient } from './relayClient';
+import { callEach, Listeners, storeOf, type Store } from './store';
 import type { Subscription } from './stream';
 
 /** Runs a callback before the next paint; returns how to cancel it. */
@@ -22,8 +23,8 @@ const animationFrame: FrameScheduler = (run) => {
  * It listens to the relay only while someone listens to it.
  */
 export class StatusHub {
-  private readonly byDevice = new Map<string, Set<() => void>>();
-  private readonly idReaders = new Set<() => void>();
+  private readonly byDevice = new Map<string, Listeners>();
+  private readonly idReaders = new Listeners();
   private subscriptions: Subscription[] | null = null;
   private cancelFrame: (() => void) | null = null;
   private changed = new Set<string>();
@@ -37,28 +38,48 @@ export class StatusHub {
     this.lastIds = relay.deviceIds;
   }
 
+  /** The ids the relay has reported, sorted: the same array until the set of ids changes. */
+  readonly ids: Store<readonly string[]> = storeOf(
+    (onChange) => this.subscribeIds(onChange),
+    () => this.relay.deviceIds,
+  );
+
+  /** The relay connection's state, failed attempts and opens; not held back to a frame. */
+  readonly connection: Store<ConnectionInfo> = storeOf(
+    (onChange) => {
+      const sub = this.relay.connectionChanges.listen(onChange);
+      return () => sub.cancel();
+    },
+    () => this.relay.connection,
+  );
+
+  /** A store of what `read` makes of one computer's record, told when that record changed. */
+  device<T>(device: string, read: () => T): Store<T> {
+    return storeOf((onChange) => this.subscribeDevice(device, onChange), read);
+  }
+
   /** Called when the record of `device` may have changed. */
   subscribeDevice(device: string, onChange: () => void): () => void {
-    let set = this.byDevice.get(device);
-    if (!set) {
-      set = new Set();
-      this.byDevice.set(device, set);
+    let readers = this.byDevice.get(device);
+    if (!readers) {
+      readers = new Listeners();
+      this.byDevice.set(device, readers);
     }
-    set.add(onChange);
+    const remove = readers.add(onChange);
     this.started();
     return () => {
-      const current = this.byDevice.get(device);
-      if (current?.delete(onChange) && current.size === 0) this.byDevice.delete(device);
+      remove();
+      if (readers.size === 0 && this.byDevice.get(device) === readers) this.byDevice.delete(device);
       this.maybeStop();
     };
   }
 
   /** Called when the set of ids in the table changed. */
   subscribeIds(onChange: () => void): () => void {
-    this.idReaders.add(onChange);
+    const remove = this.idReaders.add(onChange);
     this.started();
     return () => {
-      this.idReaders.delete(onChange);
+      remove();
       this.maybeStop();
     };
   }
@@ -66,7 +87,7 @@ export class StatusHub {
   /** Readers now listening; the relay is listened to exactly while this is above 0. */
   get readerCount(): number {
     let n = this.idReaders.size;
-    for (const set of this.byDevice.values()) n += set.size;
+    for (const readers of this.byDevice.values()) n += readers.size;
     return n;
   }
 
@@ -114,20 +135,22 @@ export class StatusHub {
 
     const callbacks: (() => void)[] = [];
     if (everything) {
-      for (const set of this.byDevice.values()) callbacks.push(...set);
+      for (const readers of this.byDevice.values()) callbacks.push(...readers.current);
     } else if (changed.size < this.byDevice.size) {
       for (const id of changed) {
-        const set = this.byDevice.get(id);
-        if (set) callbacks.push(...set);
+        const readers = this.byDevice.get(id);
+        if (readers) callbacks.push(...readers.current);
       }
     } else {
-      for (const [id, set] of this.byDevice) if (changed.has(id)) callbacks.push(...set);
+      for (const [id, readers] of this.byDevice) {
+        if (changed.has(id)) callbacks.push(...readers.current);
+      }
     }
     const ids = this.relay.deviceIds;
     if (ids !== this.lastIds) {
       this.lastIds = ids;
-      callbacks.push(...this.idReaders);
+      callbacks.push(...this.idReaders.current);
     }
-    for (const run of callbacks) run();
+    callEach(callbacks, undefined);
   }
 }

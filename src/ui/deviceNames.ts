@@ -1,27 +1,20 @@
-import { createContext, useContext } from 'react';
-import { Published, usePublished } from './published';
+import { useContext } from 'react';
+import { displayName } from '../services/deviceDirectory';
+import { Value, type Store } from '../services/store';
+import { ServicesContext } from './services';
+import { useStore } from './useStore';
 
-/** The computers' labels as the home shell knows them, replaced as they change. */
-export type DeviceNames = Published<{ readonly labels: ReadonlyMap<string, string> }>;
+/** The computers' labels as the run knows them, replaced as they change. */
+type DeviceNames = Store<{ readonly labels: ReadonlyMap<string, string> }>;
 
-const NONE: DeviceNames = new Published({ labels: new Map<string, string>() });
+// Drawn without a run (a component alone): every computer is called by its id.
+const NONE: DeviceNames = new Value({ labels: new Map<string, string>() });
 
 /**
- * Handed down by the home shell to its tabs. A page they open is drawn outside the shell, so it
- * gets the same object as a prop and follows a rename while it is open.
+ * The computer's name as the shell shows it, redrawn when its label changes; a page drawn over
+ * the shell follows a rename while it is open.
  */
-export const DeviceNamesContext = createContext<DeviceNames>(NONE);
-
-export function useDeviceNamesSource(): DeviceNames {
-  return useContext(DeviceNamesContext);
-}
-
-/** What the parent calls the computer: its label, or its id when it has none. */
-export function displayName(labels: ReadonlyMap<string, string>, id: string): string {
-  return labels.get(id) || id;
-}
-
-/** The computer's name, redrawn when its label changes. */
-export function useDisplayName(names: DeviceNames, id: string): string {
-  return displayName(usePublished(names).labels, id);
+export function useDisplayName(id: string): string {
+  const names: DeviceNames = useContext(ServicesContext)?.directory ?? NONE;
+  return useStore(names, (shown) => displayName(shown.labels, id));
 }

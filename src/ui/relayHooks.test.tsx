@@ -221,12 +221,10 @@ describe('StatusHub at scale', () => {
 
 describe('useRelayEvents', () => {
   it('passes on the kinds asked for, of its computer only', async () => {
-    const { relay, socket } = connectedRelay();
+    const { socket } = connectedRelay();
     const seen: string[] = [];
     function Probe() {
-      useRelayEvents(relay, 'a', ['usage', 'screenshot'], (e) =>
-        seen.push(`${e.kind}:${e.device}`),
-      );
+      useRelayEvents('a', ['usage', 'screenshot'], (e) => seen.push(`${e.kind}:${e.device}`));
       return null;
     }
     render(<Probe />);
@@ -245,7 +243,7 @@ describe('useRelayEvents', () => {
     const listen = vi.spyOn(relay.events, 'listen');
     const seen: string[] = [];
     function Probe(props: { kinds: string[] }) {
-      useRelayEvents(relay, null, props.kinds, (e) => seen.push(`${e.kind}:${e.device}`));
+      useRelayEvents(null, props.kinds, (e) => seen.push(`${e.kind}:${e.device}`));
       return null;
     }
     const view = render(<Probe kinds={['usage']} />);

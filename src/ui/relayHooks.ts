@@ -1,30 +1,35 @@
 /*
- * The relay client's live state, read by React through useSyncExternalStore: a component
+ * The relay client's live state, read by React through `useStore`: a component
  * redraws when what it reads changed, at most once per animation frame, and never for another
  * computer's status.
  */
-import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useMemo } from 'react';
 import type { AgentStatus } from '../models';
 import { parseEvent, type RelayEvent } from '../services/events';
-import type { ConnectionInfo, RelayClient } from '../services/relayClient';
+import type { ConnectionInfo } from '../services/relayClient';
+import type { Store } from '../services/store';
 import { useLatest } from './hooks';
 import { useServices } from './services';
+import { useStore } from './useStore';
 
-/** Follows one computer's record through the run's status hub. */
-function useDeviceSubscription(device: string): (onChange: () => void) => () => void {
-  const { hub } = useServices();
-  return useCallback(
-    (onChange: () => void) => hub.subscribeDevice(device, onChange),
-    [hub, device],
+/** One computer's status as the relay has it, told when its record changed. */
+function useLiveRecord(device: string): Store<AgentStatus> {
+  const { relay, hub } = useServices();
+  return useMemo(() => hub.device(device, () => relay.statusFor(device)), [relay, hub, device]);
+}
+
+/** One computer's status as the screens show it (see `useShownStatus`). */
+function useShownRecord(device: string): Store<AgentStatus> {
+  const { lastState, hub } = useServices();
+  return useMemo(
+    () => hub.device(device, () => lastState.statusFor(device)),
+    [lastState, hub, device],
   );
 }
 
 /** The computer's status; the same object until its record changes. */
 export function useDeviceStatus(device: string): AgentStatus {
-  const { relay } = useServices();
-  const subscribe = useDeviceSubscription(device);
-  const read = () => relay.statusFor(device);
-  return useSyncExternalStore(subscribe, read, read);
+  return useStore(useLiveRecord(device));
 }
 
 /** A computer's status as the screens show it, and when it came if it is the last run's. */
@@ -40,9 +45,7 @@ export interface ShownStatus {
  */
 export function useShownStatus(device: string): ShownStatus {
   const { lastState } = useServices();
-  const subscribe = useDeviceSubscription(device);
-  const read = () => lastState.statusFor(device);
-  const status = useSyncExternalStore(subscribe, read, read);
+  const status = useStore(useShownRecord(device));
   return { status, since: lastState.sinceOf(status) };
 }
 
@@ -51,39 +54,22 @@ export function useShownStatus(device: string): ShownStatus {
  * when that flag flips.
  */
 export function useShownFlag(device: string, flag: (status: AgentStatus) => boolean): boolean {
-  const { lastState } = useServices();
-  const subscribe = useDeviceSubscription(device);
-  const read = () => flag(lastState.statusFor(device));
-  return useSyncExternalStore(subscribe, read, read);
+  return useStore(useShownRecord(device), flag);
 }
 
 /** Whether the computer is connected; redraws only when that flag flips. */
 export function useDeviceOnline(device: string): boolean {
-  const { relay } = useServices();
-  const subscribe = useDeviceSubscription(device);
-  const read = () => relay.statusFor(device).online;
-  return useSyncExternalStore(subscribe, read, read);
+  return useStore(useLiveRecord(device), (status) => status.online);
 }
 
 /** The ids the relay has reported, sorted; the same array until the set of ids changes. */
 export function useDeviceIds(): readonly string[] {
-  const { relay, hub } = useServices();
-  const subscribe = useCallback((onChange: () => void) => hub.subscribeIds(onChange), [hub]);
-  const read = () => relay.deviceIds;
-  return useSyncExternalStore(subscribe, read, read);
+  return useStore(useServices().hub.ids);
 }
 
 /** The relay connection's state, the attempts in a row that failed, and the opens so far. */
-export function useConnection(relay: RelayClient): ConnectionInfo {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const sub = relay.connectionChanges.listen(onChange);
-      return () => sub.cancel();
-    },
-    [relay],
-  );
-  const read = () => relay.connection;
-  return useSyncExternalStore(subscribe, read, read);
+export function useConnection(): ConnectionInfo {
+  return useStore(useServices().hub.connection);
 }
 
 /**
@@ -92,11 +78,11 @@ export function useConnection(relay: RelayClient): ConnectionInfo {
  * same kinds at each render costs nothing.
  */
 export function useRelayEvents(
-  relay: RelayClient,
   device: string | null,
   kinds: readonly string[] | null,
   onEvent: (event: RelayEvent) => void,
 ): void {
+  const { relay } = useServices();
   const latestRef = useLatest({ kinds, onEvent });
   useEffect(() => {
     const sub = relay.events.listen((text) => {

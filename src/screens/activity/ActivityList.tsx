@@ -4,9 +4,9 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Activity } from '../../models';
-import { clipboard } from '../../platform/clipboard';
 import { TW } from '../../palette';
 import { showSnack } from '../../ui/overlays';
+import { useServices } from '../../ui/services';
 import { displayText, Outside } from '../../ui/OutsideText';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { addressOf, headline, readableAddress, symbolOf } from './activityModel';
@@ -99,8 +99,9 @@ function Address(props: { url: string }): JSX.Element {
   const { url } = props;
   const t = useT();
   const shown = readableAddress(url);
+  const { clipboard } = useServices();
   const copy = async () => {
-    showSnack((await clipboard().copy(url)) ? t.activity.copied : t.activity.notCopied);
+    showSnack((await clipboard.copy(url)) ? t.activity.copied : t.activity.notCopied);
   };
   return (
     <ButtonBase

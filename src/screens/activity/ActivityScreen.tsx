@@ -4,10 +4,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import type { Api } from '../../services/api';
-import type { RelayClient } from '../../services/relayClient';
 import { TW } from '../../palette';
-import { useDisplayName, type DeviceNames } from '../../ui/deviceNames';
+import { useDisplayName } from '../../ui/deviceNames';
 import { Outside } from '../../ui/OutsideText';
 import { Page } from '../../ui/Page';
 import { PullToRefresh } from '../../ui/PullToRefresh';
@@ -16,21 +14,20 @@ import { dayTitle, shownEntries } from './activityModel';
 import { Parts } from '../../i18n/Parts';
 import { useActivityData } from './useActivityData';
 import { useT } from '../../i18n/locale';
+import { useServices } from '../../ui/services';
 
 /** Every recorded entry of one computer for one day; the filter only hides what was loaded. */
 export function ActivityScreen(props: {
-  api: Api;
-  relay: RelayClient;
   device: string;
-  names: DeviceNames;
   /** null: the server's current day, which then follows new activity. */
   day: string | null;
   close: () => void;
 }): JSX.Element {
-  const { api, relay, device, day, close } = props;
+  const { device, day, close } = props;
+  const { api } = useServices();
   const t = useT();
-  const name = useDisplayName(props.names, device);
-  const data = useActivityData(api, relay, device, day);
+  const name = useDisplayName(device);
+  const data = useActivityData(api, device, day);
   const [browsingOnly, setBrowsingOnly] = useState(false);
   const entries = shownEntries(data.items, browsingOnly);
   return (

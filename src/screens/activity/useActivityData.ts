@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { Activity } from '../../models';
 import type { Api } from '../../services/api';
-import type { RelayClient } from '../../services/relayClient';
 import { useMounted } from '../../ui/hooks';
 import { useRelayEvents } from '../../ui/relayHooks';
 import { NewestWins } from '../../services/newestWins';
@@ -23,12 +22,7 @@ export interface ActivityData {
  * the computer; opened for a picked day, never by itself. A failed load keeps the entries and
  * says that it failed, until a load succeeds.
  */
-export function useActivityData(
-  api: Api,
-  relay: RelayClient,
-  device: string,
-  day: string | null,
-): ActivityData {
+export function useActivityData(api: Api, device: string, day: string | null): ActivityData {
   const mounted = useMounted();
   const signal = useCloseSignal();
   const [order] = useState(() => new NewestWins());
@@ -60,7 +54,7 @@ export function useActivityData(
   // New activity reloads one load at a time: a burst of events costs two loads, the last
   // starting after the last event.
   const reloadOnEvent = useReloader(`${device}\n${day}`, reload);
-  useRelayEvents(relay, device, ['activity'], () => {
+  useRelayEvents(device, ['activity'], () => {
     if (day === null) void reloadOnEvent();
   });
 

@@ -50,7 +50,7 @@ describe('the control tab with many computers reporting', () => {
       socket.receive({ type: 'status', device, online: true, ...fields });
     const locked = { state: 'locked', reason: 'manual_lock' };
     report('kid', locked);
-    const view = render(<ControlScreen relay={services.relay} device="kid" />, {
+    const view = render(<ControlScreen device="kid" />, {
       wrapper: withServices(services),
     });
     await act(frame);

@@ -12,7 +12,6 @@ import LockOpenIcon from '@mui/icons-material/LockOpen';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import type { AgentStatus } from '../../models';
-import type { RelayClient } from '../../services/relayClient';
 import { TW } from '../../palette';
 import { GradientButton } from '../../ui/GradientButton';
 import { useShownFlag, useShownStatus } from '../../ui/relayHooks';
@@ -21,6 +20,7 @@ import { Hero } from './Hero';
 import { useControlActions } from './useControlActions';
 import { useCountdown } from './useCountdown';
 import { useT } from '../../i18n/locale';
+import { useServices } from '../../ui/services';
 
 const isOpen = (s: AgentStatus) => s.isOpen;
 const isDisabled = (s: AgentStatus) => s.disabled;
@@ -30,8 +30,9 @@ const isDisabled = (s: AgentStatus) => s.disabled;
  * card redraws at each status and each second of the countdown; the buttons only when the
  * computer opens, closes, or its control is turned off or on.
  */
-export function ControlScreen(props: { relay: RelayClient; device: string }): JSX.Element {
-  const { relay, device } = props;
+export function ControlScreen(props: { device: string }): JSX.Element {
+  const { device } = props;
+  const { relay } = useServices();
   const open = useShownFlag(device, isOpen);
   const disabled = useShownFlag(device, isDisabled);
   const act = useControlActions(relay, device);

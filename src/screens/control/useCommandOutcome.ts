@@ -1,6 +1,7 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback } from 'react';
 import type { CommandOutcome } from '../../services/commandTracker';
 import { useServices } from '../../ui/services';
+import { useStore } from '../../ui/useStore';
 
 /**
  * Where the computer's latest commands stand (null: nothing awaits confirmation), and a way
@@ -11,9 +12,7 @@ export function useCommandOutcome(device: string): {
   retry: () => boolean;
 } {
   const { tracker } = useServices();
-  const subscribe = useCallback((onChange: () => void) => tracker.subscribe(onChange), [tracker]);
-  const read = () => tracker.snapshotFor(device);
-  const outcome = useSyncExternalStore(subscribe, read, read);
+  const outcome = useStore(tracker, (outcomes) => outcomes.get(device) ?? null);
   const retry = useCallback(() => tracker.retry(device), [tracker, device]);
   return { outcome, retry };
 }

@@ -3,7 +3,6 @@ import type { RelayClient } from '../../services/relayClient';
 import { push, showSnack } from '../../ui/overlays';
 import { useMounted } from '../../ui/hooks';
 import { loadOrSay } from '../../ui/lazy';
-import { useDeviceNamesSource } from '../../ui/deviceNames';
 import { sentOrSay } from '../../ui/outcomes';
 import { useServices } from '../../ui/services';
 import { useT } from '../../i18n/locale';
@@ -28,7 +27,6 @@ export function useControlActions(relay: RelayClient, device: string): ControlAc
   const isShown = useMounted();
   const { lastState } = useServices();
   const t = useT();
-  const names = useDeviceNamesSource();
 
   // Read when tapped: the latest status, even one that has not been drawn yet. While the card
   // still shows the last run's state, the relay has not said whether the computer is there:
@@ -69,16 +67,14 @@ export function useControlActions(relay: RelayClient, device: string): ControlAc
   const openSchedule = async () => {
     const m = await loadOrSay(t, () => import('../schedule/ScheduleScreen'));
     if (m && isShown()) {
-      pushPage((close) => <m.ScheduleScreen relay={relay} device={device} close={close} />);
+      pushPage((close) => <m.ScheduleScreen device={device} close={close} />);
     }
   };
 
   const openLiveView = async () => {
     const m = await loadOrSay(t, () => import('../liveView/LiveViewScreen'));
     if (m && isShown()) {
-      pushPage((close) => (
-        <m.LiveViewScreen relay={relay} device={device} names={names} close={close} />
-      ));
+      pushPage((close) => <m.LiveViewScreen device={device} close={close} />);
     }
   };
 

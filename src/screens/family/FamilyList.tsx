@@ -1,7 +1,7 @@
 import { useRef, type JSX } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
-import { displayName } from '../../home/useDevices';
+import { displayName } from '../../services/deviceDirectory';
 import { FamilyRow } from './FamilyRow';
 import { useT } from '../../i18n/locale';
 

@@ -8,7 +8,7 @@ import LockOpenIcon from '@mui/icons-material/LockOpen';
 import { TW } from '../../palette';
 import { useMounted } from '../../ui/hooks';
 import { Page } from '../../ui/Page';
-import { usePublished, type Published } from '../../ui/published';
+import { useStore } from '../../ui/useStore';
 import { useServices } from '../../ui/services';
 import { FamilyList } from './FamilyList';
 import { lockAll, openAll } from './familyActions';
@@ -16,31 +16,25 @@ import { lockBlocked } from './familyModel';
 import { useFamilyState } from './useFamily';
 import { useT } from '../../i18n/locale';
 
-/** The computers the home shell offers, in its order, and their names. */
-export interface FamilyListing {
-  readonly ids: readonly string[];
-  readonly labels: ReadonlyMap<string, string>;
-}
-
 /**
  * Every computer on one page: lock all, open all, and a row per computer that leads to its
- * control tab. The list is the home shell's, followed live while the page is open.
+ * control tab. The list is the run's directory, followed live while the page is open.
  */
 export function FamilyScreen(props: {
-  listing: Published<FamilyListing>;
   onChoose: (id: string) => void;
   onBack: () => void;
 }): JSX.Element {
-  const { listing, onChoose, onBack } = props;
-  const { relay } = useServices();
+  const { onChoose, onBack } = props;
+  const { relay, directory } = useServices();
   const t = useT();
-  const { ids, labels } = usePublished(listing);
+  const ids = useStore(directory, (view) => view.ids);
+  const labels = useStore(directory, (view) => view.labels);
   const { tally, relayDown } = useFamilyState(ids);
   const isShown = useMounted();
   const blocked = lockBlocked(t, tally, relayDown);
   const blockedId = useId();
   // The list as it is at the moment of sending, not as it was drawn.
-  const current = () => listing.get().ids;
+  const current = () => directory.getSnapshot().ids;
 
   return (
     <Page title={t.allComputers} onBack={onBack}>

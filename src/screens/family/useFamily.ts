@@ -1,7 +1,9 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { useMemo } from 'react';
 import type { ConnectionState } from '../../services/relayClient';
 import { useConnection } from '../../ui/relayHooks';
+import { storeOf } from '../../services/store';
 import { useServices } from '../../ui/services';
+import { useStore } from '../../ui/useStore';
 import { RunningTally, type Tally } from './familyModel';
 
 /** Whether a command tapped now could be handed to the relay (an opening socket queues it). */
@@ -17,8 +19,8 @@ export function useFamilyState(ids: readonly string[]): { tally: Tally; relayDow
   const { relay, hub } = useServices();
   const store = useMemo(() => {
     const running = new RunningTally(ids, (id) => relay.statusFor(id));
-    return {
-      subscribe: (onChange: () => void) => {
+    return storeOf(
+      (onChange) => {
         // What changed between the first read and now counts too.
         let changed = false;
         for (const id of ids) if (running.update(id, relay.statusFor(id))) changed = true;
@@ -32,10 +34,10 @@ export function useFamilyState(ids: readonly string[]): { tally: Tally; relayDow
           for (const off of offs) off();
         };
       },
-      value: () => running.value,
-    };
+      () => running.value,
+    );
   }, [relay, hub, ids]);
-  const counts = useSyncExternalStore(store.subscribe, store.value, store.value);
-  const { state } = useConnection(relay);
+  const counts = useStore(store);
+  const { state } = useConnection();
   return { tally: counts, relayDown: !relayTakesCommands(state) };
 }

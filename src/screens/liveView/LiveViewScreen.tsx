@@ -4,9 +4,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
-import type { RelayClient } from '../../services/relayClient';
 import { TW } from '../../palette';
-import { useDisplayName, type DeviceNames } from '../../ui/deviceNames';
+import { useDisplayName } from '../../ui/deviceNames';
 import { Outside } from '../../ui/OutsideText';
 import { Page } from '../../ui/Page';
 import { dotColor, type Body } from './liveViewModel';
@@ -14,18 +13,15 @@ import { FrameViewer } from './FrameViewer';
 import { useLiveStream } from './useLiveStream';
 import { useT } from '../../i18n/locale';
 import { Parts } from '../../i18n/Parts';
+import { useServices } from '../../ui/services';
 
 const BLACK = '#000';
 
 /** The child computer's screen, live. */
-export function LiveViewScreen(props: {
-  relay: RelayClient;
-  device: string;
-  names: DeviceNames;
-  close: () => void;
-}): JSX.Element {
-  const { body, live, attachCanvas } = useLiveStream(props.relay, props.device);
-  const name = useDisplayName(props.names, props.device);
+export function LiveViewScreen(props: { device: string; close: () => void }): JSX.Element {
+  const { relay } = useServices();
+  const { body, live, attachCanvas } = useLiveStream(relay, props.device);
+  const name = useDisplayName(props.device);
   return (
     <Box
       data-testid="live-view"

@@ -7,7 +7,7 @@ import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import type { Shot } from '../../models';
 import { TW } from '../../palette';
 import { loadOrSay } from '../../ui/lazy';
-import type { Published } from '../../ui/published';
+import type { Value } from '../../services/store';
 import { displayText, Outside } from '../../ui/OutsideText';
 import { showDialog } from '../../ui/overlays';
 import { shotCaption } from './dayModel';
@@ -21,7 +21,7 @@ export function Gallery(props: {
   shots: readonly Shot[];
   imageUrl: (id: number) => string;
   /** The page's scrolling element, which the grid follows to draw only the rows in sight. */
-  scroller: Published<HTMLElement | null>;
+  scroller: Value<HTMLElement | null>;
 }): JSX.Element {
   const { shots, imageUrl, scroller } = props;
   const t = useT();

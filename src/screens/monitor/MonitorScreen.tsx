@@ -3,14 +3,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import TravelExploreIcon from '@mui/icons-material/TravelExplore';
-import type { Api } from '../../services/api';
-import type { RelayClient } from '../../services/relayClient';
 import { TW } from '../../palette';
-import { useDeviceNamesSource, type DeviceNames } from '../../ui/deviceNames';
 import { push } from '../../ui/overlays';
 import { loadOrSay } from '../../ui/lazy';
 import { PullToRefresh } from '../../ui/PullToRefresh';
-import { Published } from '../../ui/published';
+import { Value } from '../../services/store';
 import { DayBar } from './DayBar';
 import { Gallery } from './Gallery';
 import { UsageCard } from './UsageCard';
@@ -19,21 +16,18 @@ import { useDayData } from './useDayData';
 import { useWeekData } from './useWeekData';
 import { useT } from '../../i18n/locale';
 import type { Messages } from '../../i18n/languages';
+import { useServices } from '../../ui/services';
 
 /** The monitor tab: one day of the selected computer, its hours, applications and screenshots. */
-export function MonitorScreen(props: {
-  api: Api;
-  relay: RelayClient;
-  device: string;
-}): JSX.Element {
-  const { api, relay, device } = props;
+export function MonitorScreen(props: { device: string }): JSX.Element {
+  const { device } = props;
+  const { api } = useServices();
   const t = useT();
-  const names = useDeviceNamesSource();
-  const day = useDayData(api, relay, device);
+  const day = useDayData(api, device);
   const week = useWeekData(api, device, day);
   // Handed to the grid alone: the element arrives during the first commit, and a state here
   // would draw the whole tab again, at once and in one piece, for the grid's sake.
-  const [scroller] = useState(() => new Published<HTMLElement | null>(null));
+  const [scroller] = useState(() => new Value<HTMLElement | null>(null));
   const keepScroller = useCallback((el: HTMLElement | null) => scroller.set(el), [scroller]);
   return (
     <Box data-testid="monitor-tab" data-device={device} sx={{ height: '100%' }}>
@@ -56,7 +50,7 @@ export function MonitorScreen(props: {
             variant="outlined"
             fullWidth
             startIcon={<TravelExploreIcon />}
-            onClick={() => void openReport(t, { api, relay, device, names, day: day.date })}
+            onClick={() => void openReport(t, { device, day: day.date })}
           >
             {t.monitor.report}
           </Button>
@@ -67,10 +61,7 @@ export function MonitorScreen(props: {
   );
 }
 
-async function openReport(
-  t: Messages,
-  of: { api: Api; relay: RelayClient; device: string; names: DeviceNames; day: string | null },
-): Promise<void> {
+async function openReport(t: Messages, of: { device: string; day: string | null }): Promise<void> {
   // The report is its own chunk, loaded on the first visit.
   const report = await loadOrSay(t, () => import('../activity/ActivityScreen'));
   if (!report) return;

@@ -1,7 +1,8 @@
 import { useLayoutEffect, useRef, useState, type JSX, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { usePublished, type Published } from '../../ui/published';
+import type { Value } from '../../services/store';
+import { useStore } from '../../ui/useStore';
 
 const COLUMNS = 2;
 const GAP = 8;
@@ -24,10 +25,10 @@ export function ShotGrid<T>(props: {
   items: readonly T[];
   keyOf: (item: T) => string | number;
   cell: (item: T) => ReactNode;
-  scroller: Published<HTMLElement | null>;
+  scroller: Value<HTMLElement | null>;
 }): JSX.Element {
   const { items, keyOf, cell } = props;
-  const scroller = usePublished(props.scroller);
+  const scroller = useStore(props.scroller);
   const grid = useRef<HTMLDivElement | null>(null);
   // The grid's width sets the rows' height; its place in the page sets where row 0 starts.
   const [box, setBox] = useState({ width: 0, margin: 0 });

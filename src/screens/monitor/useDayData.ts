@@ -1,7 +1,6 @@
 import { startTransition, useCallback, useEffect, useState } from 'react';
 import type { Api } from '../../services/api';
 import { NewestWins } from '../../services/newestWins';
-import type { RelayClient } from '../../services/relayClient';
 import { useLatest, useMounted } from '../../ui/hooks';
 import { useRelayEvents } from '../../ui/relayHooks';
 import { useCloseSignal } from '../../ui/useCloseSignal';
@@ -21,7 +20,7 @@ export interface DayData extends DayView {
  * picked day, a pull, and the relay events for the computer while the current day is shown
  * (those one load at a time). Only the shown computer's day is ever shown.
  */
-export function useDayData(api: Api, relay: RelayClient, device: string): DayData {
+export function useDayData(api: Api, device: string): DayData {
   const mounted = useMounted();
   const signal = useCloseSignal();
   const [order] = useState(() => new NewestWins());
@@ -72,7 +71,7 @@ export function useDayData(api: Api, relay: RelayClient, device: string): DayDat
   const reload = useReloader(device, async () => {
     if (date === null) await load(device, null);
   });
-  useRelayEvents(relay, device, null, () => {
+  useRelayEvents(device, null, () => {
     if (date === null) void reload();
   });
 

@@ -1,16 +1,9 @@
-import {
-  startTransition,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { UsageData } from '../../models';
 import type { Api } from '../../services/api';
 import { useMounted } from '../../ui/hooks';
 import { useServices } from '../../ui/services';
+import { useStore } from '../../ui/useStore';
 import { useCloseSignal } from '../../ui/useCloseSignal';
 import { daysToLoad, localDayKey, weekDates, type WeekDays } from './weekModel';
 import { weekStoreFor } from './weekStore';
@@ -117,12 +110,11 @@ export function useWeekData(api: Api, device: string, day: ShownDay): WeekData {
   }, [device, fed, listedKey, datesKey, today, cardHasToday, store, load, askedNow]);
 
   const { relay, hub } = useServices();
-  const subscribe = useCallback(
-    (onChange: () => void) => hub.subscribeDevice(device, onChange),
-    [hub, device],
+  const limitStore = useMemo(
+    () => hub.device(device, () => relay.statusFor(device).daily_limit_min),
+    [relay, hub, device],
   );
-  const read = () => relay.statusFor(device).daily_limit_min;
-  const limitMin = useSyncExternalStore(subscribe, read, read);
+  const limitMin = useStore(limitStore);
 
   const days = dates.map((date) => ({
     date,

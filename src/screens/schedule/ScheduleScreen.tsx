@@ -2,7 +2,6 @@ import { useRef, type JSX } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import type { RelayClient } from '../../services/relayClient';
 import { TW } from '../../palette';
 import { scheduleDaysFromSunday, type ScheduleDay } from '../../time';
 import { Page } from '../../ui/Page';
@@ -11,14 +10,12 @@ import { DayCard } from './DayCard';
 import { useScheduleEditor } from './useScheduleEditor';
 import { WeekOverview } from './WeekOverview';
 import { useT } from '../../i18n/locale';
+import { useServices } from '../../ui/services';
 
 /** The weekly allowed hours and the daily time limit of one computer. */
-export function ScheduleScreen(props: {
-  relay: RelayClient;
-  device: string;
-  close: () => void;
-}): JSX.Element {
-  const editor = useScheduleEditor(props.relay, props.device, props.close);
+export function ScheduleScreen(props: { device: string; close: () => void }): JSX.Element {
+  const { relay } = useServices();
+  const editor = useScheduleEditor(relay, props.device, props.close);
   const t = useT();
   const cards = useRef(new Map<string, HTMLElement>());
 

@@ -1,11 +1,12 @@
-import { useEffect, useState, useSyncExternalStore, type JSX } from 'react';
+import { useEffect, useState, type JSX } from 'react';
+import { useStore } from '../useStore';
 import { overlays } from './appStack';
 
 export { useOverlayTitleId } from './titleId';
 
 /** True while a full page covers the home shell. */
 export function usePageOpen(): boolean {
-  return useSyncExternalStore(overlays.subscribe, overlays.pageOpen, () => false);
+  return useStore(overlays, (view) => view.pageOpen);
 }
 
 type Layers = typeof import('./Layers').OverlayLayers;
@@ -20,8 +21,7 @@ export function loadOverlayLayers(): Promise<Layers> {
 
 /** Renders the open pages, dialogs, sheets and the current snack bar. Mounted once by the root. */
 export function UiHost(): JSX.Element | null {
-  const layers = useSyncExternalStore(overlays.subscribe, overlays.layers, overlays.layers);
-  const snacks = useSyncExternalStore(overlays.subscribe, overlays.snackQueue, overlays.snackQueue);
+  const { layers, snacks } = useStore(overlays);
   useEffect(() => overlays.attach(), []);
   const [Layers, setLayers] = useState<Layers | null>(() => loadedLayers);
   const wanted = layers.length > 0 || snacks.length > 0;

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type JSX, type ReactNode } from 'react';
+import { useEffect, useState, type JSX, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
@@ -6,6 +6,7 @@ import Snackbar from '@mui/material/Snackbar';
 import { keyframes } from '@emotion/react';
 import { overlays, type AppOverlay } from './appStack';
 import { TitleId } from './titleId';
+import { useStore } from '../useStore';
 
 const SNACK_MS = 4000;
 const Z_BASE = 1200;
@@ -93,7 +94,7 @@ function Layer(props: { entry: AppOverlay; z: number; hidden: boolean }): JSX.El
 }
 
 function SnackHost(): JSX.Element | null {
-  const queue = useSyncExternalStore(overlays.subscribe, overlays.snackQueue, overlays.snackQueue);
+  const queue = useStore(overlays, (view) => view.snacks);
   const current = queue[0];
   const [leaving, setLeaving] = useState<number | null>(null);
   useEffect(() => {
@@ -123,7 +124,7 @@ function SnackHost(): JSX.Element | null {
 
 /** The open pages, dialogs, sheets and the current snack bar. */
 export function OverlayLayers(): JSX.Element {
-  const layers = useSyncExternalStore(overlays.subscribe, overlays.layers, overlays.layers);
+  const layers = useStore(overlays, (view) => view.layers);
   const pages = layers.filter((e) => e.kind === 'page' && e.open);
   const topPage = pages[pages.length - 1];
   return (

@@ -12,6 +12,8 @@
  * owns an entry means the user went back: those overlays close.
  */
 
+import { Listeners, type Store } from '../../services/store';
+
 export type OverlayKind = 'page' | 'dialog' | 'sheet';
 
 /** The part of the browser history that the stack uses. */
@@ -63,8 +65,18 @@ function depthOf(state: unknown): number {
   return 0;
 }
 
+/** What the host draws; one frozen object until something changes. */
+export interface OverlayView<C, O> {
+  /** Bottom first: the open overlays and those still animating out. */
+  readonly layers: readonly OverlayEntry<C, O>[];
+  /** The messages waiting, the one on screen first. */
+  readonly snacks: readonly Snack[];
+  /** A full page covers the home shell. */
+  readonly pageOpen: boolean;
+}
+
 /** `C` is what a render function returns, `O` the layout choices an overlay carries. */
-export class OverlayStack<C, O> {
+export class OverlayStack<C, O> implements Store<OverlayView<C, O>> {
   private nextId = 1;
   private stack: OverlayEntry<C, O>[] = [];
   private shown: OverlayEntry<C, O>[] = [];
@@ -72,14 +84,21 @@ export class OverlayStack<C, O> {
   private hist = 0;
   private navigating = false;
   private installed = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
+  private view: OverlayView<C, O> | null = null;
 
   constructor(private readonly env: OverlayEnv) {}
 
   /** Calls `listener` after every change; returns the way to stop. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
+
+  readonly getSnapshot = (): OverlayView<C, O> => {
+    this.view ??= Object.freeze({
+      layers: this.shown,
+      snacks: this.snacks,
+      pageOpen: this.pageOpen(),
+    });
+    return this.view;
   };
 
   /** What to draw, bottom first: the open overlays and those still animating out. */
@@ -161,7 +180,8 @@ export class OverlayStack<C, O> {
   }
 
   private emit(): void {
-    for (const l of [...this.listeners]) l();
+    this.view = null;
+    this.listeners.emit();
   }
 
   private install(): void {

@@ -1,5 +1,5 @@
-import type { RelayClient } from '../services/relayClient';
-import type { Subscription } from '../services/stream';
+import type { RelayClient } from './relayClient';
+import type { Subscription } from './stream';
 
 /**
  * Calls `onBack` each time the relay's socket opens again after the call (`opens` rises), with

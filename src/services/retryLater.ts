@@ -1,4 +1,4 @@
-import { reconnectDelay, type PageSignals } from '../services/relayLink';
+import { reconnectDelay, type PageSignals } from './relayLink';
 
 export interface RetryLaterOptions extends PageSignals {
   /** Source of the jitter, [0, 1). */

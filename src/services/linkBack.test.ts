@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeWebSocket, openFakeRelay } from '../../test/support/fakeWebSocket';
-import type { RelayClient } from '../services/relayClient';
+import type { RelayClient } from './relayClient';
 import { onLinkBack } from './linkBack';
 
 const settle = () => new Promise<void>((r) => setTimeout(r, 0));

@@ -2,7 +2,7 @@
 process.env.TZ = 'Asia/Jerusalem';
 
 import { describe, expect, it } from 'vitest';
-import { AgentStatus, fmtDuration, parseDateTime, scheduleFromJson } from './models';
+import { AgentStatus, fmtAmount, fmtDuration, parseDateTime, scheduleFromJson } from './models';
 import { he } from './i18n/he';
 
 const statusOf = (json: string) => AgentStatus.fromJson(JSON.parse(json));
@@ -306,6 +306,27 @@ describe('AgentStatus helpers', () => {
   });
 });
 
+describe('fmtAmount', () => {
+  it.each([
+    [0, "0 דק'"],
+    [59, "0 דק'"],
+    [1500, "25 דק'"],
+    [1559, "25 דק'"],
+    [3600, "1 שע' 0 דק'"],
+    // 1:45, as the day's own figure writes it.
+    [6300, "1 שע' 45 דק'"],
+    [6359, "1 שע' 45 דק'"],
+    [-5, "0 דק'"],
+    [Number.NaN, "0 דק'"],
+  ])('%d seconds read %j, without seconds', (s, want) => {
+    expect(fmtAmount(he, s)).toBe(want);
+  });
+
+  it('agrees with fmtDuration wherever there are hours', () => {
+    for (const s of [3600, 3725, 6300, 86399]) expect(fmtAmount(he, s)).toBe(fmtDuration(he, s));
+  });
+});
+
 describe('fmtDuration', () => {
   it.each([
     [0, "0 שנ'"],
@@ -323,6 +344,7 @@ describe('fmtDuration', () => {
   });
 
   it('ends its units in a plain apostrophe', () => {
+    expect(fmtAmount(he, 6300)).not.toMatch(/\u05f3/);
     expect(fmtDuration(he, 3725)).not.toMatch(/\u05f3/);
     expect(fmtDuration(he, 3725).match(/'/g)).toHaveLength(2);
   });

@@ -155,6 +155,18 @@ export class AgentStatus {
 
 // ---------------------------------------------------------------------------
 
+/**
+ * An amount of time as hours and minutes, or minutes: totals, averages and limits, where seconds
+ * say nothing. The hours read as `fmtDuration` writes them, so that one amount reads alike on
+ * every screen.
+ */
+export function fmtAmount(t: Messages, seconds: number): string {
+  const s = Number.isFinite(seconds) && seconds > 0 ? Math.trunc(seconds) : 0;
+  const h = Math.trunc(s / 3600);
+  const m = Math.trunc((s % 3600) / 60);
+  return h > 0 ? t.duration.hoursMinutes(h, m) : t.duration.minutes(m);
+}
+
 /** Seconds as hours and minutes, minutes and seconds, or seconds. */
 export function fmtDuration(t: Messages, seconds: number): string {
   // Negative or fractional input is not expected; show it as whole seconds from 0.

@@ -3,10 +3,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import type { ConnectionInfo } from '../services/relayClient';
+import type { ConnectionState } from '../services/relayClient';
 import { TW } from '../palette';
 import { Outside } from '../ui/OutsideText';
-import { useConnection } from '../ui/relayHooks';
+import { useConnection, useLinkDown } from '../ui/relayHooks';
 import { useT } from '../i18n/locale';
 import { Parts } from '../i18n/Parts';
 
@@ -15,15 +15,17 @@ export type LineKind = 'none' | 'connecting' | 'unreachable' | 'token';
 
 /**
  * Which line to show: none while the connection is open; the token's refusal once the server
- * answered 401; "no connection" after two failed attempts in a row; "connecting" before that.
+ * answered 401; "no connection" while the link is down (`LinkHealth`: the status card says the
+ * same at the same moment); "connecting" while a start is still opening it.
  */
 export function lineKind(
-  connection: Pick<ConnectionInfo, 'state' | 'failedAttempts'>,
+  state: ConnectionState,
   unauthorized: boolean,
+  linkDown: boolean,
 ): LineKind {
-  if (connection.state === 'open' || connection.state === 'disposed') return 'none';
+  if (state === 'open' || state === 'disposed') return 'none';
   if (unauthorized) return 'token';
-  return connection.failedAttempts >= 2 ? 'unreachable' : 'connecting';
+  return linkDown ? 'unreachable' : 'connecting';
 }
 
 // One height for every wording, the button included, so the page below does not jump.
@@ -62,7 +64,7 @@ export function ConnectionLine(props: {
   const { host, onSettings } = props;
   const t = useT();
   // Only this line redraws on the connection's changes, not the shell (past its first wait).
-  const wanted = lineKind(useConnection(), props.unauthorized);
+  const wanted = lineKind(useConnection().state, props.unauthorized, useLinkDown());
   const connectingLong = useHeldFor(wanted === 'connecting', CONNECTING_GRACE_MS);
   const kind = wanted === 'connecting' && !connectingLong ? 'none' : wanted;
   const shown = kind !== 'none';

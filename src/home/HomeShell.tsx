@@ -27,7 +27,7 @@ import { push } from '../ui/overlays';
 import { useMounted } from '../ui/hooks';
 import { useServices } from '../ui/services';
 import { lazyOrNothing, loadOrSay } from '../ui/lazy';
-import { sentOrSay } from '../ui/outcomes';
+import { useSendOrSay } from '../ui/outcomes';
 import { Outside } from '../ui/OutsideText';
 import { ControlScreen } from '../screens/control/ControlScreen';
 import { HeroSkeleton } from '../screens/control/Hero';
@@ -54,6 +54,7 @@ export function HomeShell(props: {
   const { settings } = props;
   const { relay, api, directory } = useServices();
   const t = useT();
+  const send = useSendOrSay();
   const mounted = useMounted();
   const [tab, setTab] = useState(CONTROL_TAB);
   const devices = useDirectory();
@@ -117,7 +118,7 @@ export function HomeShell(props: {
     if (!dialog || !mounted()) return;
     await dialog.askRename(id, labels.get(id) ?? '', (label) => {
       // Not handed over: the old name stays on screen, the dialog keeps the new one.
-      if (!sentOrSay(t, relay.setLabel(id, label))) return false;
+      if (!send(() => relay.setLabel(id, label))) return false;
       if (mounted()) directory.relabel(id, label);
       return true;
     });

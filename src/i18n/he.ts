@@ -9,6 +9,9 @@ import { plural } from './plural';
 
 const hours = (n: number) => plural('he', n, { one: 'שעה', two: 'שעתיים', other: `${n} שעות` });
 const minutes = (n: number) => plural('he', n, { one: 'דקה', other: `${n} דקות` });
+// A count of one has its own words in Hebrew ("מחשב אחד"); the others put the number first.
+const count = (n: number, one: string, other: string) => plural('he', n, { one, other });
+const computersTo = (n: number) => count(n, 'למחשב אחד', `ל-${n} מחשבים`);
 
 export const he = {
   languageName: 'עברית',
@@ -43,6 +46,7 @@ export const he = {
   duration: {
     hoursMinutes: (h: number, m: number) => `${h} שע' ${m} דק'`,
     minutesSeconds: (m: number, ss: string) => `${m} דק' ${ss} שנ'`,
+    minutes: (m: number) => `${m} דק'`,
     seconds: (s: number) => `${s} שנ'`,
   },
   picker: {
@@ -84,7 +88,8 @@ export const he = {
     resetText: 'הטוקן והקוד יימחקו מהטלפון, ויהיה צריך להזין את הטוקן מחדש.',
     reset: 'אפס',
     codeRule: (min: number, max: number) => `הקוד הוא ${min} עד ${max} ספרות`,
-    waitSeconds: (s: number) => `יותר מדי ניסיונות — נסה שוב בעוד ${s} שניות`,
+    waitSeconds: (s: number) =>
+      `יותר מדי ניסיונות — נסה שוב בעוד ${count(s, 'שנייה', `${s} שניות`)}`,
     mismatch: 'הקודים אינם תואמים',
     newCode: 'קוד נעילה חדש',
     repeatCode: 'הקלד שוב את הקוד',
@@ -179,6 +184,7 @@ export const he = {
     } as Record<string, string>,
     open: 'פתוח',
     offline: 'המחשב כבוי או מנותק — המצב והזמן כאן אינם עדכניים',
+    linkDown: 'אין חיבור לשרת — המצב כאן אינו עדכני',
     grace: 'הזמן נגמר — זמן קצר לסיום מסודר, ואז המחשב יינעל',
     disabled: 'המחשב שמיש ללא הגבלה',
     activePaused: 'זמן פעיל · מושהה — הילד לא משתמש במחשב',
@@ -259,7 +265,12 @@ export const he = {
     weekdays: 'ימי חול',
     weekend: 'סוף שבוע',
     allDays: 'כל הימים',
-    copied: (days: number) => `השעות הועתקו ל-${days} ימים`,
+    copied: (days: number) =>
+      `השעות הועתקו ${count(days, 'ליום אחד', `ל-${days} ימים`)} — יישלחו כשתלחץ שמור`,
+    leaveTitle: 'לצאת בלי לשמור?',
+    leaveText: 'השינויים בשעות לא יישמרו.',
+    keepEditing: 'המשך לעריכה',
+    leaveUnsaved: 'צא בלי לשמור',
     noLimit: 'ללא',
     hours,
     custom: 'מותאם',
@@ -287,16 +298,35 @@ export const he = {
     lockTitle: 'לנעול את כל המחשבים?',
     openTitle: 'עד מתי לפתוח את כל המחשבים?',
     lock: 'נעל',
-    locking: 'נעילה',
-    opening: 'פתיחה',
-    toLock: (n: number) => `יינעלו עכשיו: ${n} מחשבים מחוברים.`,
-    offlineNotLocked: (n: number) => `מחשבים שאינם מחוברים לא יינעלו: ${n}.`,
-    disabledNotLocked: (n: number) => `מחשבים שהבקרה בהם מנוטרלת לא יינעלו: ${n}.`,
+    locking: 'הנעילה',
+    opening: 'הפתיחה',
+    toLock: (n: number) => count(n, 'יינעל עכשיו מחשב אחד.', `יינעלו עכשיו ${n} מחשבים.`),
+    offlineNotLocked: (n: number) =>
+      count(n, 'מחשב אחד אינו מחובר ולא יינעל.', `${n} מחשבים אינם מחוברים ולא יינעלו.`),
+    disabledNotLocked: (n: number) =>
+      count(
+        n,
+        'הבקרה מנוטרלת במחשב אחד, והוא לא יינעל.',
+        `הבקרה מנוטרלת ב-${n} מחשבים, והם לא יינעלו.`,
+      ),
     noneOnline: 'אין מחשב מחובר',
     allLocked: 'כל המחשבים המחוברים נעולים',
     noneToLock: 'אין מחשב מחובר שאפשר לנעול',
-    sent: (what: string, n: number) => `נשלחה ${what} ל-${n} מחשבים`,
-    partlySent: (said: string, n: number) => `${said} · ל-${n} לא נשלחה — אין חיבור לשרת`,
-    openNote: (n: number) => `מחשבים שאינם מחוברים (${n}) יקבלו את הפתיחה כשיתחברו, עד 24 שעות.`,
+    sent: (what: string, n: number) => `${what} נשלחה ${computersTo(n)}`,
+    partlySent: (said: string, n: number) =>
+      `${said} · ${computersTo(n)} לא נשלחה — אין חיבור לשרת`,
+    openNote: (n: number) =>
+      count(
+        n,
+        'מחשב אחד אינו מחובר, והוא יקבל את הפתיחה כשיתחבר, עד 24 שעות.',
+        `${n} מחשבים אינם מחוברים, והם יקבלו את הפתיחה כשיתחברו, עד 24 שעות.`,
+      ),
+    disabledNotOpened: (n: number) =>
+      count(
+        n,
+        'הבקרה מנוטרלת במחשב אחד — אליו לא תישלח פתיחה.',
+        `הבקרה מנוטרלת ב-${n} מחשבים — אליהם לא תישלח פתיחה.`,
+      ),
+    noneToOpen: 'הבקרה מנוטרלת בכל המחשבים — אין מחשב לפתוח',
   },
 };

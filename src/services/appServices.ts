@@ -5,6 +5,7 @@ import { CommandTracker } from './commandTracker';
 import { DeviceDirectory } from './deviceDirectory';
 import { FirstWait } from './firstWait';
 import { LastStateKeeper, type KeeperOptions } from './lastStateKeeper';
+import { LinkHealth } from './linkHealth';
 import { RelayClient, type WebSocketCtor } from './relayClient';
 import type { PageSignals } from './relayLink';
 import { StatusHub } from './statusHub';
@@ -45,6 +46,8 @@ export class AppServices {
   readonly clipboard: Clipboard;
   readonly links: Links;
   private readonly stopSettings: () => void;
+  /** Whether the relay link is down, as the screens say it. */
+  readonly health: LinkHealth;
 
   constructor(settings: ServiceSettings, transports: AppTransports = {}, kept: KeeperOptions = {}) {
     this.relay = new RelayClient(
@@ -67,12 +70,14 @@ export class AppServices {
       { kept: kept.loaded, settings: followed, page: transports.page },
     );
     this.lastState.follow(this.directory.shown);
+    this.health = new LinkHealth(this.relay);
     this.clipboard = transports.clipboard ?? new BrowserClipboard();
     this.links = transports.links ?? new BrowserLinks();
   }
 
   /** Opens the socket and asks for the list of computers. */
   start(): void {
+    this.health.begin();
     this.relay.connect();
     this.directory.start();
   }
@@ -82,6 +87,7 @@ export class AppServices {
     this.stopSettings();
     this.directory.dispose();
     this.lastState.dispose();
+    this.health.dispose();
     this.relay.dispose();
   }
 }

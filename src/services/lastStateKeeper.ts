@@ -109,6 +109,16 @@ export class LastStateKeeper {
     return this.since.get(status) ?? null;
   }
 
+  /**
+   * When the last news of the computer came: this run's last report, else the snapshot's. Null
+   * when there is none.
+   */
+  lastHeard(device: string): Date | null {
+    const came = this.received.get(device);
+    if (came) return new Date(came.at);
+    return this.fromSnapshot.get(device)?.receivedAt ?? null;
+  }
+
   /** Whether the computer is shown from the snapshot, the relay having told nothing of it yet. */
   showsKept(device: string): boolean {
     return this.relay.knownStatus(device) === null && this.fromSnapshot.has(device);

@@ -1,5 +1,8 @@
 import type { Messages } from '../i18n/languages';
+import { useT } from '../i18n/locale';
+import type { LinkHealth } from '../services/linkHealth';
 import { showSnack } from './overlays';
+import { useServices } from './services';
 
 /**
  * What a screen does with a command's outcome: true when it went out; otherwise the parent is
@@ -8,4 +11,20 @@ import { showSnack } from './overlays';
 export function sentOrSay(t: Messages, handedOver: boolean): boolean {
   if (!handedOver) showSnack(t.notSent);
   return handedOver;
+}
+
+/**
+ * Runs `send` unless the relay link is down, and tells the parent when nothing went out. A
+ * link that is down may be in a handshake that would queue the command: it is refused all the
+ * same, as the screens say the server is away.
+ */
+export function sendOrSay(t: Messages, health: LinkHealth, send: () => boolean): boolean {
+  return sentOrSay(t, !health.isDown && send());
+}
+
+/** `sendOrSay` with this screen's messages and the run's link. */
+export function useSendOrSay(): (send: () => boolean) => boolean {
+  const t = useT();
+  const { health } = useServices();
+  return (send) => sendOrSay(t, health, send);
 }

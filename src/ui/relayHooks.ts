@@ -72,6 +72,11 @@ export function useConnection(): ConnectionInfo {
   return useStore(useServices().hub.connection);
 }
 
+/** Whether the relay link is down (see `LinkHealth`); redraws only when that flips. */
+export function useLinkDown(): boolean {
+  return useStore(useServices().health);
+}
+
 /**
  * Calls `onEvent` for each relay event of one of `kinds` about `device` (any computer when
  * `device` is null). The latest `onEvent` and `kinds` are the ones used, so a new array of the

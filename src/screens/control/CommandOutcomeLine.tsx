@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { TW } from '../../palette';
-import { sentOrSay } from '../../ui/outcomes';
+import { useSendOrSay } from '../../ui/outcomes';
 import { useCommandOutcome } from './useCommandOutcome';
 import { useT } from '../../i18n/locale';
 
@@ -19,6 +19,7 @@ export function CommandOutcomeLine(props: {
 }): JSX.Element {
   const { outcome, retry } = useCommandOutcome(props.device);
   const t = useT();
+  const send = useSendOrSay();
   return (
     // The live region stays mounted, so its changes are announced; empty, it takes no room
     // (the negative margin gives back the column's gap).
@@ -52,7 +53,7 @@ export function CommandOutcomeLine(props: {
           {outcome === 'not_confirmed' && (
             <Button
               size="small"
-              onClick={() => sentOrSay(t, retry())}
+              onClick={() => send(retry)}
               sx={{ color: TW.accent, fontWeight: 700, minWidth: 0, py: 0 }}
             >
               {t.retry}

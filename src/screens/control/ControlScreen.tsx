@@ -14,13 +14,13 @@ import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import type { AgentStatus } from '../../models';
 import { TW } from '../../palette';
 import { GradientButton } from '../../ui/GradientButton';
-import { useShownFlag, useShownStatus } from '../../ui/relayHooks';
+import { useLinkDown, useShownFlag, useShownStatus } from '../../ui/relayHooks';
+import { useServices } from '../../ui/services';
 import { CommandOutcomeLine } from './CommandOutcomeLine';
 import { Hero } from './Hero';
 import { useControlActions } from './useControlActions';
 import { useCountdown } from './useCountdown';
 import { useT } from '../../i18n/locale';
-import { useServices } from '../../ui/services';
 
 const isOpen = (s: AgentStatus) => s.isOpen;
 const isDisabled = (s: AgentStatus) => s.disabled;
@@ -110,7 +110,19 @@ export function ControlScreen(props: { device: string }): JSX.Element {
 function StatusCard(props: { device: string }): JSX.Element {
   const { status, since } = useShownStatus(props.device);
   const remaining = useCountdown(status, since !== null);
-  return <Hero status={status} remaining={remaining} now={new Date()} since={since} />;
+  const linkDown = useLinkDown();
+  const { lastState } = useServices();
+  // Nothing comes while the link is down: when the last news came is read once, at the fall.
+  const heard = linkDown ? (since ?? lastState.lastHeard(props.device)) : since;
+  return (
+    <Hero
+      status={status}
+      remaining={remaining}
+      now={new Date()}
+      since={heard}
+      linkDown={linkDown}
+    />
+  );
 }
 
 function ExtendButton(props: { label: string; onClick: () => void }): JSX.Element {

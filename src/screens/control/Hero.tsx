@@ -35,19 +35,24 @@ const ICONS: Record<LookIcon, typeof LockIcon> = {
 /**
  * The status card: connection row, state and why, and while open the time
  * left. The whole card takes the color of the state. A status kept from the last run says when
- * it came in place of the connection, which it cannot know, and its dot stays muted.
+ * it came in place of the connection, which it cannot know, and its dot stays muted. While the
+ * relay link is down the card says so, not that the computer is off: nobody can know that now.
  */
 export function Hero(props: {
   status: AgentStatus;
   remaining: number | null;
   now: Date;
-  /** When the status came, for one kept from the last run. */
+  /** When the status came, for one kept from the last run or one from before the link fell. */
   since?: Date | null;
+  /** The relay link is down: the status is the last one known, whatever it says. */
+  linkDown?: boolean;
 }): JSX.Element {
   const { status, remaining, now } = props;
   const t = useT();
   const since = props.since ?? null;
-  const dotColor = since !== null ? TW.textMuted : status.online ? TW.green : TW.rose;
+  const linkDown = props.linkDown === true;
+  const live = since === null && !linkDown;
+  const dotColor = !live ? TW.textMuted : status.online ? TW.green : TW.rose;
   const shown = look(status);
   // The card is drawn at every report and every second of the countdown; its rows take only
   // texts and colours, so each row is drawn again only when what it shows changed.
@@ -63,11 +68,15 @@ export function Hero(props: {
       }}
     >
       <ConnectionRow
-        online={since === null && status.online}
+        online={live && status.online}
         kept={since !== null}
         dotColor={dotColor}
         text={
-          since !== null ? lastUpdatedMark(t, since, now) : status.online ? t.online : t.offline
+          since !== null
+            ? lastUpdatedMark(t, since, now)
+            : live && status.online
+              ? t.online
+              : t.offline
         }
         version={status.version}
       />
@@ -75,9 +84,9 @@ export function Hero(props: {
         icon={shown.icon}
         color={shown.color}
         label={lookLabel(t, shown)}
-        subtitle={subtitle(t, status, now)}
+        subtitle={linkDown ? t.status.linkDown : subtitle(t, status, now)}
       />
-      {showsCountdown(status, remaining) && (
+      {!linkDown && showsCountdown(status, remaining) && (
         <Countdown caption={countdownCaption(t, status)} figure={fmtDuration(t, remaining ?? 0)} />
       )}
     </Box>

@@ -11,7 +11,8 @@ import ScheduleSendIcon from '@mui/icons-material/ScheduleSend';
 import TuneIcon from '@mui/icons-material/Tune';
 import type { Command, RelayClient } from '../../services/relayClient';
 import { TW } from '../../palette';
-import { sentOrSay } from '../../ui/outcomes';
+import { sendOrSay } from '../../ui/outcomes';
+import type { LinkHealth } from '../../services/linkHealth';
 import { showSheet, showSnack, useOverlayTitleId } from '../../ui/overlays';
 import { pickDuration, pickTime } from '../../ui/timePicker';
 import { hhmm, localDateTime } from '../../time';
@@ -41,7 +42,12 @@ export interface OpeningTarget {
 }
 
 /** The control tab's target: one computer, with the 24-hour hint when it was not connected. */
-export function oneComputer(t: Messages, relay: RelayClient, device: string): OpeningTarget {
+export function oneComputer(
+  t: Messages,
+  relay: RelayClient,
+  health: LinkHealth,
+  device: string,
+): OpeningTarget {
   // The connection is read just before sending, as the pickers may have waited long.
   let sentOffline = false;
   return {
@@ -49,7 +55,7 @@ export function oneComputer(t: Messages, relay: RelayClient, device: string): Op
     note: relay.statusFor(device).online ? null : t.openSheet.offlineNote,
     send: (opening) => {
       sentOffline = !relay.statusFor(device).online;
-      return sentOrSay(t, relay.send(device, opening));
+      return sendOrSay(t, health, () => relay.send(device, opening));
     },
     afterClose: () => {
       if (sentOffline) showSnack(t.openSheet.offlineHint);

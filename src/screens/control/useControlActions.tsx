@@ -3,7 +3,7 @@ import type { RelayClient } from '../../services/relayClient';
 import { push, showSnack } from '../../ui/overlays';
 import { useMounted } from '../../ui/hooks';
 import { loadOrSay } from '../../ui/lazy';
-import { sentOrSay } from '../../ui/outcomes';
+import { useSendOrSay } from '../../ui/outcomes';
 import { useServices } from '../../ui/services';
 import { useT } from '../../i18n/locale';
 
@@ -25,27 +25,32 @@ export interface ControlActions {
  */
 export function useControlActions(relay: RelayClient, device: string): ControlActions {
   const isShown = useMounted();
-  const { lastState } = useServices();
+  const { lastState, health } = useServices();
   const t = useT();
+  const send = useSendOrSay();
 
   // Read when tapped: the latest status, even one that has not been drawn yet. While the card
   // still shows the last run's state, the relay has not said whether the computer is there:
   // the command goes out (waiting in the link while it opens) and the tracker tells what came
-  // of it.
+  // of it. While the link is down the computer's own state is unknown: that is what is said.
   const requireOnline = (): boolean => {
+    if (health.isDown) {
+      showSnack(t.notSent);
+      return false;
+    }
     if (relay.statusFor(device).online || lastState.showsKept(device)) return true;
     showSnack(t.control.notConnected);
     return false;
   };
 
   const enable = () => {
-    sentOrSay(t, relay.enable(device));
+    send(() => relay.enable(device));
   };
 
   // The dialogs, the sheet and the pages are fetched when first opened: the tab draws without them.
   const confirmDisable = async () => {
     const dialogs = await loadOrSay(t, () => import('./dialogs'));
-    if (dialogs && isShown() && (await dialogs.askDisable())) sentOrSay(t, relay.disable(device));
+    if (dialogs && isShown() && (await dialogs.askDisable())) send(() => relay.disable(device));
   };
 
   const sendMessage = async () => {
@@ -54,14 +59,14 @@ export function useControlActions(relay: RelayClient, device: string): ControlAc
     if (!dialogs || !isShown()) return;
     // The connection may drop while the dialog is open: the dialog stays, with the text,
     // unless the message was handed over.
-    const sent = await dialogs.askMessage((text) => sentOrSay(t, relay.sendMessage(device, text)));
+    const sent = await dialogs.askMessage((text) => send(() => relay.sendMessage(device, text)));
     if (sent && isShown()) showSnack(t.control.messageSent);
   };
 
   const openSheet = async () => {
     const sheet = await loadOrSay(t, () => import('./OpenSheet'));
     if (sheet && isShown())
-      await sheet.showOpenSheet(t, sheet.oneComputer(t, relay, device), isShown);
+      await sheet.showOpenSheet(t, sheet.oneComputer(t, relay, health, device), isShown);
   };
 
   const openSchedule = async () => {
@@ -79,11 +84,11 @@ export function useControlActions(relay: RelayClient, device: string): ControlAc
   };
 
   const extend = (minutes: number) => {
-    if (requireOnline()) sentOrSay(t, relay.extend(device, minutes));
+    if (requireOnline()) send(() => relay.extend(device, minutes));
   };
 
   const lockNow = () => {
-    if (requireOnline()) sentOrSay(t, relay.lockNow(device));
+    if (requireOnline()) send(() => relay.lockNow(device));
   };
 
   return {

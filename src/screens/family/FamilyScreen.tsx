@@ -25,7 +25,7 @@ export function FamilyScreen(props: {
   onBack: () => void;
 }): JSX.Element {
   const { onChoose, onBack } = props;
-  const { relay, directory } = useServices();
+  const { relay, directory, health } = useServices();
   const t = useT();
   const ids = useStore(directory, (view) => view.ids);
   const labels = useStore(directory, (view) => view.labels);
@@ -49,7 +49,7 @@ export function FamilyScreen(props: {
             startIcon={<LockIcon />}
             disabled={blocked !== null}
             aria-describedby={blocked ? blockedId : undefined}
-            onClick={() => void lockAll(t, relay, current)}
+            onClick={() => void lockAll(t, relay, health, current)}
             sx={{
               color: TW.rose,
               bgcolor: alpha(TW.rose, 0.12),
@@ -63,7 +63,7 @@ export function FamilyScreen(props: {
             variant="outlined"
             fullWidth
             startIcon={<LockOpenIcon />}
-            onClick={() => void openAll(t, relay, current, isShown)}
+            onClick={() => void openAll(t, relay, health, current, isShown)}
             sx={{
               color: TW.green,
               bgcolor: alpha(TW.green, 0.12),

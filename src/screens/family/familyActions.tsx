@@ -3,6 +3,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import type { LinkHealth } from '../../services/linkHealth';
 import type { RelayClient } from '../../services/relayClient';
 import { TW } from '../../palette';
 import { FilledAction } from '../../ui/FilledAction';
@@ -14,11 +15,11 @@ import {
   lockQuestion,
   lockTargets,
   openNote,
+  openTargets,
   sendToEach,
   tally,
   type Batch,
 } from './familyModel';
-import { relayTakesCommands } from './useFamily';
 import type { JSX } from 'react';
 import { useT } from '../../i18n/locale';
 import type { Messages } from '../../i18n/languages';
@@ -61,10 +62,11 @@ function LockQuestion(props: {
 export async function lockAll(
   t: Messages,
   relay: RelayClient,
+  health: LinkHealth,
   ids: () => readonly string[],
 ): Promise<void> {
   const statusOf = (id: string) => relay.statusFor(id);
-  if (!relayTakesCommands(relay.connectionState)) {
+  if (health.isDown) {
     showSnack(t.notSent);
     return;
   }
@@ -73,7 +75,7 @@ export async function lockAll(
   if (targets.length === 0) {
     // Locked meanwhile, or gone offline: nothing to send.
     const n = tally(ids(), statusOf);
-    showSnack(lockBlocked(t, n, !relayTakesCommands(relay.connectionState)) ?? t.notSent);
+    showSnack(lockBlocked(t, n, health.isDown) ?? t.notSent);
     return;
   }
   // Each exactly as the control tab sends it, so each is followed the same way.
@@ -89,20 +91,39 @@ export async function lockAll(
 export async function openAll(
   t: Messages,
   relay: RelayClient,
+  health: LinkHealth,
   ids: () => readonly string[],
   isShown: () => boolean,
 ): Promise<void> {
+  const statusOf = (id: string) => relay.statusFor(id);
+  if (health.isDown) {
+    showSnack(t.notSent);
+    return;
+  }
+  if (openTargets(ids(), statusOf).length === 0) {
+    showSnack(t.family.noneToOpen);
+    return;
+  }
   const sheet = await loadOrSay(t, () => import('../control/OpenSheet'));
   if (!sheet || !isShown()) return;
-  const offline = tally(ids(), (id) => relay.statusFor(id)).offline;
   let sent: Batch | null = null;
   await sheet.showOpenSheet(
     t,
     {
       title: t.family.openTitle,
-      note: openNote(t, offline),
+      note: openNote(t, ids(), statusOf),
       send: (opening) => {
-        const batch = sendToEach(ids(), (id) => relay.send(id, opening));
+        // Read again: the pickers may have waited long.
+        const targets = openTargets(ids(), statusOf);
+        if (targets.length === 0) {
+          showSnack(t.family.noneToOpen);
+          return false;
+        }
+        if (health.isDown) {
+          showSnack(t.notSent);
+          return false;
+        }
+        const batch = sendToEach(targets, (id) => relay.send(id, opening));
         if (batch.sent === 0) {
           showSnack(t.notSent);
           return false;

@@ -7,6 +7,7 @@ import {
   lockQuestion,
   lockTargets,
   openNote,
+  openTargets,
   rowLook,
   rowName,
   RunningTally,
@@ -84,17 +85,25 @@ describe('the running tally', () => {
 
 describe('the lock dialog and the button', () => {
   it.each([
-    [{ toLock: 2, offline: 0, disabled: 0, locked: 1 }, ['יינעלו עכשיו: 2 מחשבים מחוברים.']],
+    [{ toLock: 2, offline: 0, disabled: 0, locked: 1 }, ['יינעלו עכשיו 2 מחשבים.']],
     [
       { toLock: 1, offline: 1, disabled: 0, locked: 1 },
-      ['יינעלו עכשיו: 1 מחשבים מחוברים.', 'מחשבים שאינם מחוברים לא יינעלו: 1.'],
+      ['יינעל עכשיו מחשב אחד.', 'מחשב אחד אינו מחובר ולא יינעל.'],
     ],
     [
       { toLock: 3, offline: 2, disabled: 1, locked: 0 },
       [
-        'יינעלו עכשיו: 3 מחשבים מחוברים.',
-        'מחשבים שאינם מחוברים לא יינעלו: 2.',
-        'מחשבים שהבקרה בהם מנוטרלת לא יינעלו: 1.',
+        'יינעלו עכשיו 3 מחשבים.',
+        '2 מחשבים אינם מחוברים ולא יינעלו.',
+        'הבקרה מנוטרלת במחשב אחד, והוא לא יינעל.',
+      ],
+    ],
+    [
+      { toLock: 11, offline: 10, disabled: 2, locked: 0 },
+      [
+        'יינעלו עכשיו 11 מחשבים.',
+        '10 מחשבים אינם מחוברים ולא יינעלו.',
+        'הבקרה מנוטרלת ב-2 מחשבים, והם לא יינעלו.',
       ],
     ],
   ])('%j asks %j', (t, lines) => {
@@ -135,16 +144,48 @@ describe('what a batch tells the parent', () => {
   });
 
   it.each([
-    [{ sent: 3, notSent: 0 }, 'נשלחה פתיחה ל-3 מחשבים'],
-    [{ sent: 2, notSent: 1 }, 'נשלחה פתיחה ל-2 מחשבים · ל-1 לא נשלחה — אין חיבור לשרת'],
-    [{ sent: 0, notSent: 3 }, he.notSent],
-  ])('%j → %s', (batch, text) => {
-    expect(batchText(he, he.family.opening, batch)).toBe(text);
+    [he.family.opening, { sent: 3, notSent: 0 }, 'הפתיחה נשלחה ל-3 מחשבים'],
+    [he.family.locking, { sent: 1, notSent: 0 }, 'הנעילה נשלחה למחשב אחד'],
+    [he.family.locking, { sent: 2, notSent: 0 }, 'הנעילה נשלחה ל-2 מחשבים'],
+    [
+      he.family.opening,
+      { sent: 2, notSent: 1 },
+      'הפתיחה נשלחה ל-2 מחשבים · למחשב אחד לא נשלחה — אין חיבור לשרת',
+    ],
+    [
+      he.family.opening,
+      { sent: 1, notSent: 4 },
+      'הפתיחה נשלחה למחשב אחד · ל-4 מחשבים לא נשלחה — אין חיבור לשרת',
+    ],
+    [he.family.opening, { sent: 0, notSent: 3 }, he.notSent],
+  ])('%s %j → %s', (what, batch, text) => {
+    expect(batchText(he, what, batch)).toBe(text);
+  });
+});
+
+describe('whom open all reaches', () => {
+  it.each([
+    // Control off, connected or not, gets no opening; one that is off gets it when it connects.
+    [
+      ['open', 'disabled', 'offlineOpen', 'graceDisabled', 'never'],
+      ['open', 'offlineOpen', 'never'],
+    ],
+    [['disabled', 'graceDisabled'], []],
+  ])('%j → %j', (ids, targets) => {
+    expect(openTargets(ids, statusOf)).toEqual(targets);
   });
 
-  it('the open sheet notes the computers that will get it later, only when there are some', () => {
-    expect(openNote(he, 0)).toBeNull();
-    expect(openNote(he, 2)).toBe('מחשבים שאינם מחוברים (2) יקבלו את הפתיחה כשיתחברו, עד 24 שעות.');
+  it.each([
+    [['open', 'locked'], null],
+    [['open', 'never'], 'מחשב אחד אינו מחובר, והוא יקבל את הפתיחה כשיתחבר, עד 24 שעות.'],
+    [
+      ['offlineOpen', 'never', 'disabled'],
+      '2 מחשבים אינם מחוברים, והם יקבלו את הפתיחה כשיתחברו, עד 24 שעות. ' +
+        'הבקרה מנוטרלת במחשב אחד — אליו לא תישלח פתיחה.',
+    ],
+    [['open', 'disabled', 'graceDisabled'], 'הבקרה מנוטרלת ב-2 מחשבים — אליהם לא תישלח פתיחה.'],
+  ])('the sheet for %j notes %j', (ids, note) => {
+    expect(openNote(he, ids, statusOf)).toBe(note);
   });
 });
 

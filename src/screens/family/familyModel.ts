@@ -119,9 +119,26 @@ export function batchText(t: Messages, what: string, b: Batch): string {
   return b.notSent === 0 ? said : t.family.partlySent(said, b.notSent);
 }
 
-/** The note at the top of the open sheet, when some computers will get the opening later. */
-export function openNote(t: Messages, offline: number): string | null {
-  return offline === 0 ? null : t.family.openNote(offline);
+/**
+ * The computers "open all" sends to, in the list's order: those whose control is on, as last
+ * known. One whose control is off is usable already, and the control tab offers it no opening.
+ */
+export function openTargets(ids: readonly string[], statusOf: StatusOf): string[] {
+  return ids.filter((id) => statusOf(id).disabled !== true);
+}
+
+/**
+ * The note at the top of the open sheet: which computers will get the opening later, and how
+ * many get none; null when neither.
+ */
+export function openNote(t: Messages, ids: readonly string[], statusOf: StatusOf): string | null {
+  const targets = openTargets(ids, statusOf);
+  const offline = targets.filter((id) => statusOf(id).online !== true).length;
+  const disabled = ids.length - targets.length;
+  const lines: string[] = [];
+  if (offline > 0) lines.push(t.family.openNote(offline));
+  if (disabled > 0) lines.push(t.family.disabledNotOpened(disabled));
+  return lines.length === 0 ? null : lines.join(' ');
 }
 
 /** One row as it reads: the card's label and colour, and the card's remaining time if any. */

@@ -1,15 +1,9 @@
 import { useMemo } from 'react';
-import type { ConnectionState } from '../../services/relayClient';
-import { useConnection } from '../../ui/relayHooks';
+import { useLinkDown } from '../../ui/relayHooks';
 import { storeOf } from '../../services/store';
 import { useServices } from '../../ui/services';
 import { useStore } from '../../ui/useStore';
 import { RunningTally, type Tally } from './familyModel';
-
-/** Whether a command tapped now could be handed to the relay (an opening socket queues it). */
-export function relayTakesCommands(state: ConnectionState): boolean {
-  return state === 'open' || state === 'connecting';
-}
 
 /**
  * The tally of the listed computers for the lock, and whether the relay is down. Each listed
@@ -38,6 +32,5 @@ export function useFamilyState(ids: readonly string[]): { tally: Tally; relayDow
     );
   }, [relay, hub, ids]);
   const counts = useStore(store);
-  const { state } = useConnection();
-  return { tally: counts, relayDown: !relayTakesCommands(state) };
+  return { tally: counts, relayDown: useLinkDown() };
 }

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { fmtDuration } from '../../models';
+import { fmtAmount } from '../../models';
 import { TW, alpha } from '../../palette';
 import { Outside } from '../../ui/OutsideText';
 import { useRowTip, type TipHandlers } from '../../ui/rowTip';
@@ -108,7 +108,7 @@ export function WeekCard(props: {
       )}
       {week.limitMin !== null && week.limitMin > 0 && (
         <Typography data-testid="week-limit" sx={{ color: TW.textMuted, fontSize: 12 }}>
-          {t.monitor.limitLine(fmtDuration(t, week.limitMin * 60))}
+          {t.monitor.limitLine(fmtAmount(t, week.limitMin * 60))}
         </Typography>
       )}
       {apps.length > 0 && (
@@ -132,7 +132,7 @@ export function WeekCard(props: {
                 <Outside text={a.app} fit="ellipsis" />
               </Typography>
               <Typography sx={{ color: TW.textMuted, fontSize: 13, flexShrink: 0 }}>
-                {fmtDuration(t, a.seconds)}
+                {fmtAmount(t, a.seconds)}
               </Typography>
             </Box>
           ))}

@@ -1,5 +1,5 @@
 // What the seven-day card says and draws, as pure functions of the days loaded.
-import { fmtDuration, type UsageData } from '../../models';
+import { fmtAmount, type UsageData } from '../../models';
 import { TW } from '../../palette';
 import { pad2 } from '../../time';
 import type { Messages } from '../../i18n/languages';
@@ -92,7 +92,7 @@ export function weekStrip(
       seconds,
       height: (s / scale) * BAR_SPAN + BAR_MIN,
       colour: s <= 0 ? TW.border : limit !== null && s > limit ? TW.amber : TW.accent,
-      name: `${head}: ${seconds === null ? t.monitor.noData : fmtDuration(t, seconds)}`,
+      name: `${head}: ${seconds === null ? t.monitor.noData : fmtAmount(t, seconds)}`,
       letter: t.weekdayLetters[weekday],
     };
   });
@@ -119,7 +119,7 @@ export function weekSummary(days: WeekDays): WeekSummary {
 }
 
 export function summaryText(t: Messages, s: WeekSummary): string {
-  return t.monitor.weekSummary(fmtDuration(t, s.total), fmtDuration(t, s.average));
+  return t.monitor.weekSummary(fmtAmount(t, s.total), fmtAmount(t, s.average));
 }
 
 export interface AppTotal {

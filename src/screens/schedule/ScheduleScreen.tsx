@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { TW } from '../../palette';
 import { scheduleDaysFromSunday, type ScheduleDay } from '../../time';
+import { useBackGuard } from '../../ui/overlays';
 import { Page } from '../../ui/Page';
 import { DailyLimitCard } from './DailyLimitCard';
 import { DayCard } from './DayCard';
@@ -18,6 +19,8 @@ export function ScheduleScreen(props: { device: string; close: () => void }): JS
   const editor = useScheduleEditor(relay, props.device, props.close);
   const t = useT();
   const cards = useRef(new Map<string, HTMLElement>());
+  // The phone's Back asks too, while there are hours to lose.
+  useBackGuard(editor.unsaved ? () => void editor.back() : null);
 
   const showDay = (day: ScheduleDay) => {
     const card = cards.current.get(day.key);
@@ -31,7 +34,7 @@ export function ScheduleScreen(props: { device: string; close: () => void }): JS
   return (
     <Page
       title={t.schedule.title}
-      onBack={props.close}
+      onBack={() => void editor.back()}
       actions={
         <Button onClick={editor.save} sx={{ fontWeight: 800, fontSize: 16 }}>
           {t.save}

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ScheduleWindow } from '../../models';
 import {
   copiedSnack,
+  sameWeek,
   COPY_SHORTCUTS,
   customChipLabel,
   customEntryStart,
@@ -200,11 +201,65 @@ describe('copying a day', () => {
   });
 
   it.each([
-    [['שני'], 'השעות הועתקו ל-1 ימים'],
-    [['שני', 'שלישי'], 'השעות הועתקו ל-2 ימים'],
-    [['ראשון', 'שני', 'שלישי', 'רביעי', 'חמישי', 'שישי'], 'השעות הועתקו ל-6 ימים'],
+    [['שני'], 'השעות הועתקו ליום אחד — יישלחו כשתלחץ שמור'],
+    [['שני', 'שלישי'], 'השעות הועתקו ל-2 ימים — יישלחו כשתלחץ שמור'],
+    [
+      ['ראשון', 'שני', 'שלישי', 'רביעי', 'חמישי', 'שישי'],
+      'השעות הועתקו ל-6 ימים — יישלחו כשתלחץ שמור',
+    ],
   ])('%j → %j', (names, text) => {
     expect(copiedSnack(he, names)).toBe(text);
+  });
+});
+
+describe('whether the hours were edited', () => {
+  const week = (entries: [string, [string, string][]][]) => new Map(entries);
+  it.each([
+    [
+      'the same',
+      week([
+        ['1', [['16:00', '18:00']]],
+        ['2', []],
+      ]),
+      true,
+    ],
+    [
+      'the days in another order',
+      week([
+        ['2', []],
+        ['1', [['16:00', '18:00']]],
+      ]),
+      true,
+    ],
+    [
+      'a window more',
+      week([
+        [
+          '1',
+          [
+            ['16:00', '18:00'],
+            ['19:00', '20:00'],
+          ],
+        ],
+        ['2', []],
+      ]),
+      false,
+    ],
+    [
+      'another end',
+      week([
+        ['1', [['16:00', '18:30']]],
+        ['2', []],
+      ]),
+      false,
+    ],
+    ['a day fewer', week([['1', [['16:00', '18:00']]]]), false],
+  ])('%s', (_name, other, same) => {
+    const start = week([
+      ['1', [['16:00', '18:00']]],
+      ['2', []],
+    ]);
+    expect(sameWeek(start, other)).toBe(same);
   });
 });
 

@@ -23,6 +23,17 @@ export function workingCopy(schedule: WeeklySchedule): WorkingCopy {
   return copy;
 }
 
+/** Whether two copies hold the same windows on the same days, whatever the order of the days. */
+export function sameWeek(a: WorkingCopy, b: WorkingCopy): boolean {
+  if (a.size !== b.size) return false;
+  for (const [day, windows] of a) {
+    const other = b.get(day);
+    if (!other || other.length !== windows.length) return false;
+    if (windows.some(([from, to], i) => other[i][0] !== from || other[i][1] !== to)) return false;
+  }
+  return true;
+}
+
 /**
  * Minutes since midnight of "H:MM" (hours times 60 plus minutes, each part decimal digits), or
  * null when the text is not that form. The agent reports and the page writes only that form.

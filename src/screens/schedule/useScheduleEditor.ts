@@ -2,14 +2,16 @@ import { useState } from 'react';
 import type { RelayClient } from '../../services/relayClient';
 import { showSnack } from '../../ui/overlays';
 import { useMounted } from '../../ui/hooks';
-import { sentOrSay } from '../../ui/outcomes';
+import { useSendOrSay } from '../../ui/outcomes';
 import { pickTime } from '../../ui/timePicker';
 import { scheduleDaysFromSunday, type ScheduleDay } from '../../time';
 import { askCopyTargets } from './CopyDaySheet';
 import { askCustomLimit } from './CustomLimitDialog';
+import { askLeaveUnsaved } from './LeaveDialog';
 import {
   copiedSnack,
   customEntryStart,
+  sameWeek,
   withDayCopied,
   withoutWindow,
   withWindow,
@@ -26,6 +28,10 @@ export interface ScheduleEditor {
   /** Asks for the days to give this day's hours to, and gives them; nothing is sent. */
   copyDay(day: ScheduleDay): Promise<void>;
   save(): void;
+  /** Hours edited and not yet sent. */
+  readonly unsaved: boolean;
+  /** Leaves the page: at once without unsaved hours, else after the parent agrees. */
+  back(): Promise<void>;
   /** Sends the limit (null for none); true when it went out and is now the page's choice. */
   setLimit(minutes: number | null): boolean;
   customLimit(): Promise<void>;
@@ -43,9 +49,13 @@ export function useScheduleEditor(
 ): ScheduleEditor {
   const [opened] = useState(() => relay.statusFor(device));
   const [sched, setSched] = useState(() => workingCopy(opened.schedule));
+  // What the page started from: hours equal to it again are no edit to lose.
+  const [start] = useState(() => sched);
+  const unsaved = !sameWeek(sched, start);
   const [limitMin, setLimitMin] = useState(opened.daily_limit_min);
   const isOpen = useMounted();
   const t = useT();
+  const send = useSendOrSay();
 
   const addWindow = async (day: string) => {
     const from = await pickTime({ hour: 16, minute: 0 }, t.fromTime);
@@ -79,18 +89,34 @@ export function useScheduleEditor(
 
   const save = () => {
     // Not handed over: the page stays, with every edit, so the parent can try again.
-    if (!sentOrSay(t, relay.setSchedule(device, sched))) return;
+    if (!send(() => relay.setSchedule(device, sched))) return;
     close();
     showSnack(t.schedule.saved);
   };
 
   const setLimit = (minutes: number | null): boolean => {
-    if (!sentOrSay(t, relay.setDailyLimit(device, minutes ?? 0))) return false;
+    if (!send(() => relay.setDailyLimit(device, minutes ?? 0))) return false;
     setLimitMin(minutes);
     return true;
   };
 
   const customLimit = () => askCustomLimit(customEntryStart(limitMin), setLimit);
 
-  return { sched, limitMin, addWindow, removeWindow, copyDay, save, setLimit, customLimit };
+  const back = async () => {
+    if (unsaved && !(await askLeaveUnsaved())) return;
+    if (isOpen()) close();
+  };
+
+  return {
+    sched,
+    limitMin,
+    addWindow,
+    removeWindow,
+    copyDay,
+    save,
+    unsaved,
+    back,
+    setLimit,
+    customLimit,
+  };
 }

@@ -230,25 +230,16 @@ describe('snack bars', () => {
     vi.useRealTimers();
   });
 
-  it('shows each message for 4 seconds, one after another', async () => {
+  it('shows a message for 4 seconds, and a new one at once in its place for 4 seconds more', async () => {
     vi.useFakeTimers();
-    act(() => {
-      showSnack('first');
-      showSnack('second');
-    });
+    act(() => showSnack('first'));
     expect(screen.getByText('first')).toBeTruthy();
-    expect(screen.queryByText('second')).toBeNull();
-
-    act(() => void vi.advanceTimersByTime(3900));
-    expect(screen.getByText('first')).toBeTruthy();
-    expect(screen.queryByText('second')).toBeNull();
-
-    // At 4 seconds it leaves; the next one follows its exit animation.
-    act(() => void vi.advanceTimersByTime(100));
-    act(() => void vi.advanceTimersByTime(400));
+    act(() => void vi.advanceTimersByTime(3000));
+    act(() => showSnack('second'));
     expect(screen.queryByText('first')).toBeNull();
     expect(screen.getByText('second')).toBeTruthy();
 
+    // The first one's time does not cut the second one short.
     act(() => void vi.advanceTimersByTime(3900));
     expect(screen.getByText('second')).toBeTruthy();
     act(() => void vi.advanceTimersByTime(100));

@@ -5,6 +5,7 @@ import Drawer from '@mui/material/Drawer';
 import Snackbar from '@mui/material/Snackbar';
 import { keyframes } from '@emotion/react';
 import { overlays, type AppOverlay } from './appStack';
+import { OverlayEntry } from './backGuard';
 import { TitleId } from './titleId';
 import { useStore } from '../useStore';
 
@@ -18,7 +19,7 @@ const pageIn = keyframes`
 
 /** Calls `render` as a component, so that a render function may itself use hooks. */
 function Body(props: { entry: AppOverlay }): ReactNode {
-  return props.entry.render(props.entry.close);
+  return <OverlayEntry value={props.entry}>{props.entry.render(props.entry.close)}</OverlayEntry>;
 }
 
 function Layer(props: { entry: AppOverlay; z: number; hidden: boolean }): JSX.Element {

@@ -3,6 +3,7 @@ import { overlays, type DialogOptions } from './appStack';
 
 export type { DialogOptions } from './appStack';
 export { UiHost, useOverlayTitleId, usePageOpen } from './Host';
+export { useBackGuard } from './backGuard';
 
 /** Shows a full page over the home shell; resolves with its result, or undefined on Back. */
 export function push<T = void>(
@@ -26,7 +27,7 @@ export function showSheet<T>(
   return overlays.open('sheet', render, {});
 }
 
-/** A short message at the bottom for 4 seconds; messages wait for their turn. */
+/** A short message at the bottom for 4 seconds, in place of the one shown. */
 export function showSnack(text: string): void {
   overlays.showSnack(text);
 }

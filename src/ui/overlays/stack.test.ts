@@ -321,28 +321,27 @@ describe('what the host draws', () => {
   });
 });
 
-describe('snack queue', () => {
-  it('shows messages in the order given, each once it is the first', () => {
+describe('snack bars', () => {
+  it('shows the newest message in place of the one on screen', () => {
     const { s } = setUp();
     s.showSnack('first');
-    s.showSnack('second');
-    s.showSnack('third');
-    const texts = () => s.snackQueue().map((q) => q.text);
-    expect(texts()).toEqual(['first', 'second', 'third']);
     const first = s.snackQueue()[0];
+    s.showSnack('second');
+    const texts = () => s.snackQueue().map((q) => q.text);
+    expect(texts()).toEqual(['second']);
+    // A late exit of the one replaced must not drop the one shown.
     s.dropSnack(first.id);
-    expect(texts()).toEqual(['second', 'third']);
-    // A late exit of the one already gone must not drop the next.
-    s.dropSnack(first.id);
-    s.dropSnack(s.snackQueue()[1].id);
-    expect(texts()).toEqual(['second', 'third']);
+    expect(texts()).toEqual(['second']);
+    s.dropSnack(s.snackQueue()[0].id);
+    expect(texts()).toEqual([]);
   });
 
   it('keeps text from outside as it is', () => {
     const { s } = setUp();
     s.showSnack('<b>bold</b>');
+    expect(s.snackQueue().map((q) => q.text)).toEqual(['<b>bold</b>']);
     s.showSnack(42 as unknown as string);
-    expect(s.snackQueue().map((q) => q.text)).toEqual(['<b>bold</b>', '42']);
+    expect(s.snackQueue().map((q) => q.text)).toEqual(['42']);
   });
 });
 
@@ -358,5 +357,46 @@ describe('reset', () => {
     expect(s.layers()).toEqual([]);
     expect(s.snackQueue()).toEqual([]);
     expect(b.calls.go).toEqual([-2]);
+  });
+});
+
+describe('a page that guards its Back', () => {
+  it('stays on the phone’s Back with its entry back, and its guard decides', async () => {
+    const { b, s } = setUp();
+    const done: string[] = [];
+    track(
+      s.open<string>('page', () => 'page', {}),
+      done,
+      'page',
+    );
+    const page = s.layers()[0];
+    let asked = 0;
+    s.guardBack(page, () => {
+      asked += 1;
+      // The question is a dialog over the page, with its own entry.
+      track(
+        s.open<boolean>('dialog', () => 'ask', {}),
+        done,
+        'ask',
+      );
+    });
+    b.back();
+    expect(asked).toBe(1);
+    expect(s.layers().map((e) => e.kind)).toEqual(['page', 'dialog']);
+    expect(b.depth()).toBe(2);
+
+    // Back again answers the question (stay); the page is still there with its entry.
+    b.back();
+    await tick();
+    expect(done).toEqual(['ask:undefined']);
+    expect(s.layers()[0].open).toBe(true);
+    expect(b.depth()).toBe(1);
+
+    // Without its guard, Back closes it as any page.
+    s.guardBack(page, null);
+    b.back();
+    await tick();
+    expect(done).toEqual(['ask:undefined', 'page:undefined']);
+    expect(b.depth()).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 /*
  * Pages, dialogs and bottom sheets opened from anywhere in the app, each as a promise of its
- * result, and the queue of short messages. No React here: the host draws what `layers()` and
+ * result, and the short message at the bottom. No React here: the host draws what `layers()` and
  * `snackQueue()` hand out and redraws when `subscribe` calls it.
  *
  * Every overlay owns a browser history entry, so the phone's back button (or gesture) closes
@@ -9,7 +9,8 @@
  * an entry are a prefix of the stack. A closed overlay gives its entry back with history.go(-n);
  * because that is asynchronous, nothing else touches the history until its popstate arrives.
  * Overlays opened meanwhile get their entries then. A popstate that lands below an overlay that
- * owns an entry means the user went back: those overlays close.
+ * owns an entry means the user went back: those overlays close, unless one of them guards its
+ * Back (a page with unsaved edits): that one stays, gets a new entry, and its guard decides.
  */
 
 import { Listeners, type Store } from '../../services/store';
@@ -47,6 +48,8 @@ export interface OverlayEntry<C, O> {
   backed: boolean;
   /** What had the focus when a page opened: it gets it back when the page closes. */
   readonly opener: unknown;
+  /** Runs in place of closing when the phone's Back reaches this overlay; null: Back closes. */
+  backGuard: (() => void) | null;
   readonly settle: (result: unknown) => void;
 }
 
@@ -104,7 +107,7 @@ export class OverlayStack<C, O> implements Store<OverlayView<C, O>> {
   /** What to draw, bottom first: the open overlays and those still animating out. */
   readonly layers = (): readonly OverlayEntry<C, O>[] => this.shown;
 
-  /** The messages waiting, the one on screen first. */
+  /** The message on screen, alone, or none. */
   readonly snackQueue = (): readonly Snack[] => this.snacks;
 
   /** True while a full page covers the home shell. */
@@ -127,6 +130,7 @@ export class OverlayStack<C, O> implements Store<OverlayView<C, O>> {
         open: true,
         backed: false,
         opener: kind === 'page' ? this.env.focused() : null,
+        backGuard: null,
         settle: resolve as (result: unknown) => void,
       };
       this.stack = [...this.stack, entry];
@@ -136,9 +140,12 @@ export class OverlayStack<C, O> implements Store<OverlayView<C, O>> {
     });
   }
 
-  /** Queues a message behind those already waiting. */
+  /**
+   * Shows a message in place of the one on screen: a message that waited would tell of a tap
+   * the parent has moved past (a lock said after the opening that followed it).
+   */
   showSnack(text: string): void {
-    this.snacks = [...this.snacks, { id: this.nextId++, text: String(text) }];
+    this.snacks = [{ id: this.nextId++, text: String(text) }];
     this.emit();
   }
 
@@ -147,6 +154,14 @@ export class OverlayStack<C, O> implements Store<OverlayView<C, O>> {
     if (this.snacks[0]?.id !== id) return;
     this.snacks = this.snacks.slice(1);
     this.emit();
+  }
+
+  /**
+   * From now on the phone's Back runs `guard` instead of closing `entry` (null: Back closes it
+   * again). The guard may close the overlay itself.
+   */
+  guardBack(entry: OverlayEntry<C, O>, guard: (() => void) | null): void {
+    entry.backGuard = guard;
   }
 
   /** A closed dialog or sheet has finished animating out. */
@@ -197,9 +212,20 @@ export class OverlayStack<C, O> implements Store<OverlayView<C, O>> {
     this.navigating = false;
     this.hist = depthOf(state);
     const backed = this.stack.filter((e) => e.backed);
-    // Back went past these: close them, topmost first.
-    for (let i = backed.length - 1; i >= this.hist; i--) this.finish(backed[i], undefined, false);
+    // Back went past these: close them, topmost first, down to one that guards its Back. That
+    // one and those under it stay, and get their entries again.
+    let guarded: OverlayEntry<C, O> | null = null;
+    for (let i = backed.length - 1; i >= this.hist; i--) {
+      const e = backed[i];
+      if (e.backGuard) {
+        guarded = e;
+        for (let j = this.hist; j <= i; j++) backed[j].backed = false;
+        break;
+      }
+      this.finish(e, undefined, false);
+    }
     this.syncHistory();
+    guarded?.backGuard?.();
   }
 
   private syncHistory(): void {

@@ -1,0 +1,18 @@
+import { createContext, useContext, useEffect } from 'react';
+import { overlays, type AppOverlay } from './appStack';
+
+/** The overlay a component is drawn in; null outside every overlay. */
+export const OverlayEntry = createContext<AppOverlay | null>(null);
+
+/**
+ * While `guard` is set, the phone's Back on the overlay this is drawn in runs it instead of
+ * closing the overlay (the page's own Back button is the page's to guard). Null: Back closes.
+ */
+export function useBackGuard(guard: (() => void) | null): void {
+  const entry = useContext(OverlayEntry);
+  useEffect(() => {
+    if (!entry || !guard) return;
+    overlays.guardBack(entry, guard);
+    return () => overlays.guardBack(entry, null);
+  }, [entry, guard]);
+}

@@ -65,7 +65,7 @@ describe('the wait after wrong codes', () => {
   it('counts down by the time elapsed and says how long, rounded up', () => {
     const a = wrong(5);
     expect(waitText(he, waitLeft(a, 0))).toBe('יותר מדי ניסיונות — נסה שוב בעוד 30 שניות');
-    expect(waitText(he, waitLeft(a, 29_001))).toBe('יותר מדי ניסיונות — נסה שוב בעוד 1 שניות');
+    expect(waitText(he, waitLeft(a, 29_001))).toBe('יותר מדי ניסיונות — נסה שוב בעוד שנייה');
     // A clock that ran backwards between two readings adds nothing.
     expect(waitLeft(a, -5_000)).toBe(30_000);
   });

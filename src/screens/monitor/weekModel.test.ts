@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppUsage, UsageData, fmtDuration } from '../../models';
+import { AppUsage, UsageData } from '../../models';
 import { he } from '../../i18n/he';
 import {
   daysToLoad,
@@ -97,12 +97,12 @@ describe('bars', () => {
     const { bars } = weekStrip(he, days, TODAY, null);
     expect(bars.map((b) => b.name)).toEqual([
       'שני 14/12: אין נתונים',
-      `שלישי 15/12: ${fmtDuration(he, 3600)}`,
-      `רביעי 16/12: ${fmtDuration(he, 0)}`,
+      "שלישי 15/12: 1 שע' 0 דק'",
+      "רביעי 16/12: 0 דק'",
       'חמישי 17/12: אין נתונים',
-      `שישי 18/12: ${fmtDuration(he, 7200)}`,
-      `שבת 19/12: ${fmtDuration(he, 1800)}`,
-      `היום, ראשון 20/12: ${fmtDuration(he, 5400)}`,
+      "שישי 18/12: 2 שע' 0 דק'",
+      "שבת 19/12: 30 דק'",
+      "היום, ראשון 20/12: 1 שע' 30 דק'",
     ]);
     expect(bars.map((b) => b.letter).join(' ')).toBe('ב׳ ג׳ ד׳ ה׳ ו׳ ש׳ א׳');
     expect(bars.map((b) => b.isToday)).toEqual([false, false, false, false, false, false, true]);

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { RelayClient } from '../../services/relayClient';
 import { showSnack } from '../../ui/overlays';
 import { useMounted } from '../../ui/hooks';
@@ -102,8 +102,16 @@ export function useScheduleEditor(
 
   const customLimit = () => askCustomLimit(customEntryStart(limitMin), setLimit);
 
+  // One question at a time, however often Back is tapped.
+  const asking = useRef(false);
   const back = async () => {
-    if (unsaved && !(await askLeaveUnsaved())) return;
+    if (asking.current) return;
+    if (unsaved) {
+      asking.current = true;
+      const leave = await askLeaveUnsaved();
+      asking.current = false;
+      if (!leave) return;
+    }
     if (isOpen()) close();
   };
 

@@ -371,15 +371,14 @@ describe('a page that guards its Back', () => {
     );
     const page = s.layers()[0];
     let asked = 0;
-    s.guardBack(page, () => {
-      asked += 1;
-      // The question is a dialog over the page, with its own entry.
+    // The question is a dialog over the page, with its own entry.
+    const ask = () =>
       track(
         s.open<boolean>('dialog', () => 'ask', {}),
         done,
         'ask',
       );
-    });
+    s.guardBack(page, () => (asked++, ask()));
     b.back();
     expect(asked).toBe(1);
     expect(s.layers().map((e) => e.kind)).toEqual(['page', 'dialog']);
@@ -389,14 +388,12 @@ describe('a page that guards its Back', () => {
     b.back();
     await tick();
     expect(done).toEqual(['ask:undefined']);
-    expect(s.layers()[0].open).toBe(true);
-    expect(b.depth()).toBe(1);
+    expect([s.layers()[0].open, b.depth()]).toEqual([true, 1]);
 
     // Without its guard, Back closes it as any page.
     s.guardBack(page, null);
     b.back();
     await tick();
-    expect(done).toEqual(['ask:undefined', 'page:undefined']);
-    expect(b.depth()).toBe(0);
+    expect([done, b.depth()]).toEqual([['ask:undefined', 'page:undefined'], 0]);
   });
 });

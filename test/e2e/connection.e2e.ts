@@ -215,7 +215,7 @@ describe('sending while the relay is down', () => {
     60_000,
   );
 
-  it('lock and extend are refused as for a computer that is not connected, and nothing goes out', async () => {
+  it('lock and extend are refused for want of the server, not of the computer, and nothing goes out', async () => {
     const { relay, page } = await setup();
     // The snack bar is its own part, fetched once the first screen is up: in before the server
     // goes, as in the cases above.
@@ -224,9 +224,8 @@ describe('sending while the relay is down', () => {
     for (const name of ['נעל עכשיו', 'הארך +15 דק׳']) {
       await button(page, name).click();
     }
-    await expect
-      .poll(() => page.getByText('המחשב מנותק כרגע — אפשר לשלוט בו רק כשהוא מחובר').count())
-      .toBe(1);
+    await expect.poll(() => page.getByText(NOT_SENT).count()).toBe(1);
+    expect(await page.getByText('המחשב מנותק כרגע — אפשר לשלוט בו רק כשהוא מחובר').count()).toBe(0);
     expect(commands(relay)).toEqual([]);
     await relayUp(relay, page);
     await expect.poll(() => textOf(page, 'look-label')).toBe('פתוח');
@@ -238,7 +237,7 @@ describe('sending while the relay is down', () => {
 });
 
 describe('the line under the title', () => {
-  it('"מתחבר לשרת…", then the host after two failed attempts, gone once open; the list loads again', async () => {
+  it('the host once the socket ends, through the failed retries, gone once open; the list loads again', async () => {
     const { relay, page } = await setup([OPEN], new Date());
     const region = connectionLine(page);
     expect(await region.getAttribute('role')).toBe('status');
@@ -246,21 +245,23 @@ describe('the line under the title', () => {
     const loads = deviceLoads(relay);
 
     await relayDown(relay, page);
-    expect(await lineText(page)).toBe(CONNECTING);
+    const down = `אין חיבור לשרת ${relay.host}`;
+    expect(await lineText(page)).toBe(down);
     const height = (await region.boundingBox())?.height;
-    // The first retry, after 2 s, fails: still connecting once its socket has closed.
+    // A retry's handshake is no link yet: the line does not go back to "connecting".
     const failed = socketsClosed(page);
-    await page.clock.runFor(2500);
-    await expect.poll(failed).toBe(1);
+    for (let n = 1; n <= 2; n++) {
+      await expect
+        .poll(async () => {
+          await page.clock.runFor(500);
+          expect(await lineText(page)).toBe(down);
+          return failed();
+        })
+        .toBe(n);
+    }
     await settle(page);
-    expect(await lineText(page)).toBe(CONNECTING);
-    // The second one, about 4 s later, fails too.
-    await expect
-      .poll(async () => {
-        await page.clock.runFor(1000);
-        return lineText(page);
-      })
-      .toBe(`אין חיבור לשרת ${relay.host}`);
+    expect(await lineText(page)).not.toBe(CONNECTING);
+    expect(await lineText(page)).toBe(down);
     expect(await region.locator('bdi').textContent()).toBe(relay.host);
     expect(await axeViolations(page, '[data-testid="connection-line"]')).toEqual([]);
     expect((await region.boundingBox())?.height).toBe(height);

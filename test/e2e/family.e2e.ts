@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
-import { browserPerFile, oneTapPartsFetched, settle } from './harness';
+import { browserPerFile, oneTapPartsFetched, pauseClockSoon, settle } from './harness';
 import {
   AMIT,
   button,
@@ -31,6 +31,7 @@ const WAITING = 'ממתין לאישור מהמחשב…';
 const WAITING_FOR_COMPUTER = 'ממתין למחשב — נדע אם בוצע כשיתחבר';
 const NOT_CONFIRMED = 'המחשב לא אישר את הפעולה';
 const RETRY = 'נסה שוב';
+const YOAV_LATER = 'מחשב אחד אינו מחובר, והוא יקבל את הפתיחה כשיתחבר, עד 24 שעות.';
 /** A snack's 4 s on screen and its exit. */
 const SNACK_GONE_MS = 5000;
 
@@ -142,8 +143,8 @@ describe('lock all', () => {
     const ask = dialog(page);
     await expect.poll(() => ask.getByRole('heading').textContent()).toBe('לנעול את כל המחשבים?');
     expect(await ask.locator('.MuiDialogContentText-root').allTextContents()).toEqual([
-      'יינעלו עכשיו: 1 מחשבים מחוברים.',
-      'מחשבים שאינם מחוברים לא יינעלו: 1.',
+      'יינעל עכשיו מחשב אחד.',
+      'מחשב אחד אינו מחובר ולא יינעל.',
     ]);
     await button(ask, 'ביטול').click();
     await expect.poll(() => ask.count()).toBe(0);
@@ -151,7 +152,7 @@ describe('lock all', () => {
 
     await button(page, LOCK_ALL).click();
     await button(dialog(page), 'נעל').click();
-    await expect.poll(() => snack(page, 'נשלחה נעילה ל-1 מחשבים').count()).toBe(1);
+    await expect.poll(() => snack(page, 'הנעילה נשלחה למחשב אחד').count()).toBe(1);
     expect(commands(relay)).toEqual([command(AMIT.id, '"action":"lock_now"')]);
     await expect.poll(async () => (await rows(page))[0].label).toBe('נעול');
     // Confirmed by the locked status: no line is left under the row.
@@ -170,7 +171,12 @@ describe('lock all', () => {
     ]);
     await openFamily(page);
     await button(page, LOCK_ALL).click();
+    expect(await dialog(page).locator('.MuiDialogContentText-root').allTextContents()).toEqual([
+      'יינעלו עכשיו 2 מחשבים.',
+      'מחשב אחד אינו מחובר ולא יינעל.',
+    ]);
     await button(dialog(page), 'נעל').click();
+    await expect.poll(() => snack(page, 'הנעילה נשלחה ל-2 מחשבים').count()).toBe(1);
     await expect.poll(() => commands(relay).length).toBe(2);
     expect(commands(relay)).toEqual([
       command('a-pc', '"action":"lock_now"'),
@@ -191,13 +197,11 @@ describe('open all', () => {
     await openFamily(page);
     await button(page, OPEN_ALL).click();
     await sheet(page).waitFor();
-    expect(await sheet(page).getByText('מחשבים שאינם מחוברים (1)', { exact: false }).count()).toBe(
-      1,
-    );
+    expect(await sheet(page).getByText(YOAV_LATER, { exact: true }).count()).toBe(1);
 
     await button(sheet(page), 'שעתיים').first().click();
     await expect.poll(() => sheet(page).count()).toBe(0);
-    await expect.poll(() => snack(page, 'נשלחה פתיחה ל-3 מחשבים').count()).toBe(1);
+    await expect.poll(() => snack(page, 'הפתיחה נשלחה ל-3 מחשבים').count()).toBe(1);
     const opening = '"action":"open","mode":"duration","minutes":120';
     expect(commands(relay)).toEqual([
       command(AMIT.id, opening),
@@ -217,6 +221,70 @@ describe('open all', () => {
   });
 });
 
+describe('open all and control switched off', () => {
+  it('skips the computer whose control is off, in its note, its count and what is sent', async () => {
+    const { relay, page } = await setup(browser(), [AMIT, { ...NOA, disabled: true }, YOAV]);
+    await openFamily(page);
+    await button(page, OPEN_ALL).click();
+    await sheet(page).waitFor();
+    expect(
+      await sheet(page)
+        .getByText(`${YOAV_LATER} הבקרה מנוטרלת במחשב אחד — אליו לא תישלח פתיחה.`, {
+          exact: true,
+        })
+        .count(),
+    ).toBe(1);
+    await button(sheet(page), 'שעה').first().click();
+    await expect.poll(() => snack(page, 'הפתיחה נשלחה ל-2 מחשבים').count()).toBe(1);
+    const opening = '"action":"open","mode":"duration","minutes":60';
+    expect(commands(relay)).toEqual([command(AMIT.id, opening), command(YOAV.id, opening)]);
+  });
+
+  it('with every computer switched off, nothing is offered and nothing is sent', async () => {
+    const { relay, page } = await setup(browser(), [
+      { ...AMIT, disabled: true },
+      { ...NOA, disabled: true },
+    ]);
+    await openFamily(page);
+    await button(page, OPEN_ALL).click();
+    await expect
+      .poll(() => snack(page, 'הבקרה מנוטרלת בכל המחשבים — אין מחשב לפתוח').count())
+      .toBe(1);
+    expect(await sheet(page).count()).toBe(0);
+    expect(commands(relay)).toEqual([]);
+  });
+});
+
+describe('one snack at a time', () => {
+  it("the opening's word takes the lock's place at once, not after its 4 s", async () => {
+    const { relay, page } = await setup(browser(), FAMILY, new Date());
+    await openFamily(page);
+    await oneTapPartsFetched(page);
+    await button(page, LOCK_ALL).click();
+    await button(dialog(page), 'נעל').click();
+    const locked = snack(page, 'הנעילה נשלחה למחשב אחד');
+    await expect.poll(() => locked.count()).toBe(1);
+    // From here the page's time moves only as the test moves it, well within the 4 s.
+    await pauseClockSoon(page);
+    let moved = 0;
+    const until = async (done: () => Promise<boolean>) => {
+      while (!(await done())) {
+        if (moved >= 3000) throw new Error('not within 3 s');
+        await page.clock.runFor(100);
+        moved += 100;
+      }
+    };
+    await button(page, OPEN_ALL).click();
+    await until(() => sheet(page).isVisible());
+    await button(sheet(page), 'שעה').first().click();
+    const opened = snack(page, 'הפתיחה נשלחה ל-3 מחשבים');
+    await until(async () => (await opened.count()) === 1);
+    expect(await locked.count()).toBe(0);
+    expect(moved).toBeLessThan(3000);
+    expect(commands(relay)).toHaveLength(4);
+  });
+});
+
 describe('the relay down', () => {
   it('both buttons say that nothing was sent, and nothing is', async () => {
     const { relay, page } = await setup(browser(), FAMILY, new Date());
@@ -231,21 +299,16 @@ describe('the relay down', () => {
     await button(page, LOCK_ALL).click();
     await expect.poll(() => snack(page, NOT_SENT).count()).toBe(1);
     expect(await dialog(page).count()).toBe(0);
-    // Snacks queue: let this one leave, so that the next one shows the choice below was handled.
+    // Let this one leave, so that the next one shows the tap below was handled.
     await page.clock.runFor(SNACK_GONE_MS);
     await expect.poll(() => snack(page, NOT_SENT).count()).toBe(0);
 
+    // Nothing could go out: the sheet is not offered at all.
     await button(page, OPEN_ALL).click();
-    await button(sheet(page), 'שעה').first().click();
-    // The choice was handled: it says so (the snack is drawn over the sheet, outside it).
-    const overSheet = page
-      .getByRole('alert', { includeHidden: true })
-      .filter({ hasText: NOT_SENT });
-    await expect.poll(() => overSheet.isVisible()).toBe(true);
+    await expect.poll(() => snack(page, NOT_SENT).count()).toBe(1);
     await settle(page);
-    // The sheet stays, with the choice still to make; nothing is claimed.
-    expect(await sheet(page).count()).toBe(1);
-    expect(await page.getByText('נשלחה פתיחה', { exact: false }).count()).toBe(0);
+    expect(await sheet(page).count()).toBe(0);
+    expect(await page.getByText('הפתיחה נשלחה', { exact: false }).count()).toBe(0);
     expect(relay.received.length).toBe(before);
     for (const r of FAMILY) expect(await outcomeOf(page, r.id)).toBe('');
   });

@@ -191,21 +191,70 @@ describe('windows', () => {
     await expectClosed(page);
   });
 
+  const phoneBack = (page: Page) => page.goBack().then(() => undefined);
+  const leaveQuestion = (page: Page) => page.getByRole('dialog', { name: 'לצאת בלי לשמור?' });
+
   it.each([
     ["the page's back arrow", back],
-    ["the phone's back", (page: Page) => page.goBack().then(() => undefined)],
-  ])('%s discards every window edit and sends nothing', async (_, leave) => {
-    const { relay, page } = await setupComputer(browser(), {
-      schedule: { '2': [['16:00', '18:00']] },
-    });
+    ["the phone's back", phoneBack],
+  ])(
+    '%s with unsaved hours asks: staying keeps them, leaving drops them and sends nothing',
+    async (_, leave) => {
+      const { relay, page } = await setupComputer(browser(), {
+        schedule: { '2': [['16:00', '18:00']] },
+      });
+      await openSchedule(page);
+      await removeButton(page, '16:00–18:00').click();
+      await addWindow(page, 'ראשון', '08:00', '09:00');
+      const edited = ['08:00–09:00', L, L, L, L, L, L];
+
+      await leave(page);
+      const ask = leaveQuestion(page);
+      await ask.waitFor();
+      expect(await ask.getByText('השינויים בשעות לא יישמרו.', { exact: true }).count()).toBe(1);
+      expect(await ask.getByRole('button').allTextContents()).toEqual([
+        'המשך לעריכה',
+        'צא בלי לשמור',
+      ]);
+      await button(page, 'המשך לעריכה').click();
+      await expect.poll(() => ask.count()).toBe(0);
+      expect(await heading(page).count()).toBe(1);
+      expect(await week(page)).toEqual(edited);
+
+      // The phone's back on the question is staying too; the page and its Back still work after.
+      await leave(page);
+      await ask.waitFor();
+      await phoneBack(page);
+      await expect.poll(() => ask.count()).toBe(0);
+      expect(await heading(page).count()).toBe(1);
+      expect(await week(page)).toEqual(edited);
+
+      await leave(page);
+      await button(page, 'צא בלי לשמור').click();
+      await expectClosed(page);
+      expect(commands(relay)).toEqual([]);
+      await openSchedule(page);
+      expect(await week(page)).toEqual([L, L, L, '16:00–18:00', L, L, L]);
+      await expectOnlySent(relay, 0, () => save(page), scheduleCmd('{"2":[["16:00","18:00"]]}'));
+    },
+  );
+
+  it.each([
+    ["the page's back arrow", back],
+    ["the phone's back", phoneBack],
+  ])('%s without unsaved hours leaves at once, also once an edit was undone', async (_, leave) => {
+    const { relay, page } = await setupComputer(browser());
     await openSchedule(page);
-    await removeButton(page, '16:00–18:00').click();
-    await addWindow(page, 'ראשון', '08:00', '09:00');
     await leave(page);
     await expectClosed(page);
+
     await openSchedule(page);
-    expect(await week(page)).toEqual([L, L, L, '16:00–18:00', L, L, L]);
-    await expectOnlySent(relay, 0, () => save(page), scheduleCmd('{"2":[["16:00","18:00"]]}'));
+    await addWindow(page, 'שני', '08:00', '09:00');
+    await removeButton(page, '08:00–09:00').click();
+    await leave(page);
+    await expectClosed(page);
+    expect(await leaveQuestion(page).count()).toBe(0);
+    expect(commands(relay)).toEqual([]);
   });
 
   it('cancelling either picker adds nothing; a save without changes still sends the whole week', async () => {

@@ -65,7 +65,9 @@ describe('copying a day', () => {
     await sheetButton(page, COPY).click();
     await expect.poll(() => copySheet(page).count()).toBe(0);
     await expect
-      .poll(() => page.getByText('השעות הועתקו ל-4 ימים', { exact: true }).count())
+      .poll(() =>
+        page.getByText('השעות הועתקו ל-4 ימים — יישלחו כשתלחץ שמור', { exact: true }).count(),
+      )
       .toBe(1);
 
     const s = '16:00–18:00';
@@ -129,14 +131,14 @@ describe('copying a day', () => {
     await expectNoAxeViolations(page);
   });
 
-  it("a day locked all day copies as such; the phone's back closes only the sheet; leaving discards", async () => {
+  it("a day locked all day copies as such; the phone's back closes only the sheet; leaving without saving discards", async () => {
     const { relay, page } = await setupComputer(browser(), {
       schedule: { '0': [['08:00', '09:00']], '1': [['10:00', '11:00']], '2': [['12:00', '13:00']] },
     });
     await openSchedule(page);
 
     await copyDay(page, 'ראשון', ['שני', 'שלישי']);
-    await snackShownAndGone(page, 'השעות הועתקו ל-2 ימים');
+    await snackShownAndGone(page, 'השעות הועתקו ל-2 ימים — יישלחו כשתלחץ שמור');
     expect(await week(page)).toEqual([L, L, L, '12:00–13:00', L, L, L]);
 
     // Back out of the sheet with a day chosen: nothing changes and the page stays.
@@ -148,10 +150,11 @@ describe('copying a day', () => {
     expect(await week(page)).toEqual([L, L, L, '12:00–13:00', L, L, L]);
 
     await copyDay(page, 'רביעי', ['שבת']);
-    await snackShownAndGone(page, 'השעות הועתקו ל-1 ימים');
+    await snackShownAndGone(page, 'השעות הועתקו ליום אחד — יישלחו כשתלחץ שמור');
     expect(await week(page)).toEqual([L, L, L, '12:00–13:00', L, L, '12:00–13:00']);
 
     await back(page);
+    await page.getByRole('button', { name: 'צא בלי לשמור', exact: true }).click();
     await expectClosed(page);
     await openSchedule(page);
     expect(await week(page)).toEqual([L, '08:00–09:00', '10:00–11:00', '12:00–13:00', L, L, L]);

@@ -99,8 +99,15 @@ describe('offline start', () => {
     // The computer as the last run showed it, marked as such.
     await expect.poll(() => title(page).textContent()).toBe('🎮 kid-pc');
     await expect.poll(() => page.getByTestId('kept-mark').count()).toBe(1);
-    // And it says why nothing is live.
-    await expect.poll(() => page.getByText('אין חיבור לשרת').isVisible()).toBe(true);
+    // And it says why nothing is live, on the line and on the card, once the start has had
+    // its moment to connect.
+    await expect
+      .poll(() => page.getByTestId('connection-line').textContent())
+      .toMatch(/^אין חיבור לשרת /);
+    await expect
+      .poll(() => page.getByTestId('subtitle').textContent())
+      .toBe('אין חיבור לשרת — המצב כאן אינו עדכני');
+    expect(await page.getByTestId('kept-mark').count()).toBe(1);
 
     // Any address inside the app opens the shell too.
     await page.goto(relay.origin + '/somewhere/deep?x=1');

@@ -1,7 +1,7 @@
 // The seven-day card through the real UI against the development relay: what each day's bar
 // says, which days are asked for and when, what a tap picks, the limit line, and failures.
 import { describe, expect, it } from 'vitest';
-import { fmtDuration as durationIn } from '../../src/models';
+import { fmtAmount } from '../../src/models';
 import { he } from '../../src/i18n/he';
 import { apiAnswered, browserPerFile, errorsOf } from './harness';
 import { expectNoAxeViolations } from './axe';
@@ -29,7 +29,8 @@ import {
   weekOf,
 } from './weekCard';
 
-const fmtDuration = (seconds: number) => durationIn(he, seconds);
+// The week's figures are amounts: hours and minutes, never seconds.
+const amount = (seconds: number) => fmtAmount(he, seconds);
 
 const browser = browserPerFile();
 
@@ -65,7 +66,7 @@ describe('the week on screen', () => {
     const { relay, page } = await openWeek(browser(), AT, [KID_WEEK]);
     await settled(page, 5);
     const held = await relayWeek(relay, WEEK);
-    const dur = (i: number) => fmtDuration(held[i]!.total_active);
+    const dur = (i: number) => amount(held[i]!.total_active);
     const drawn = await weekBars(page);
     expect(drawn.map((b) => b.name)).toEqual([
       'חמישי 10/12: אין נתונים',
@@ -96,7 +97,7 @@ describe('the week on screen', () => {
     const days = held.filter((u) => u !== null);
     const total = days.reduce((s, u) => s + u.total_active, 0);
     expect(await page.getByTestId('week-summary').textContent()).toBe(
-      `סה״כ השבוע: ${fmtDuration(total)} · ממוצע ליום: ${fmtDuration(Math.round(total / 5))}`,
+      `סה״כ השבוע: ${amount(total)} · ממוצע ליום: ${amount(Math.round(total / 5))}`,
     );
     const sums = new Map<string, number>();
     for (const u of days)
@@ -104,7 +105,7 @@ describe('the week on screen', () => {
     const expected = [...sums]
       .sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1))
       .slice(0, 5)
-      .map(([app, s]) => `${app} ${fmtDuration(s)}`);
+      .map(([app, s]) => `${app} ${amount(s)}`);
     const rows = await page.getByTestId('week-apps').locator('li').allInnerTexts();
     expect(rows.map((r) => r.replace(/\s+/g, ' ').trim())).toEqual(expected);
     // Names are isolated, each in its own direction.
@@ -124,9 +125,7 @@ describe('the week on screen', () => {
       .poll(() => calls(relay, '/api/screenshots').map(query).at(-1))
       .toEqual({ device: KID, date: WEEK[4] });
     await expect.poll(() => dayEntries(page).then((d) => d.shown)).toBe(shown(WEEK[4]));
-    await expect
-      .poll(() => activeTime(page))
-      .toBe(`זמן פעיל: ${fmtDuration(held[4]!.total_active)}`);
+    await expect.poll(() => activeTime(page)).toBe(`זמן פעיל: ${amount(held[4]!.total_active)}`);
     await openReport(page);
     await expect
       .poll(() => calls(relay, '/api/activity').map(query).at(-1))
@@ -209,9 +208,7 @@ describe('the week on screen', () => {
     const box = (await line.boundingBox())!;
     const bottom = drawn[0].bottom;
     expect(bottom - box.y).toBeCloseTo(((limitMin * 60) / top) * 61 + 3, 0);
-    expect(await page.getByTestId('week-limit').textContent()).toContain(
-      fmtDuration(limitMin * 60),
-    );
+    expect(await page.getByTestId('week-limit').textContent()).toContain(amount(limitMin * 60));
 
     // The card with both colours, the line and its caption, judged as the monitor tab is.
     await expectNoAxeViolations(page, '[data-testid="week-card"]');
@@ -299,9 +296,9 @@ describe('loading', () => {
     const theirs = await relayWeek(relay, WEEK, OTHER.id);
     const names = (await weekBars(page)).map((b) => b.name);
     expect(names.slice(4, 7)).toEqual([
-      `שני 14/12: ${fmtDuration(theirs[4]!.total_active)}`,
-      `שלישי 15/12: ${fmtDuration(theirs[5]!.total_active)}`,
-      `היום, רביעי 16/12: ${fmtDuration(theirs[6]!.total_active)}`,
+      `שני 14/12: ${amount(theirs[4]!.total_active)}`,
+      `שלישי 15/12: ${amount(theirs[5]!.total_active)}`,
+      `היום, רביעי 16/12: ${amount(theirs[6]!.total_active)}`,
     ]);
     // kid-pc's held day lands now, and is not shown here.
     relay.delayApi(0);

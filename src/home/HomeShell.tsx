@@ -21,11 +21,11 @@ import { useDirectory } from './useDirectory';
 import { useLazyPart } from './useLazyPart';
 import { useUpdateCheck } from './useUpdateCheck';
 import { displayName } from '../services/deviceDirectory';
+import { useServices } from '../ui/services';
 import type { Settings } from '../settings';
 import { TW } from '../palette';
 import { push } from '../ui/overlays';
 import { useMounted } from '../ui/hooks';
-import { useServices } from '../ui/services';
 import { lazyOrNothing, loadOrSay } from '../ui/lazy';
 import { useSendOrSay } from '../ui/outcomes';
 import { Outside } from '../ui/OutsideText';
@@ -52,7 +52,7 @@ export function HomeShell(props: {
   openSettingsAtStart?: boolean;
 }): JSX.Element {
   const { settings } = props;
-  const { relay, api, directory } = useServices();
+  const { relay, api, directory, health } = useServices();
   const t = useT();
   const send = useSendOrSay();
   const mounted = useMounted();
@@ -87,7 +87,11 @@ export function HomeShell(props: {
     if (!mounted()) return;
     // A save has made the directory connect anew already; left unsaved, the page still means
     // a fresh connection with the settings as they are now.
-    if (settings.getSnapshot() === before) directory.renew();
+    if (settings.getSnapshot() === before) {
+      // Another connection is a start of its own: its handshake is not an outage.
+      health.begin();
+      directory.renew();
+    }
   };
 
   const openFamily = async () => {

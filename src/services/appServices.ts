@@ -61,7 +61,13 @@ export class AppServices {
     const followed = settings.subscribe ? (settings as Store<unknown>) : null;
     // Other settings may mean another parent's computers: the last ones are not shown again.
     // Heard before the directory hears of them, so that what it keeps next is the new list.
-    this.stopSettings = followed?.subscribe(() => this.lastState.forget()) ?? (() => {});
+    this.health = new LinkHealth(this.relay);
+    // New settings are a start of their own, with the reconnection the directory makes for them.
+    this.stopSettings =
+      followed?.subscribe(() => {
+        this.lastState.forget();
+        this.health.begin();
+      }) ?? (() => {});
     this.directory = new DeviceDirectory(
       this.relay,
       this.api,
@@ -70,7 +76,6 @@ export class AppServices {
       { kept: kept.loaded, settings: followed, page: transports.page },
     );
     this.lastState.follow(this.directory.shown);
-    this.health = new LinkHealth(this.relay);
     this.clipboard = transports.clipboard ?? new BrowserClipboard();
     this.links = transports.links ?? new BrowserLinks();
   }

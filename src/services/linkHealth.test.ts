@@ -83,3 +83,23 @@ describe('whether the link is down', () => {
     expect(health.isDown).toBe(false);
   });
 });
+
+describe('a new start', () => {
+  it('new settings get their own grace, while an open link that drops does not', async () => {
+    const { relay, move } = fakeRelay();
+    const health = new LinkHealth(relay, 2000);
+    health.begin();
+    await move('open');
+    await move('waiting');
+    expect(health.isDown).toBe(true);
+    // The settings were saved: a fresh socket with the new address.
+    health.begin();
+    await move('connecting');
+    expect(health.isDown).toBe(false);
+    vi.advanceTimersByTime(2000);
+    expect(health.isDown).toBe(true);
+    await move('open');
+    await move('waiting');
+    expect(health.isDown).toBe(true);
+  });
+});

@@ -17,6 +17,8 @@ export class LinkHealth implements Store<boolean> {
   private started = false;
   private disposed = false;
   private inGrace = false;
+  // The opens counted when the grace began: one more ends it.
+  private opensAtStart = 0;
   private down = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private readonly subscription: Subscription;
@@ -41,11 +43,15 @@ export class LinkHealth implements Store<boolean> {
     return this.listeners.add(listener);
   }
 
-  /** The run connects now: the grace starts. A second call changes nothing. */
+  /**
+   * The link starts now (the run's start, or new settings): until it opens, and for at most
+   * the grace, it is not said to be down.
+   */
   begin(): void {
-    if (this.started) return;
     this.started = true;
     this.inGrace = true;
+    this.opensAtStart = this.relay.opens;
+    if (this.timer !== null) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = null;
       this.inGrace = false;
@@ -63,8 +69,8 @@ export class LinkHealth implements Store<boolean> {
 
   private update(): void {
     const state = this.relay.connectionState;
-    // Once a socket has opened, the grace is over: a drop is news at once.
-    const waitingForFirst = this.inGrace && this.relay.opens === 0;
+    // Once a socket has opened since the start, its grace is over: a drop is news at once.
+    const waitingForFirst = this.inGrace && this.relay.opens === this.opensAtStart;
     const down = this.started && state !== 'open' && state !== 'disposed' && !waitingForFirst;
     if (this.disposed || down === this.down) return;
     this.down = down;

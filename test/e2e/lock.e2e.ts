@@ -253,7 +253,8 @@ describe('the settings section', { timeout: 90_000 }, () => {
     await dialogCode(page, '5678', 'המשך');
     await dialogCode(page, '5678', 'שמור');
     await expect.poll(() => snack(page, 'קוד הנעילה שונה').isVisible(), CRYPTO).toBe(true);
-    expect(await dialog(page).count()).toBe(0);
+    // The word comes at once, in place of the last one: the dialog may still be fading out.
+    await expect.poll(() => dialog(page).count()).toBe(0);
 
     await page.reload();
     await expectLocked(page);

@@ -42,7 +42,8 @@ const HELD_PREFIX = 'sealed:';
 // Names no value: what failed to read may be a secret.
 const UNREADABLE = 'stored record is unreadable';
 
-const toBase64 = (bytes: Uint8Array) => btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
+const toBase64 = (bytes: Uint8Array) =>
+  btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
 const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
 /** A held copy as localStorage keeps it: the IV and the ciphertext, nothing else. */

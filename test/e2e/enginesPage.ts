@@ -9,6 +9,8 @@ import type { EnginePage } from '../support/engines';
 export interface Target {
   css: string;
   name?: string;
+  /** The first match rather than the topmost. */
+  first?: boolean;
 }
 
 export const byTestId = (id: string): Target => ({ css: `[data-testid="${id}"]` });
@@ -26,7 +28,7 @@ let marks = 0;
 async function mark(page: EnginePage, target: Target): Promise<string | null> {
   const id = `m${++marks}`;
   const found = await page.run(
-    ({ css, name, id }) => {
+    ({ css, name, first, id }) => {
       const shown = (el: Element) =>
         el.getClientRects().length > 0 &&
         getComputedStyle(el).visibility !== 'hidden' &&
@@ -47,7 +49,7 @@ async function mark(page: EnginePage, target: Target): Promise<string | null> {
       const all = [...document.querySelectorAll(css)].filter(
         (el) => shown(el) && (name === undefined || nameOf(el) === name),
       );
-      const el = all[all.length - 1];
+      const el = first ? all[0] : all[all.length - 1];
       if (!el) return false;
       el.setAttribute('data-engine-mark', id);
       return true;

@@ -143,7 +143,10 @@ export async function webkitEngine(): Promise<Engine> {
         .build();
       await driver.manage().setTimeouts({ script: 30_000 });
       // The full-screen window takes the screen's size only once it is asked to.
-      await driver.manage().window().setRect({ x: 0, y: 0, ...PHONE });
+      await driver
+        .manage()
+        .window()
+        .setRect({ x: 0, y: 0, ...PHONE });
       return new WebKitPage(driver);
     },
     async close() {

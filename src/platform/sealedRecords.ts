@@ -28,8 +28,8 @@ export interface SealedRecords {
   storeSealed(name: string, sealed: SealedText): Promise<void>;
   /**
    * Keeps what `sealText` made in synchronous storage, for a page that is going away before its
-   * IndexedDB write commits (WebKit drops a transaction begun at pagehide). Reads prefer it; the
-   * next stored write that commits removes it.
+   * IndexedDB write commits (WebKit drops a transaction begun at pagehide). Reads prefer it; a stored
+   * write begun after it removes it once committed.
    */
   holdSealed(name: string, sealed: SealedText): void;
 }
@@ -81,8 +81,9 @@ function isSealed(v: unknown): v is SealedText {
 
 /** The records of one credential store, under its key. */
 export class CredentialRecords implements SealedRecords {
-  // Stored writes started, in order, and the one that a held copy went with: a held copy is
-  // removed only by a write at least as new as it, and any write removes one from a past run.
+  // Stored writes started, in order, and the first one begun after a copy was held: only such a
+  // write, once committed, removes the copy (one begun before may hold older text, or be the
+  // write that the closing page drops). Any write removes a copy held in a past run.
   private writes = 0;
   private readonly heldWith = new Map<string, number>();
 
@@ -118,7 +119,8 @@ export class CredentialRecords implements SealedRecords {
   }
 
   private async open(sealed: SealedText): Promise<string> {
-    const key = await this.creds.recordKey();
+    const key = await this.creds.existingRecordKey();
+    if (key === null) throw new Error(UNREADABLE);
     try {
       const plain = await this.crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv },
@@ -134,7 +136,7 @@ export class CredentialRecords implements SealedRecords {
   holdSealed(name: string, sealed: SealedText): void {
     try {
       this.held?.setItem(HELD_PREFIX + name, heldText(sealed));
-      this.heldWith.set(name, this.writes);
+      this.heldWith.set(name, this.writes + 1);
     } catch {
       // Full or blocked: the stored write is all there is.
     }

@@ -68,6 +68,14 @@ async function pickTime(page: EnginePage, time: string): Promise<void> {
   await tapButton(page, 'אישור');
 }
 
+/** The picker that asks for a duration: switched to typing, hours and minutes typed, confirmed. */
+async function pickDuration(page: EnginePage, hours: string, minutes: string): Promise<void> {
+  await tapButton(page, 'הקלדת שעה');
+  await typeInto(page, 'שעות', hours);
+  await typeInto(page, 'דקות', minutes);
+  await tapButton(page, 'אישור');
+}
+
 /** What the engine lacks of what the app can use. */
 function missingServices(page: EnginePage): Promise<string[]> {
   return page.run(() => {
@@ -137,7 +145,7 @@ describe.each(ENGINES)('%s', (name: EngineName) => {
       name: 'מותאם…',
       first: true,
     });
-    await pickTime(page, '02:15');
+    await pickDuration(page, '2', '15');
     expect(await relay.waitForReceived((r) => r.includes('"action":"open"'))).toBe(
       command('"action":"open","mode":"duration","minutes":135'),
     );

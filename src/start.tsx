@@ -52,14 +52,17 @@ export function startApp(root: Root, lock: AppLock): void {
       if (settings.token !== '') void keepStorage();
     };
     keep();
-    settings.addListener(keep);
+    const stopKeeping = settings.subscribe(keep);
     const loaded = await lastState;
     const services = startServices(settings, records, loaded);
     if (loaded === null) await services.directory.firstNews(FIRST_NEWS_MS);
     return {
       drawAtOnce: loaded !== null,
       node: <App settings={settings} services={services} openSettings={openSettings} />,
-      dispose: () => services.dispose(),
+      dispose: () => {
+        stopKeeping();
+        services.dispose();
+      },
     };
   });
   warmUpOneTapParts();

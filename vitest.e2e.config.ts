@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 /**
  * The zone where it is now one in the afternoon. The browser tests read "today" from the clock:
@@ -31,6 +31,8 @@ if (chosen) process.env.E2E_CLOCK_OFFSET = String(chosenOffset(chosen));
 export default defineConfig({
   test: {
     include: ['test/e2e/**/*.e2e.ts'],
+    // Run by `npm run test:engines` (vitest.engines.config.ts).
+    exclude: [...configDefaults.exclude, 'test/e2e/engines.e2e.ts'],
     environment: 'node',
     env: { TZ: process.env.TZ, E2E_CLOCK_OFFSET: process.env.E2E_CLOCK_OFFSET ?? '' },
     setupFiles: ['test/support/shiftedClockSetup.ts'],

@@ -2,6 +2,7 @@ import type { Root } from 'react-dom/client';
 import { App } from './App';
 import { AppServices } from './services/appServices';
 import { MemoryCredentialStore } from './platform/credentials';
+import { keepStorage } from './platform/homeScreen';
 import { CredentialRecords, type SealedRecords } from './platform/sealedRecords';
 import type { LastState } from './services/lastState';
 import { readLastState } from './services/lastStateKeeper';
@@ -46,13 +47,22 @@ export function startApp(root: Root, lock: AppLock): void {
       // Stores that cannot be read at all: start with the defaults rather than a blank page.
       settings = await Settings.load(new MemoryPreferences(), new MemoryCredentialStore());
     }
+    // A kept token (and the kept state beside it) should not be cleared by the browser itself.
+    const keep = () => {
+      if (settings.token !== '') void keepStorage();
+    };
+    keep();
+    const stopKeeping = settings.subscribe(keep);
     const loaded = await lastState;
     const services = startServices(settings, records, loaded);
     if (loaded === null) await services.directory.firstNews(FIRST_NEWS_MS);
     return {
       drawAtOnce: loaded !== null,
       node: <App settings={settings} services={services} openSettings={openSettings} />,
-      dispose: () => services.dispose(),
+      dispose: () => {
+        stopKeeping();
+        services.dispose();
+      },
     };
   });
   warmUpOneTapParts();

@@ -138,6 +138,12 @@ export const he = {
       'בחירת המחשב לשליטה נעשית מהבורר שבראש המסך — כל מחשב שתתקין עליו את התוכנה מופיע שם אוטומטית.',
     saveAndReconnect: 'שמור והתחבר מחדש',
     codeTitle: 'הזן את קוד הנעילה',
+    /** On an iPhone's browser, around the share icon. */
+    homeScreenHint: <T>(shareIcon: T) => [
+      'להתראות ולשמירה קבועה: שתף',
+      shareIcon,
+      ' ← הוסף למסך הבית',
+    ],
   },
   control: {
     enable: 'הפעל בקרה מחדש',

@@ -180,6 +180,11 @@ export class IndexedDbCredentialStore extends CredentialDb implements Credential
     return this.dataKey();
   }
 
+  /** The records' key for reading, or null: a read never makes one. */
+  async existingRecordKey(): Promise<CryptoKey | null> {
+    return (await this.lockRecord()) !== null ? this.dataKey() : this.storedKey();
+  }
+
   // ---- the parent's code ----
 
   async hasCode(): Promise<boolean> {

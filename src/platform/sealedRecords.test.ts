@@ -23,10 +23,25 @@ async function rawRecords(factory: IDBFactory): Promise<Map<string, unknown>> {
   return new Map(keys.map((k, i) => [String(k), values[i]]));
 }
 
-function fresh() {
+/** localStorage's part that the held copies use. */
+class MemoryStorage {
+  readonly items = new Map<string, string>();
+  getItem(k: string) {
+    return this.items.get(k) ?? null;
+  }
+  setItem(k: string, v: string) {
+    this.items.set(k, v);
+  }
+  removeItem(k: string) {
+    this.items.delete(k);
+  }
+}
+
+function fresh(held = new MemoryStorage()) {
   const factory = new IDBFactory();
   const creds = new IndexedDbCredentialStore({ name: NAME, indexedDB: factory });
-  return { factory, creds, records: new CredentialRecords(creds) };
+  const records = new CredentialRecords(creds, globalThis.crypto, held as unknown as Storage);
+  return { factory, creds, records, held };
 }
 
 describe('records sealed under the token key', () => {
@@ -84,5 +99,62 @@ describe('records sealed under the token key', () => {
     await records.writeSealed('last-state', 'kept');
     await creds.reset();
     expect([...(await rawRecords(factory)).keys()]).toEqual([]);
+  });
+
+  describe('a copy held as the page goes', () => {
+    it('holds only ciphertext, is read before the stored record, and goes once a write commits', async () => {
+      const { creds, records, held } = fresh();
+      await creds.writeToken('tok');
+      await records.writeSealed('last-state', 'stored before');
+      records.holdSealed('last-state', await records.sealText('the latest'));
+      const text = held.items.get('sealed:last-state')!;
+      expect(text).not.toContain('latest');
+      expect(Object.keys(JSON.parse(text) as object).sort()).toEqual(['data', 'iv']);
+      expect(await records.readSealed('last-state')).toBe('the latest');
+
+      // The next run's first write that commits makes it needless.
+      const next = new CredentialRecords(creds, globalThis.crypto, held as unknown as Storage);
+      expect(await next.readSealed('last-state')).toBe('the latest');
+      await next.writeSealed('last-state', 'newer');
+      expect(held.items.size).toBe(0);
+      expect(await next.readSealed('last-state')).toBe('newer');
+    });
+
+    it('stays when the write that commits began before it was held', async () => {
+      const { creds, records, held } = fresh();
+      await creds.writeToken('tok');
+      const [older, newer] = [await records.sealText('older'), await records.sealText('held')];
+      const stored = records.storeSealed('last-state', older);
+      records.holdSealed('last-state', newer);
+      await stored;
+      expect(held.items.size).toBe(1);
+      expect(await records.readSealed('last-state')).toBe('held');
+    });
+
+    it('is dropped when it cannot be decrypted or is damaged, and the stored record is read', async () => {
+      for (const damaged of ['{"iv":"AAAA","data":"AAAA"}', 'not json', '{"iv":1}']) {
+        const { creds, records, held } = fresh();
+        await creds.writeToken('tok');
+        await records.writeSealed('last-state', 'stored');
+        held.setItem('sealed:last-state', damaged);
+        expect(await records.readSealed('last-state'), damaged).toBe('stored');
+      }
+      // Under another key: after a reset, the stored record is gone too.
+      const { creds, records, held } = fresh();
+      await creds.writeToken('tok');
+      records.holdSealed('last-state', await records.sealText('old key'));
+      await creds.reset();
+      await creds.writeToken('tok');
+      expect(await records.readSealed('last-state')).toBeNull();
+      expect(held.items.size).toBe(0);
+    });
+
+    it('while locked, is not read either', async () => {
+      const { creds, records } = fresh();
+      await creds.setCode('1357');
+      records.holdSealed('last-state', await records.sealText('under the code'));
+      creds.lock();
+      await expect(records.readSealed('last-state')).rejects.toBeInstanceOf(LockedError);
+    });
   });
 });

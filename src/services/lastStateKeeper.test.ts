@@ -175,6 +175,27 @@ describe('what is written', () => {
     expect(lastWritten()!.statuses.get(KID)!.status.used_today_min).toBe(7);
   });
 
+  it('leaving holds that copy too until a stored write of it has committed, and only then', async () => {
+    const socket = start(null);
+    socket.open();
+    keeper.noteShown([{ id: KID, label: '' }], KID);
+    await vi.advanceTimersByTimeAsync(10);
+    // Committed: leaving has nothing to hold.
+    leave();
+    expect(store.held.size).toBe(0);
+
+    socket.receive({ ...LOCKED, used_today_min: 9 });
+    await settle();
+    await vi.advanceTimersByTimeAsync(500);
+    // The stored write begun as the page goes never commits (as in WebKit).
+    store.storeSealed = () => new Promise(() => {});
+    leave();
+    const held = decodeLastState(store.held.get('last-state')!);
+    expect(held!.statuses.get(KID)!.status.used_today_min).toBe(9);
+    // So the next start reads the held copy.
+    expect((await readLastState(store))!.statuses.get(KID)!.status.used_today_min).toBe(9);
+  });
+
   it('keeps the last status with the time it came, not the offline copy the drop made', async () => {
     const socket = start(null);
     socket.open();

@@ -1,5 +1,6 @@
 import type { RelayClient } from './relayClient';
 import { firebaseConfigFromEnv, firebaseMessaging, type Messaging } from '../platform/messaging';
+import { iosBrowserTab } from '../platform/homeScreen';
 import { appServiceWorker, notifications, type Notifications } from '../platform/notifications';
 
 declare global {
@@ -110,7 +111,8 @@ export const PushService = {
     if (started) return;
     started = true;
     const messaging = messagingFactory();
-    if (!messaging) return;
+    // On an iPhone or iPad, pushes come only to the app on the home screen.
+    if (!messaging || iosBrowserTab()) return;
     await startPush(toCurrentRelay, {
       messaging,
       notifications: notifications(),

@@ -17,12 +17,15 @@ type Timer = ReturnType<typeof setTimeout>;
  * Keeps one record of the credential store up to date with a text that changes often, without
  * writing it often. Encryption is asynchronous, and nothing awaited runs once the page is gone:
  * so the text is encrypted ahead and leaving stores the latest sealed copy in the same task;
- * the timed writes (at most every 2 s) store it too.
+ * the timed writes (at most every 2 s) store it too. A write begun as the page goes may never
+ * commit (WebKit drops it), so leaving also holds that copy in synchronous storage until a
+ * stored write of it has committed.
  */
 export class SealedWriter {
   private version = 0;
   private ahead: { version: number; sealed: SealedText } | null = null;
   private storedVersion = 0;
+  private committedVersion = 0;
   private sealing: Promise<void> | null = null;
   private sealTimer: Timer | null = null;
   private writeTimer: Timer | null = null;
@@ -62,6 +65,10 @@ export class SealedWriter {
    */
   leave(): void {
     this.storeAhead();
+    const ahead = this.ahead;
+    if (ahead !== null && ahead.version > this.committedVersion) {
+      this.store.holdSealed(this.name, ahead.sealed);
+    }
     if (this.version > this.storedVersion) void this.flush();
   }
 
@@ -130,10 +137,15 @@ export class SealedWriter {
     if (ahead === null || ahead.version <= this.storedVersion) return;
     this.storedVersion = ahead.version;
     this.lastWrite = this.now();
-    this.store.storeSealed(this.name, ahead.sealed).catch(() => {
-      // Not stored; a later change stores again.
-      if (this.storedVersion === ahead.version) this.storedVersion = 0;
-    });
+    this.store.storeSealed(this.name, ahead.sealed).then(
+      () => {
+        this.committedVersion = Math.max(this.committedVersion, ahead.version);
+      },
+      () => {
+        // Not stored; a later change stores again.
+        if (this.storedVersion === ahead.version) this.storedVersion = 0;
+      },
+    );
   }
 
   private clearTimers(): void {

@@ -162,3 +162,66 @@ describe('settings page', () => {
     expect(relay.parentSocketUrls.length).toBe(2);
   });
 });
+
+describe('on an iPhone', () => {
+  const IPHONE =
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.5 Mobile/15E148 Safari/604.1';
+  const HINT = 'להתראות ולשמירה קבועה: שתף ← הוסף למסך הבית';
+
+  /**
+   * The app as an iPhone's browser (or, `installed`, its home screen) runs it: the user agent,
+   * `navigator.standalone`, a push layer that counts being asked, and `storage.persist` counted.
+   */
+  async function onIphone(installed: boolean) {
+    return openOnTestRelay(
+      browser(),
+      { devices: [{ id: 'kid-pc', historyDays: 0 }] },
+      {
+        prepare: async (context) => {
+          await context.addInitScript(
+            ({ ua, installed }) => {
+              const nav = Navigator.prototype;
+              Object.defineProperty(nav, 'userAgent', { get: () => ua });
+              Object.defineProperty(nav, 'standalone', { get: () => installed });
+              const w = window as unknown as Record<string, unknown>;
+              const counts = { token: 0, persist: 0 };
+              w.__counts = counts;
+              w.__tallowenTestMessaging = {
+                getToken: async () => (counts.token++, 'push-token'),
+                onMessage: () => {},
+              };
+              navigator.storage.persist = async () => (counts.persist++, true);
+              navigator.storage.persisted = async () => false;
+            },
+            { ua: IPHONE, installed },
+          );
+        },
+      },
+    );
+  }
+  const counts = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __counts: Record<string, number> }).__counts);
+
+  it('in the browser: settings says how to add it to the home screen, and no push is set up', async () => {
+    const { page } = await onIphone(false);
+    await expect.poll(() => title(page).textContent()).toBe('🎮 kid-pc');
+    await openSettings(page);
+    const hint = page.getByTestId('home-screen-hint');
+    expect(await hint.textContent()).toBe(HINT);
+    expect(await hint.getByTestId('share-icon').count()).toBe(1);
+    const width = await page.evaluate(() => document.documentElement.scrollWidth);
+    expect(width).toBe(390);
+    // The token is kept: the browser is asked, once, to keep the storage.
+    await expect.poll(async () => (await counts(page)).persist).toBe(1);
+    expect((await counts(page)).token).toBe(0);
+  });
+
+  it('on the home screen: no hint, and pushes are set up', async () => {
+    const { page } = await onIphone(true);
+    await expect.poll(() => title(page).textContent()).toBe('🎮 kid-pc');
+    await expect.poll(async () => (await counts(page)).token).toBe(1);
+    await openSettings(page);
+    expect(await page.getByTestId('home-screen-hint').count()).toBe(0);
+    expect(await page.getByText(HINT).count()).toBe(0);
+  });
+});

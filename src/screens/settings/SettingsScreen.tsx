@@ -6,19 +6,41 @@ import Switch from '@mui/material/Switch';
 import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import IosShareIcon from '@mui/icons-material/IosShare';
 import SaveIcon from '@mui/icons-material/Save';
 import type { Settings } from '../../settings';
 import { TW } from '../../palette';
 import { Page } from '../../ui/Page';
 import { useMounted } from '../../ui/hooks';
+import { iosBrowserTab } from '../../platform/homeScreen';
 import type { AppLock } from '../lock/appLock';
 import { askCurrentCode } from '../lock/codeDialogs';
 import { useAppLock } from '../lock/gate';
 import { AppLockSection } from './AppLockSection';
 import { useT } from '../../i18n/locale';
+import { Parts } from '../../i18n/Parts';
 import type { Messages } from '../../i18n/languages';
 
 const EXAMPLE_HOST = 'relay.example.com';
+
+/** On an iPhone, in the browser: what only the app on the home screen gets, and how to put it there. */
+function HomeScreenHint(props: { t: Messages }): JSX.Element {
+  const icon = (
+    <IosShareIcon
+      aria-hidden
+      data-testid="share-icon"
+      sx={{ fontSize: 18, verticalAlign: 'text-bottom', mx: 0.5, color: TW.accent }}
+    />
+  );
+  return (
+    <Typography
+      data-testid="home-screen-hint"
+      sx={{ color: TW.textMain, bgcolor: TW.surface, borderRadius: 2, p: 1.5, fontSize: 14 }}
+    >
+      <Parts parts={props.t.settingsPage.homeScreenHint(icon)} />
+    </Typography>
+  );
+}
 
 /** The parent's code (or fingerprint, where it may stand in) before a change of connection. */
 async function confirmWithCode(t: Messages, lock: AppLock): Promise<boolean> {
@@ -46,6 +68,7 @@ export function SettingsScreen(props: { settings: Settings; close: () => void })
   const [tls, setTls] = useState(() => settings.tls);
   const mounted = useMounted();
   const lock = useAppLock();
+  const [onIosTab] = useState(() => iosBrowserTab());
 
   const save = async () => {
     const next = { host: host.trim(), tls, token: token.trim() };
@@ -67,6 +90,7 @@ export function SettingsScreen(props: { settings: Settings; close: () => void })
   return (
     <Page title={t.settings} onBack={close}>
       <Stack spacing={2.5} sx={{ p: 2, pb: 4 }}>
+        {onIosTab && <HomeScreenHint t={t} />}
         <TextField
           label={t.settingsPage.host}
           value={host}

@@ -123,6 +123,7 @@ export const he = {
     bothOff: 'טביעת האצבע אינה נדרשת עוד',
   },
   settingsPage: {
+    language: 'שפה',
     host: 'כתובת השרת (host[:port])',
     hostHelp: (example: string) => `לדוגמה: ${example} · או 10.0.2.2:8000 באמולטור`,
     secure: 'חיבור מאובטח (HTTPS/WSS)',

@@ -11,12 +11,13 @@ const computers = (n: number) => plural('en', n, { one: '1 computer', other: `${
 
 // The names of the days from the `en` locale, Sunday first; made on first use, since building a
 // date format reads the locale's data and the first screen may not need them.
-function weekdayNames(weekday: 'long' | 'narrow'): readonly string[] {
+function weekdayNames(weekday: 'long' | 'short' | 'narrow'): readonly string[] {
   const format = new Intl.DateTimeFormat('en', { weekday, timeZone: 'UTC' });
   // 2023-01-01 was a Sunday.
   return Array.from({ length: 7 }, (_, i) => format.format(Date.UTC(2023, 0, 1 + i)));
 }
 let long: readonly string[] | undefined;
+let short: readonly string[] | undefined;
 let narrow: readonly string[] | undefined;
 
 export const en: typeof he = {
@@ -47,6 +48,9 @@ export const en: typeof he = {
   notLoaded: 'This screen cannot open right now — check the connection and try again',
   get weekdays() {
     return (long ??= weekdayNames('long'));
+  },
+  get weekdaysShort() {
+    return (short ??= weekdayNames('short'));
   },
   get weekdayLetters() {
     return (narrow ??= weekdayNames('narrow'));
@@ -296,7 +300,7 @@ export const en: typeof he = {
     quickChoice: 'Quick choice',
     copy: 'Copy',
     copyDay: (day: string) => `Copy ${day} to other days`,
-    addWindowTo: (day: string) => `Add a window to ${day}`,
+    addWindowTo: (day: string) => `Add window for ${day}`,
     addWindow: 'Add window',
     remove: (window: string) => `Remove ${window}`,
     dailyLimit: 'Daily limit',

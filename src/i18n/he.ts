@@ -38,6 +38,8 @@ export const he = {
   notLoaded: 'לא ניתן לפתוח את המסך כרגע — בדוק את החיבור ונסה שוב',
   /** Indexed by `Date.getDay()`: Sunday first. */
   weekdays: ['ראשון', 'שני', 'שלישי', 'רביעי', 'חמישי', 'שישי', 'שבת'] as readonly string[],
+  /** Where a name must be short (the week at a glance), by `Date.getDay()`: these are. */
+  weekdaysShort: ['ראשון', 'שני', 'שלישי', 'רביעי', 'חמישי', 'שישי', 'שבת'] as readonly string[],
   /** The week chart's letters, indexed by `Date.getDay()`. */
   weekdayLetters: ['א׳', 'ב׳', 'ג׳', 'ד׳', 'ה׳', 'ו׳', 'ש׳'] as readonly string[],
   duration: {

@@ -50,6 +50,7 @@ describe.each(LANGUAGES.map((l) => [l.lang, l] as const))('the %s messages', (_,
       if (typeof value === 'string') expect(value, key).not.toBe('');
     expect(new Set(language.messages.weekdays).size).toBe(7);
     expect(language.messages.weekdayLetters).toHaveLength(7);
+    expect(language.messages.weekdaysShort).toHaveLength(7);
   });
 });
 

@@ -13,13 +13,16 @@ import { LANGUAGES, type Language } from '../../src/i18n/languages';
 const browser = browserPerFile();
 
 const HEBREW = /[\u0590-\u05FF]/;
-/** Whether a control's name is in the language: Hebrew letters, or Latin ones and no Hebrew. */
+/**
+ * Whether a control's name is in the language: Hebrew letters, or Latin ones (a name may hold
+ * what a computer sent; english.e2e.ts finds any Hebrew of ours).
+ */
 const NAMED_IN: Record<string, (name: string) => boolean> = {
   he: (name) => HEBREW.test(name),
-  en: (name) => /[A-Za-z]/.test(name) && !HEBREW.test(name),
+  en: (name) => /[A-Za-z]/.test(name),
 };
-// Names that are data, not our wording: the computers' ids.
-const DATA_NAMES = new Set([KID, OTHER]);
+// Names that are data, not our wording: the computers' ids; and each language's own name.
+const DATA_NAMES = new Set([KID, OTHER, ...LANGUAGES.map((l) => l.name)]);
 
 /**
  * The parts of a time entry (`input[type="time"]`) that the browser draws and names in its own

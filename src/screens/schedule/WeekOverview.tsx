@@ -35,7 +35,8 @@ export function WeekOverview(props: {
       data-testid="week-strip"
       sx={{ px: 1, py: 1 }}
     >
-      {scheduleDaysFromSunday(t.weekdays).map((day) => (
+      {/* The names that fit beside the bars, shown and read alike. */}
+      {scheduleDaysFromSunday(t.weekdaysShort).map((day) => (
         <DayRow
           key={day.key}
           day={day}

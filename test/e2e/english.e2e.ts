@@ -17,8 +17,19 @@ const ENGLISH = LANGUAGES.find((l) => l.lang === 'en')!;
 
 // A Hebrew label, as a parent may give it: it stays as it came.
 const LABEL = 'המחשב של נועה';
-// What the simulated computers report, some of it in Hebrew: titles and applications.
-const OUTSIDE = [LABEL, ...CATALOGUE.flatMap((c) => [c.app, c.title ?? ''])].filter(Boolean);
+// What the simulated computers report, some of it in Hebrew: applications, titles, addresses.
+// An address is shown decoded, as a person reads it.
+const decoded = (url: string) => {
+  try {
+    return decodeURI(url);
+  } catch {
+    return url;
+  }
+};
+const OUTSIDE: string[] = [
+  LABEL,
+  ...CATALOGUE.flatMap((c) => [c.app, c.title ?? '', ...(c.url ? [c.url, decoded(c.url)] : [])]),
+].filter(Boolean);
 
 /**
  * The page's texts and names with a Hebrew letter, leaving out outside texts: drawn in a `bdi`,

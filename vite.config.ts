@@ -85,18 +85,21 @@ function firstScreenStyles(): Plugin {
         const { firstStyles } = (await server.ssrLoadModule(
           '/src/firstStyles.tsx',
         )) as typeof import('./src/firstStyles');
-        const { key, names, css } = await firstStyles();
-        return [
-          {
+        // The default direction's styles in the page; the other's inside a template, which
+        // costs no parsing until a start in that direction takes them (`takeFirstStyles`).
+        return (await firstStyles()).map(({ key, names, css }, i) => {
+          const style = {
             tag: 'style',
             // Not `data-emotion`: the style library takes a tag of that name for a
             // server-rendered one and moves it, which parses the whole sheet again. The app's
             // cache reads the names from here instead (`adoptFirstStyles`).
             attrs: { [FIRST_STYLES_ATTR]: `${key} ${names.join(' ')}` },
             children: css,
-            injectTo: 'head',
-          },
-        ];
+          };
+          return i === 0
+            ? { ...style, injectTo: 'head' as const }
+            : { tag: 'template', children: [style], injectTo: 'head' as const };
+        });
       } finally {
         await server.close();
       }

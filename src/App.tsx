@@ -1,11 +1,9 @@
 import { useEffect, type JSX, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { HomeShell } from './home/HomeShell';
 import type { AppServices } from './services/appServices';
 import type { Settings } from './settings';
-import { appTheme } from './muiTheme';
 import { UiHost, usePageOpen } from './ui/overlays';
 import { ServicesContext } from './ui/services';
 import { whenIdle } from './warmUp';
@@ -53,17 +51,15 @@ export function App(props: {
 
   return (
     <LocaleProvider>
-      <ThemeProvider theme={appTheme()}>
-        <CssBaseline enableColorScheme />
-        <Box sx={{ minHeight: '100dvh' }}>
-          <ServicesContext value={services}>
-            <HomeLayer>
-              <HomeShell settings={settings} openSettingsAtStart={props.openSettings} />
-            </HomeLayer>
-            <UiHost />
-          </ServicesContext>
-        </Box>
-      </ThemeProvider>
+      <CssBaseline enableColorScheme />
+      <Box sx={{ minHeight: '100dvh' }}>
+        <ServicesContext value={services}>
+          <HomeLayer>
+            <HomeShell settings={settings} openSettingsAtStart={props.openSettings} />
+          </HomeLayer>
+          <UiHost />
+        </ServicesContext>
+      </Box>
     </LocaleProvider>
   );
 }

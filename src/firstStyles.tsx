@@ -5,12 +5,10 @@
  * part of drawing the first screen; styles the page already has are only looked up.
  */
 import type { ReactNode } from 'react';
+import type { EmotionCache } from '@emotion/cache';
 import { renderToString } from 'react-dom/server';
-import { CacheProvider } from '@emotion/react';
-import { ThemeProvider } from '@mui/material/styles';
 import { App } from './App';
 import { AgentStatus, Shot, UsageData } from './models';
-import { appTheme, rtlCache } from './muiTheme';
 import { MemoryCredentialStore } from './platform/credentials';
 import { MemoryPreferences } from './platform/preferences';
 import { AppServices } from './services/appServices';
@@ -23,17 +21,17 @@ import { weekDates } from './screens/monitor/weekModel';
 import { Settings } from './settings';
 import { Value } from './services/store';
 import { ServicesContext } from './ui/services';
-import { DEFAULT_LANGUAGE } from './i18n/languages';
+import { DEFAULT_LANGUAGE, LANGUAGES, type Language, type Messages } from './i18n/languages';
+import { languageChoice } from './i18n/choice';
+import { localeFor, LocaleProvider } from './i18n/locale';
 
-/** The rules of the first screens, the names of the styles they are made of, and their cache. */
+/** The rules of the first screens in one direction, the names of their styles, and their cache. */
 export interface FirstStyles {
   key: string;
   names: string[];
   css: string;
 }
 
-// Sample labels as a parent would give them, in the app's language.
-const SAMPLE = DEFAULT_LANGUAGE.messages;
 const NOW = new Date('2026-03-04T15:20:00');
 const at = (hours: number) => new Date(NOW.getTime() + hours * 3_600_000).toISOString();
 
@@ -76,10 +74,10 @@ class HandedSocket extends EventTarget {
 }
 
 /** The first computer has no label unless `labeled`: the picker draws its name hidden, then shown. */
-function kept(statuses: Record<string, unknown>[], labeled = false): LastState {
+function kept(t: Messages, statuses: Record<string, unknown>[], labeled = false): LastState {
   const devices = statuses.map((_, i) => ({
     id: `pc-${i}`,
-    label: i === 0 && !labeled ? '' : `${SAMPLE.computer} ${i}`,
+    label: i === 0 && !labeled ? '' : `${t.computer} ${i}`,
   }));
   const map = new Map<string, KeptStatus>();
   statuses.forEach((s, i) => {
@@ -125,29 +123,42 @@ function LoadedMonitor(): ReactNode {
   );
 }
 
-export async function firstStyles(): Promise<FirstStyles> {
-  // The app's own cache, as the screens use it. Here, in Node, it keeps each style's rules
-  // beside its name instead of writing them into the markup.
-  const cache = rtlCache;
+/**
+ * Draws every start in every language, then hands out each direction's styles, the default
+ * language's direction first.
+ */
+export async function firstStyles(): Promise<FirstStyles[]> {
+  const caches: EmotionCache[] = [];
+  for (const language of [DEFAULT_LANGUAGE, ...LANGUAGES.filter((l) => l !== DEFAULT_LANGUAGE)]) {
+    const cache = await drawStarts(language);
+    if (!caches.includes(cache)) caches.push(cache);
+  }
+  await languageChoice.choose(DEFAULT_LANGUAGE);
+  return caches.map(stylesOf);
+}
+
+/** The cache of the language's direction, holding the styles of its first screens. */
+async function drawStarts(language: Language): Promise<EmotionCache> {
+  // The app draws in the parent's choice (here, in Node, only ever held in memory).
+  await languageChoice.choose(language);
+  // The app's own cache of that direction, as the screens use it. Here, in Node, it keeps each
+  // style's rules beside its name instead of writing them into the markup.
+  const { cache } = localeFor(language);
   cache.compat = true;
   const draw = (node: ReactNode) =>
-    renderToString(
-      <CacheProvider value={cache}>
-        <ThemeProvider theme={appTheme()}>{node}</ThemeProvider>
-      </CacheProvider>,
-    );
-
+    renderToString(<LocaleProvider language={language}>{node}</LocaleProvider>);
+  const t = language.messages;
   const settings = await Settings.load(new MemoryPreferences(), new MemoryCredentialStore());
   // A first visit (nothing kept), then each look of the card from the last run's state, one
   // and several computers (the picker), and the monitor tab as it opens.
   const starts: (LastState | null)[] = [
     null,
-    ...STATUSES.map((s) => kept([s])),
-    kept(STATUSES),
-    kept(STATUSES, true),
+    ...STATUSES.map((s) => kept(t, [s])),
+    kept(t, STATUSES),
+    kept(t, STATUSES, true),
   ];
   // Last, the same computers as the relay tells of them: connected, the countdown running.
-  starts.push(kept(STATUSES));
+  starts.push(kept(t, STATUSES));
   for (const [i, loaded] of starts.entries()) {
     const live = i === starts.length - 1;
     const services = new AppServices(
@@ -183,6 +194,10 @@ export async function firstStyles(): Promise<FirstStyles> {
     }
   }
 
+  return cache;
+}
+
+function stylesOf(cache: EmotionCache): FirstStyles {
   // A component's rules name its class, keyframes their name; global styles live in a sheet of
   // their own and are not looked up by name, so they are left out.
   const names: string[] = [];

@@ -8,11 +8,12 @@ import { createRoot, type Root } from 'react-dom/client';
 import { reportMissingPlatformServices } from './platform/availability';
 import { AppLock } from './screens/lock/appLock';
 import { APP_FONT, PHONE_FONT, TW } from './palette';
-import { DEFAULT_LANGUAGE } from './i18n/languages';
+import { languageChoice } from './i18n/choice';
+import { CACHE_KEY, takeFirstStyles } from './firstStylesTag';
 
 /** Where the app's code could not be fetched: a way to try again, never a blank page. */
 function showLoadFailed(root: Root): void {
-  const t = DEFAULT_LANGUAGE.messages;
+  const t = languageChoice.current.messages;
   root.render(
     <main
       style={{
@@ -35,11 +36,17 @@ function showLoadFailed(root: Root): void {
 }
 
 async function main(): Promise<void> {
+  const html = document.documentElement;
+  // The chosen language's direction from the first frame, with its ready-made styles, before
+  // the styles' caches are made (in start's files); the components' locale keeps both in step.
+  const { dir, lang } = languageChoice.current;
+  html.setAttribute('dir', dir);
+  html.setAttribute('lang', lang);
+  if (dir === 'ltr') takeFirstStyles(CACHE_KEY.ltr, document);
   // The components and their styles, most of what a start evaluates: fetched beside this file
   // (the page preloads them) and evaluated in a task of their own while the lock is read.
   const app = import('./start');
   reportMissingPlatformServices();
-  const html = document.documentElement;
   // The app's font only when the page came from the worker, whose cache holds it. Otherwise the
   // first frame would look it up, start fetching it and draw without it all the same.
   html.style.setProperty('--tw-font', navigator.serviceWorker?.controller ? APP_FONT : PHONE_FONT);

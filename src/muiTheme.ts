@@ -2,7 +2,7 @@ import createCache, { type EmotionCache } from '@emotion/cache';
 import { prefixer } from 'stylis';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { alpha, TW } from './palette';
-import { adoptFirstStyles } from './firstStylesTag';
+import { adoptFirstStyles, CACHE_KEY } from './firstStylesTag';
 import { rtlMirror } from './rtlStyles';
 
 const {
@@ -294,22 +294,31 @@ function buildTheme(direction: 'rtl' | 'ltr'): Theme {
 
 const themes: { rtl?: Theme; ltr?: Theme } = {};
 
-/** The complete theme of every standard control, built on the first call and the same object after. */
+/**
+ * The complete theme of every standard control, right to left, built on the first call and the
+ * same object after.
+ */
 export function appTheme(): Theme {
   return (themes.rtl ??= buildTheme('rtl'));
 }
 
-/** The same theme for a local left-to-right area (the time-of-day picker), built once too. */
+/** The same theme left to right (English, the time-of-day picker), built once too. */
 export function ltrTheme(): Theme {
   return (themes.ltr ??= buildTheme('ltr'));
 }
 
+const page = typeof document === 'undefined' ? undefined : document;
+
 /** Styles for the right-to-left app: mirrors left/right in every rule. */
 export const rtlCache: EmotionCache = createCache({
-  key: 'muirtl',
+  key: CACHE_KEY.rtl,
   stylisPlugins: [prefixer, rtlMirror],
 });
-adoptFirstStyles(rtlCache, typeof document === 'undefined' ? undefined : document);
+adoptFirstStyles(rtlCache, page);
 
-/** Styles for local left-to-right areas, left as written. */
-export const ltrCache: EmotionCache = createCache({ key: 'mui-ltr', stylisPlugins: [prefixer] });
+/** Styles for a left-to-right app and for local left-to-right areas, left as written. */
+export const ltrCache: EmotionCache = createCache({
+  key: CACHE_KEY.ltr,
+  stylisPlugins: [prefixer],
+});
+adoptFirstStyles(ltrCache, page);

@@ -6,7 +6,7 @@ import { alpha } from '@mui/material/styles';
 import { TW } from '../palette';
 import { PickerEntry } from './PickerEntry';
 import { displayName } from '../services/deviceDirectory';
-import { useT } from '../i18n/locale';
+import { useLocale, useT } from '../i18n/locale';
 
 const ROW_PX = 48;
 const LIST_MAX_PX = 432;
@@ -135,13 +135,15 @@ export function PickerPopover(
   props: PickerListProps & { open: boolean; anchor: () => HTMLElement; onClose: () => void },
 ): JSX.Element {
   const { open, anchor, onClose, ...list } = props;
+  // Held at the start side of the picker: the popover's sides are the page's, not the text's.
+  const start = useLocale().dir === 'rtl' ? 'right' : 'left';
   return (
     <Popover
       open={open}
       anchorEl={anchor}
       onClose={onClose}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-      transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: start }}
+      transformOrigin={{ vertical: 'top', horizontal: start }}
       slotProps={{
         paper: {
           sx: { width: 320, maxWidth: 'calc(100vw - 32px)', bgcolor: TW.surface, py: 1 },

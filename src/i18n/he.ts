@@ -41,6 +41,8 @@ export const he = {
   notLoaded: 'לא ניתן לפתוח את המסך כרגע — בדוק את החיבור ונסה שוב',
   /** Indexed by `Date.getDay()`: Sunday first. */
   weekdays: ['ראשון', 'שני', 'שלישי', 'רביעי', 'חמישי', 'שישי', 'שבת'] as readonly string[],
+  /** Where a name must be short (the week at a glance), by `Date.getDay()`: these are. */
+  weekdaysShort: ['ראשון', 'שני', 'שלישי', 'רביעי', 'חמישי', 'שישי', 'שבת'] as readonly string[],
   /** The week chart's letters, indexed by `Date.getDay()`. */
   weekdayLetters: ['א׳', 'ב׳', 'ג׳', 'ד׳', 'ה׳', 'ו׳', 'ש׳'] as readonly string[],
   duration: {
@@ -128,6 +130,7 @@ export const he = {
     bothOff: 'טביעת האצבע אינה נדרשת עוד',
   },
   settingsPage: {
+    language: 'שפה',
     host: 'כתובת השרת (host[:port])',
     hostHelp: (example: string) => `לדוגמה: ${example} · או 10.0.2.2:8000 באמולטור`,
     secure: 'חיבור מאובטח (HTTPS/WSS)',

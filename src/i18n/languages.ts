@@ -1,3 +1,4 @@
+import { en } from './en';
 import { he } from './he';
 
 /** What every language's messages must hold: the same names, each with the same parameters. */
@@ -16,7 +17,13 @@ export interface Language {
 /** The interface's languages; a new one is a messages file and its entry here. */
 export const LANGUAGES: readonly Language[] = [
   { lang: 'he', dir: 'rtl', name: he.languageName, messages: he },
+  { lang: 'en', dir: 'ltr', name: en.languageName, messages: en },
 ];
 
-/** The language the app starts in. */
+/** The language the app starts in, whatever the phone's own. */
 export const DEFAULT_LANGUAGE: Language = LANGUAGES[0];
+
+/** The language of a stored tag; the default for none, an unknown one or anything else. */
+export function languageOf(tag: unknown): Language {
+  return LANGUAGES.find((l) => l.lang === tag) ?? DEFAULT_LANGUAGE;
+}

@@ -18,12 +18,17 @@ import { TW } from '../palette';
 import { ltrCache, ltrTheme } from '../muiTheme';
 import { hhmm, pad2, parseHhmm, parseHoursMinutes, type TimeOfDay } from '../time';
 import { useOverlayTitleId } from './overlays';
-import { useT } from '../i18n/locale';
+import { useLocale, useT } from '../i18n/locale';
 
 // Loaded on demand with the date-picker library (see timePicker.tsx).
 
-// The library's own words (the clock's labels, "N hours", the views) in Hebrew.
-const HEBREW = heIL.components.MuiLocalizationProvider.defaultProps.localeText;
+// The library's own words (the clock's labels, "N hours", the views) in the app's languages;
+// its own are English.
+const LIBRARY_WORDS: Partial<
+  Record<string, typeof heIL.components.MuiLocalizationProvider.defaultProps.localeText>
+> = {
+  he: heIL.components.MuiLocalizationProvider.defaultProps.localeText,
+};
 
 // A fixed winter day, so that no clock change can shift the hour shown.
 function toDayjs(t: TimeOfDay): Dayjs {
@@ -47,7 +52,8 @@ export function TimePickerBody(props: {
   onDone: (result?: TimeOfDay) => void;
 }): JSX.Element {
   const { initial, help, onDone } = props;
-  const t = useT();
+  const locale = useLocale();
+  const t = locale.messages;
   const duration = props.duration === true;
   const ampm = props.ampm && !duration;
   // The help text names the dialog (the clock's own title cannot carry the id: see pickTime).
@@ -92,7 +98,7 @@ export function TimePickerBody(props: {
   return (
     <CacheProvider value={ltrCache}>
       <ThemeProvider theme={ltrTheme()}>
-        <LocalizationProvider dateAdapter={AdapterDayjs} localeText={HEBREW}>
+        <LocalizationProvider dateAdapter={AdapterDayjs} localeText={LIBRARY_WORDS[locale.lang]}>
           <Box
             dir="ltr"
             ref={root}

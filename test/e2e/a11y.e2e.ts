@@ -1,5 +1,5 @@
 // Accessibility through the real UI: every view checked by axe (WCAG 2.0/2.1, A and AA), every
-// control named in Hebrew, the keyboard's focus ring, and the roads a keyboard-only parent takes.
+// control named in the page's language (Hebrew and English), the keyboard's focus ring, and the roads a keyboard-only parent takes.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DevRelay, DevRelayOptions, SimDeviceSpec } from '../../devrelay/index';
@@ -8,12 +8,21 @@ import { browserPerFile, lastReceived, openOnTestRelay, commands } from './harne
 import { button, KID, LOCKED, OPEN } from './controlPage';
 import { BG, ACCENT } from './colours';
 import { dialog, openSheet, OTHER, settled, VIEWS } from './views';
+import { LANGUAGES, type Language } from '../../src/i18n/languages';
 
 const browser = browserPerFile();
 
 const HEBREW = /[\u0590-\u05FF]/;
-// Names that are data, not our wording: the computers' ids.
-const DATA_NAMES = new Set([KID, OTHER]);
+/**
+ * Whether a control's name is in the language: Hebrew letters, or Latin ones (a name may hold
+ * what a computer sent; english.e2e.ts finds any Hebrew of ours).
+ */
+const NAMED_IN: Record<string, (name: string) => boolean> = {
+  he: (name) => HEBREW.test(name),
+  en: (name) => /[A-Za-z]/.test(name),
+};
+// Names that are data, not our wording: the computers' ids; and each language's own name.
+const DATA_NAMES = new Set([KID, OTHER, ...LANGUAGES.map((l) => l.name)]);
 
 /**
  * The parts of a time entry (`input[type="time"]`) that the browser draws and names in its own
@@ -29,17 +38,19 @@ const commandsOf = (page: Page) => commands(relayOf(page));
 async function open(
   devices: SimDeviceSpec[] = [OPEN],
   relayOpts: DevRelayOptions = {},
+  language: Language = LANGUAGES[0],
 ): Promise<Page> {
+  const t = language.messages;
   const { page, relay } = await openOnTestRelay(
     browser(),
     { devices, ...relayOpts },
-    { serviceWorkers: 'block' },
+    { serviceWorkers: 'block', seed: { language: language.lang } },
   );
   relays.set(page, relay);
   if (devices.length > 0) {
-    await expect.poll(() => page.getByTestId('look-label').textContent()).not.toBe('לא מחובר');
+    await expect.poll(() => page.getByTestId('look-label').textContent()).not.toBe(t.offline);
   } else {
-    await page.getByText('אין עדיין מחשבים').waitFor();
+    await page.getByText(t.home.noDevicesTitle).waitFor();
   }
   return page;
 }
@@ -125,35 +136,41 @@ async function tabTo(page: Page, name: string) {
 }
 
 describe('every view', () => {
-  it.each(VIEWS)('$name: axe finds nothing, every control is named in Hebrew', async (view) => {
-    const page = await open(view.devices, view.relay);
-    await view.go(page);
-    await settled(page);
+  const cases = LANGUAGES.flatMap((language) =>
+    VIEWS.map((view) => ({ ...view, language, lang: language.lang })),
+  );
+  it.each(cases)(
+    '$name, in $lang: axe finds nothing, every control is named in it',
+    async (view) => {
+      const page = await open(view.devices, view.relay, view.language);
+      await view.go(page, view.language.messages);
+      await settled(page);
 
-    expect(await axeViolations(page, view.scan)).toEqual([]);
+      expect(await axeViolations(page, view.scan)).toEqual([]);
 
-    const unnamed = (await controls(page)).filter(
-      (c) => !HEBREW.test(c.name) && !DATA_NAMES.has(c.name),
-    );
-    expect(unnamed).toEqual([]);
+      const unnamed = (await controls(page)).filter(
+        (c) => !NAMED_IN[view.lang](c.name) && !DATA_NAMES.has(c.name),
+      );
+      expect(unnamed).toEqual([]);
 
-    if (!view.tab) return;
-    // Each control the keyboard reaches shows the ring: at least 2 px, solid, in the accent.
-    const seen: string[] = [];
-    for (let i = 0; i < 40; i++) {
-      await page.keyboard.press('Tab');
-      const now = await focused(page);
-      if (now === null) continue;
-      const key = `${now.tag} ${now.name}`;
-      if (seen.includes(key)) break;
-      seen.push(key);
-      expect(now.ring.style, key).toBe('solid');
-      expect(parseFloat(now.ring.width), key).toBeGreaterThanOrEqual(1.5);
-      // The update banner's controls sit on the accent: their ring is the banner's dark text.
-      expect(now.ring.color, key).toBe(now.inBanner ? BG : ACCENT);
-    }
-    expect(seen.length).toBeGreaterThan(0);
-  });
+      if (!view.tab) return;
+      // Each control the keyboard reaches shows the ring: at least 2 px, solid, in the accent.
+      const seen: string[] = [];
+      for (let i = 0; i < 40; i++) {
+        await page.keyboard.press('Tab');
+        const now = await focused(page);
+        if (now === null) continue;
+        const key = `${now.tag} ${now.name}`;
+        if (seen.includes(key)) break;
+        seen.push(key);
+        expect(now.ring.style, key).toBe('solid');
+        expect(parseFloat(now.ring.width), key).toBeGreaterThanOrEqual(1.5);
+        // The update banner's controls sit on the accent: their ring is the banner's dark text.
+        expect(now.ring.color, key).toBe(now.inBanner ? BG : ACCENT);
+      }
+      expect(seen.length).toBeGreaterThan(0);
+    },
+  );
 });
 
 describe('structure', () => {

@@ -11,7 +11,10 @@ export const LIBRARY_EXCLUSIONS: { selector: string; reason: string }[] = [
   {
     // The custom duration's clock opens at 1:30: the hand to the outer "1" runs under the inner
     // "13" at the same angle, and axe takes the 2 px hand for that number's background.
-    selector: '.MuiClockNumber-root[aria-label="13 שעות"]',
+    // Named in the library's words of each language.
+    selector: ['13 שעות', '13 hours']
+      .map((name) => `.MuiClockNumber-root[aria-label="${name}"]`)
+      .join(', '),
     reason: "MUI X's clock face: its hand drawn beneath the inner hour it passes",
   },
 ];

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import { browserPerFile, openOnTestRelay } from './harness';
 import { settled, VIEWS } from './views';
+import { he } from '../../src/i18n/he';
 
 const browser = browserPerFile();
 
@@ -42,7 +43,7 @@ describe('the content security policy', () => {
     } else {
       await page.getByText('אין עדיין מחשבים').waitFor();
     }
-    await view.go(page);
+    await view.go(page, he);
     await settled(page);
     expect(violations).toEqual([]);
   });

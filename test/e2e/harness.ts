@@ -36,6 +36,8 @@ export interface Seed {
   host?: string;
   tls?: string;
   token?: string;
+  /** The interface's language, as the settings page keeps it ("he", "en"). */
+  language?: string;
 }
 
 export interface OpenAppOptions {

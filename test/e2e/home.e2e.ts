@@ -467,17 +467,27 @@ describe('start-up without a server', () => {
 describe('the first paint', () => {
   const skeleton = (page: Page) => page.getByTestId('status-card-skeleton');
 
-  it.each([
+  const looks = [
     ['locked by hand', { state: 'locked', reason: 'manual_lock' }],
     ['open against its limit', { state: 'open', dailyLimitMin: 150, usedTodayMin: 65 }],
     ['switched off', { disabled: true }],
-  ] as const)(
-    'a card %s, and the monitor tab behind it, drawn with styles that came with the page, which stay in place',
-    async (_, look) => {
+  ] as const;
+  // Each direction has its own ready-made styles, under its cache's key.
+  const languages = [
+    ['he', 'muirtl'],
+    ['en', 'mui-ltr'],
+  ] as const;
+  const cases = languages.flatMap(([lang, key]) =>
+    looks.map(([name, look]) => [lang, name, look, key] as const),
+  );
+  it.each(cases)(
+    'in %s, a card %s, and the monitor tab behind it, drawn with styles that came with the page, which stay in place',
+    async (lang, _, look, key) => {
       const { page } = await openOnTestRelay(
         browser(),
         { devices: [pc('kid-pc', look), pc('other-pc')] },
         {
+          seed: { language: lang },
           // A style element taken out of the page and put back has its whole sheet parsed again.
           beforeLoad: async (p) => {
             await p.addInitScript(() => {
@@ -500,21 +510,22 @@ describe('the first paint', () => {
       await monitor.getByTestId('hour-bar').first().waitFor({ state: 'attached' });
       // Every class of the shell and of both tabs is one the page carried ready-made, but for
       // the screenshots' cells, which are drawn only once the tab is laid out.
-      const made = await page.evaluate(() => {
-        const tag = document.querySelector('style[data-first-styles^="muirtl "]');
+      const made = await page.evaluate((key) => {
+        const tag = document.querySelector(`style[data-first-styles^="${key} "]`);
         const carried = new Set((tag?.getAttribute('data-first-styles') ?? '').split(' ').slice(1));
         const own = new Set<string>();
         for (const el of document.querySelectorAll('#root *')) {
           if (el.closest('[data-testid="shot-grid"] *')) continue;
           for (const c of el.classList)
-            if (c.startsWith('muirtl-') && !carried.has(c.slice(7))) own.add(c);
+            if (c.startsWith(`${key}-`) && !carried.has(c.slice(key.length + 1))) own.add(c);
         }
         const moved = (window as unknown as { stylesMoved: number }).stylesMoved;
-        return { carried: carried.size, own: [...own], moved };
-      });
+        return { carried: carried.size, own: [...own], moved, lang: document.documentElement.lang };
+      }, key);
       expect(made.carried).toBeGreaterThan(50);
       expect(made.own).toEqual([]);
       expect(made.moved).toBe(0);
+      expect(made.lang).toBe(lang);
     },
   );
 

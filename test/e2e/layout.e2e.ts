@@ -8,6 +8,7 @@ import { OPEN } from './controlPage';
 import { BUSY } from './monitorPage';
 import { browserPerFile, openOnTestRelay } from './harness';
 import { settled, VIEWS, type View } from './views';
+import { LANGUAGES, type Language, type Messages } from '../../src/i18n/languages';
 
 const browser = browserPerFile();
 
@@ -57,16 +58,21 @@ function longTexts(devices: SimDeviceSpec[], count: number): SimDeviceSpec[] {
   return [long, ...rest, ...MORE_COMPUTERS].slice(0, Math.max(count, devices.length));
 }
 
-async function open(devices: SimDeviceSpec[], relayOpts: DevRelayOptions = {}): Promise<Page> {
+async function open(
+  devices: SimDeviceSpec[],
+  relayOpts: DevRelayOptions,
+  language: Language,
+): Promise<Page> {
+  const t = language.messages;
   const { page } = await openOnTestRelay(
     browser(),
     { devices, ...relayOpts },
-    { serviceWorkers: 'block' },
+    { serviceWorkers: 'block', seed: { language: language.lang } },
   );
   if (devices.length > 0) {
-    await expect.poll(() => page.getByTestId('look-label').textContent()).not.toBe('לא מחובר');
+    await expect.poll(() => page.getByTestId('look-label').textContent()).not.toBe(t.offline);
   } else {
-    await page.getByText('אין עדיין מחשבים').waitFor();
+    await page.getByText(t.home.noDevicesTitle).waitFor();
   }
   return page;
 }
@@ -186,10 +192,11 @@ interface Case {
   name: string;
   view: View;
   devices: SimDeviceSpec[];
+  language: Language;
 }
 
-const monitor = async (page: Page) => {
-  await page.getByRole('button', { name: 'ניטור', exact: true }).click();
+const monitor = async (page: Page, t: Messages) => {
+  await page.getByRole('button', { name: t.home.monitorTab, exact: true }).click();
   await page.getByTestId('main-app').waitFor();
 };
 
@@ -198,30 +205,35 @@ const MORE_VIEWS: View[] = [
   {
     name: 'the day menu, open',
     devices: [BUSY],
-    go: async (page) => {
-      await monitor(page);
+    go: async (page, t) => {
+      await monitor(page, t);
       await page.getByTestId('day-select').getByRole('combobox').click();
       await expect.poll(() => page.getByRole('option').count()).toBeGreaterThan(1);
     },
   },
 ];
 
-const CASES: Case[] = [...VIEWS, ...MORE_VIEWS].flatMap((view) => {
-  const devices = view.devices ?? [OPEN];
-  if (devices.length === 0) return [{ name: view.name, view, devices }];
-  return [1, 3]
-    .filter((count) => count >= devices.length)
-    .map((count) => ({
-      name: `${view.name}, ${count === 1 ? 'one computer' : 'three computers'}`,
-      view,
-      devices: longTexts(devices, count),
-    }));
-});
+// English texts run longer than the Hebrew: every view in both.
+const CASES: Case[] = LANGUAGES.flatMap((language) =>
+  [...VIEWS, ...MORE_VIEWS].flatMap((view) => {
+    const devices = view.devices ?? [OPEN];
+    const name = `${view.name}, in ${language.lang}`;
+    if (devices.length === 0) return [{ name, view, devices, language }];
+    return [1, 3]
+      .filter((count) => count >= devices.length)
+      .map((count) => ({
+        name: `${name}, ${count === 1 ? 'one computer' : 'three computers'}`,
+        view,
+        devices: longTexts(devices, count),
+        language,
+      }));
+  }),
+);
 
 describe('no view is wider or taller than the phone, and none has a control under a finger', () => {
-  it.each(CASES)('$name', async ({ view, devices }) => {
-    const page = await open(devices, view.relay);
-    await view.go(page);
+  it.each(CASES)('$name', async ({ view, devices, language }) => {
+    const page = await open(devices, view.relay ?? {}, language);
+    await view.go(page, language.messages);
     await settled(page);
     for (const width of WIDTHS) {
       expect(await overflowAt(page, width), `${width} px`).toEqual([]);

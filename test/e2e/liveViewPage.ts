@@ -5,6 +5,8 @@ import jpeg from 'jpeg-js';
 import type { Browser, Page } from 'playwright-core';
 import type { DevRelay, DevRelayOptions, SimDeviceSpec } from '../../devrelay/index';
 import { openOnTestRelay } from './harness';
+import { he } from '../../src/i18n/he';
+import type { Messages } from '../../src/i18n/languages';
 
 export const KID = 'kid-pc';
 export const START = `{"action":"stream_start","type":"command","device":"${KID}"}`;
@@ -68,7 +70,8 @@ export const message = (page: Page): Promise<string | null> =>
     () => document.querySelector<HTMLElement>('[data-testid="live-message"]')?.innerText ?? null,
   );
 
-export const picture = (page: Page) => page.getByRole('img', { name: 'מסך המחשב בשידור חי' });
+export const picture = (page: Page, t: Messages = he) =>
+  page.getByRole('img', { name: t.liveView.picture });
 
 /** The picture's size and the colour at its centre, once it shows something. */
 export function shown(page: Page): Promise<{ size: string; centre: string } | null> {

@@ -2,39 +2,46 @@
 // the app going to the background, and everything the browser stores for the page.
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import { he } from '../../src/i18n/he';
+import type { Messages } from '../../src/i18n/languages';
 
 /** For what waits on a key derivation (600,000 rounds of PBKDF2): slow on a loaded machine. */
 export const CRYPTO = { timeout: 30_000 };
 
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 export const codeField = (page: Page) => page.getByLabel('קוד', { exact: true });
-export const lockTitle = (page: Page) =>
-  page.getByRole('heading', { name: 'הזן קוד', exact: true });
+export const lockTitle = (page: Page, t: Messages = he) =>
+  page.getByRole('heading', { name: t.lock.enterCode, exact: true });
 export const dialog = (page: Page) => page.getByRole('dialog');
 export const snack = (page: Page, text: string) => page.getByText(text, { exact: true });
 export const homeTitle = (page: Page) => page.getByTestId('home-title');
 
-export async function openSettings(page: Page): Promise<void> {
-  await button(page, 'הגדרות').click();
+export async function openSettings(page: Page, t: Messages = he): Promise<void> {
+  await button(page, t.settings).click();
   await expect
-    .poll(() => page.getByRole('heading', { name: 'הגדרות', exact: true }).isVisible())
+    .poll(() => page.getByRole('heading', { name: t.settings, exact: true }).isVisible())
     .toBe(true);
 }
 
 /** Types `code` into the open dialog's field and taps `action`. */
-export async function dialogCode(page: Page, code: string, action: string): Promise<void> {
-  await dialog(page).getByLabel('קוד', { exact: true }).fill(code);
+export async function dialogCode(
+  page: Page,
+  code: string,
+  action: string,
+  t: Messages = he,
+): Promise<void> {
+  await dialog(page).getByLabel(t.lock.code, { exact: true }).fill(code);
   await dialog(page).getByRole('button', { name: action, exact: true }).click();
 }
 
 /** From the home page: settings → "הגדר קוד נעילה" → the code twice → saved. */
-export async function setCode(page: Page, code: string): Promise<void> {
-  await openSettings(page);
-  await button(page, 'הגדר קוד נעילה').click();
-  await dialogCode(page, code, 'המשך');
-  await expect.poll(() => dialog(page).getByText('הקלד שוב את הקוד').isVisible()).toBe(true);
-  await dialogCode(page, code, 'שמור');
-  await expect.poll(() => snack(page, 'קוד הנעילה נשמר').isVisible(), CRYPTO).toBe(true);
+export async function setCode(page: Page, code: string, t: Messages = he): Promise<void> {
+  await openSettings(page, t);
+  await button(page, t.appLock.setCode).click();
+  await dialogCode(page, code, t.continue, t);
+  await expect.poll(() => dialog(page).getByText(t.lock.repeatCode).isVisible()).toBe(true);
+  await dialogCode(page, code, t.save, t);
+  await expect.poll(() => snack(page, t.appLock.codeSaved).isVisible(), CRYPTO).toBe(true);
 }
 
 /** On the lock screen: the code, then "פתח". */

@@ -3,9 +3,11 @@ import { expect, onTestFinished } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { DevRelay, DevRelayOptions, SimDeviceSpec } from '../../devrelay/index';
 import { openApp, startTestRelay } from './harness';
+import { he } from '../../src/i18n/he';
+import type { Messages } from '../../src/i18n/languages';
 
 export const KID = 'kid-pc';
-export const REPORT = '📄 דוח גלישה מפורט (אתרים וסרטונים)';
+export const REPORT = he.monitor.report;
 export const LOAD_ERROR = 'לא ניתן לטעון נתונים — בדוק חיבור/הגדרות';
 
 /** A computer with a few days of history and some use today. */
@@ -167,8 +169,8 @@ export async function activityOf(relay: DevRelay, device = KID): Promise<Activit
 export const reportHeading = (page: Page, name: string | RegExp = / · /) =>
   page.getByRole('heading', { level: 1, name, exact: typeof name === 'string' });
 
-export async function openReport(page: Page): Promise<void> {
-  await page.getByRole('button', { name: REPORT }).click();
+export async function openReport(page: Page, t: Messages = he): Promise<void> {
+  await page.getByRole('button', { name: t.monitor.report }).click();
   await reportHeading(page).waitFor();
 }
 

@@ -6,8 +6,12 @@ import type { DevRelayOptions, SimDeviceSpec } from '../../devrelay/index';
 import { button, LOCKED, OPEN } from './controlPage';
 import { lockTitle, openSettings, setCode } from './lockPage';
 import { framesDone, picture } from './liveViewPage';
-import { BUSY, openReport, REPORT } from './monitorPage';
+import { BUSY, openReport } from './monitorPage';
 import { card } from './weekCard';
+import { he } from '../../src/i18n/he';
+import type { Messages } from '../../src/i18n/languages';
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 export const OTHER = 'pc-living-room';
 
@@ -30,39 +34,46 @@ export async function settled(page: Page) {
 export const dialog = (page: Page, text: string) =>
   page.getByRole('dialog').filter({ hasText: text });
 
-export async function openSheet(page: Page) {
-  await button(page, /^(פתח עכשיו|שנה זמן פתיחה)$/).click();
+export async function openSheet(page: Page, t: Messages = he) {
+  const either = [t.control.openNow, t.control.changeOpening].map(escaped).join('|');
+  await button(page, new RegExp(`^(${either})$`)).click();
   await page.getByTestId('open-sheet').waitFor();
 }
 
-async function openCustomDuration(page: Page) {
-  await openSheet(page);
-  await page.getByTestId('open-sheet').getByRole('button', { name: 'מותאם…' }).first().click();
-  await dialog(page, 'משך — שעות:דקות').getByRole('button', { name: 'אישור' }).waitFor();
+async function openCustomDuration(page: Page, t: Messages) {
+  await openSheet(page, t);
+  await page
+    .getByTestId('open-sheet')
+    .getByRole('button', { name: t.openSheet.custom })
+    .first()
+    .click();
+  await dialog(page, t.openSheet.customDuration)
+    .getByRole('button', { name: t.picker.ok })
+    .waitFor();
 }
 
-async function openFamily(page: Page) {
-  await button(page, 'כל המחשבים').click();
-  await page.getByRole('heading', { name: 'כל המחשבים' }).waitFor();
+async function openFamily(page: Page, t: Messages) {
+  await button(page, t.allComputers).click();
+  await page.getByRole('heading', { name: t.allComputers }).waitFor();
   await page.getByTestId('family-row').first().waitFor();
 }
 
-async function openMonitor(page: Page) {
-  await button(page, 'ניטור').click();
-  await page.getByRole('button', { name: REPORT }).waitFor();
+async function openMonitor(page: Page, t: Messages) {
+  await button(page, t.home.monitorTab).click();
+  await page.getByRole('button', { name: t.monitor.report }).waitFor();
 }
 
-async function openSchedule(page: Page) {
-  await button(page, 'לוח זמנים').click();
-  await page.getByRole('heading', { name: 'לוח זמנים שבועי' }).waitFor();
+async function openSchedule(page: Page, t: Messages) {
+  await button(page, t.control.schedule).click();
+  await page.getByRole('heading', { name: t.schedule.title }).waitFor();
 }
 
 export interface View {
   name: string;
   devices?: SimDeviceSpec[];
   relay?: DevRelayOptions;
-  /** From the control tab (or the help view) to the view. */
-  go: (page: Page) => Promise<void>;
+  /** From the control tab (or the help view) to the view, in the language of `t`. */
+  go: (page: Page, t: Messages) => Promise<void>;
   /** Where axe looks; the whole document unless told. */
   scan?: string;
   /** Walk its controls with Tab to see each one's ring; not where Tab would leave the view. */
@@ -87,58 +98,58 @@ export const VIEWS: View[] = [
   },
   {
     name: 'the time picker of a custom duration, typing',
-    go: async (page) => {
-      await openCustomDuration(page);
-      await page.getByRole('button', { name: 'הקלדת שעה' }).click();
-      await page.getByRole('textbox', { name: 'שעות', exact: true }).waitFor();
+    go: async (page, t) => {
+      await openCustomDuration(page, t);
+      await page.getByRole('button', { name: t.picker.toText }).click();
+      await page.getByRole('textbox', { name: t.picker.hours, exact: true }).waitFor();
     },
     tab: true,
   },
   {
     name: 'the message dialog',
-    go: async (page) => {
-      await button(page, 'שלח הודעה למסך').click();
-      await dialog(page, 'שלח הודעה למסך').waitFor();
+    go: async (page, t) => {
+      await button(page, t.control.sendMessage).click();
+      await dialog(page, t.control.sendMessage).waitFor();
     },
     tab: true,
   },
   {
     name: 'the disable dialog',
-    go: async (page) => {
-      await button(page, 'נטרל מרחוק (השבת בקרה)').click();
-      await dialog(page, 'לנטרל את הבקרה?').waitFor();
+    go: async (page, t) => {
+      await button(page, t.control.disable).click();
+      await dialog(page, t.control.disableTitle).waitFor();
     },
     tab: true,
   },
   {
     name: 'the rename dialog',
-    go: async (page) => {
-      await button(page, 'שנה שם למחשב').click();
-      await dialog(page, 'שם למחשב').waitFor();
+    go: async (page, t) => {
+      await button(page, t.home.rename).click();
+      await dialog(page, t.home.renameTitle).waitFor();
     },
     tab: true,
   },
   {
     name: 'the settings page',
-    go: async (page) => {
-      await button(page, 'הגדרות').click();
-      await page.getByRole('heading', { name: 'הגדרות' }).waitFor();
+    go: async (page, t) => {
+      await button(page, t.settings).click();
+      await page.getByRole('heading', { name: t.settings }).waitFor();
     },
     tab: true,
   },
   {
     name: 'the computer picker, shut',
     devices: [OPEN, { ...LOCKED, id: OTHER }],
-    go: async (page) => {
-      await page.getByRole('combobox', { name: 'מחשב' }).waitFor();
+    go: async (page, t) => {
+      await page.getByRole('combobox', { name: t.computer }).waitFor();
     },
     tab: true,
   },
   {
     name: 'the computer picker, open',
     devices: [OPEN, { ...LOCKED, id: OTHER }],
-    go: async (page) => {
-      await page.getByRole('combobox', { name: 'מחשב' }).click();
+    go: async (page, t) => {
+      await page.getByRole('combobox', { name: t.computer }).click();
       await expect.poll(() => page.getByRole('option').count()).toBeGreaterThan(1);
     },
   },
@@ -151,22 +162,22 @@ export const VIEWS: View[] = [
   {
     name: "the page of every computer's lock dialog",
     devices: [OPEN, { ...LOCKED, id: OTHER }],
-    go: async (page) => {
-      await openFamily(page);
-      await button(page, 'נעל את כולם').click();
-      await dialog(page, 'לנעול את כל המחשבים?').waitFor();
+    go: async (page, t) => {
+      await openFamily(page, t);
+      await button(page, t.family.lockAll).click();
+      await dialog(page, t.family.lockTitle).waitFor();
     },
     tab: true,
   },
   {
     name: "the page of every computer's opening sheet",
     devices: [OPEN, { ...LOCKED, id: OTHER }],
-    go: async (page) => {
-      await openFamily(page);
-      await button(page, 'פתח את כולם…').click();
+    go: async (page, t) => {
+      await openFamily(page, t);
+      await button(page, t.family.openAll).click();
       await page
         .getByRole('dialog')
-        .getByRole('button', { name: 'שעה', exact: true })
+        .getByRole('button', { name: t.openSheet.hours(1), exact: true })
         .first()
         .waitFor();
     },
@@ -177,29 +188,29 @@ export const VIEWS: View[] = [
   {
     name: "the schedule page's custom limit",
     devices: [LOCKED],
-    go: async (page) => {
-      await openSchedule(page);
+    go: async (page, t) => {
+      await openSchedule(page, t);
       await page.getByTestId('custom-limit').click();
-      await dialog(page, 'מכסה מותאמת').getByRole('textbox').waitFor();
+      await dialog(page, t.schedule.customTitle).getByRole('textbox').waitFor();
     },
     tab: true,
   },
   {
     name: "the schedule page's copy sheet, days chosen",
     devices: [LOCKED],
-    go: async (page) => {
-      await openSchedule(page);
-      await button(page, 'העתק את ראשון לימים אחרים').click();
+    go: async (page, t) => {
+      await openSchedule(page, t);
+      await button(page, t.schedule.copyDay(t.weekdays[0])).click();
       const sheet = page.getByTestId('copy-sheet');
-      await sheet.getByRole('button', { name: 'ימי חול', exact: true }).click();
+      await sheet.getByRole('button', { name: t.schedule.weekdays, exact: true }).click();
     },
     tab: true,
   },
   {
     name: 'the monitor tab, a day of use and its week',
     devices: [BUSY],
-    go: async (page) => {
-      await openMonitor(page);
+    go: async (page, t) => {
+      await openMonitor(page, t);
       await expect.poll(() => card(page).getByTestId('week-bar').count()).toBe(7);
     },
     tab: true,
@@ -207,8 +218,8 @@ export const VIEWS: View[] = [
   {
     name: 'a screenshot full size',
     devices: [BUSY],
-    go: async (page) => {
-      await openMonitor(page);
+    go: async (page, t) => {
+      await openMonitor(page, t);
       await page.getByTestId('thumb').first().click();
       const shot = page.getByTestId('shot-viewer').locator('img');
       await expect.poll(() => shot.evaluate((e: HTMLImageElement) => e.complete)).toBe(true);
@@ -218,77 +229,78 @@ export const VIEWS: View[] = [
   {
     name: 'the activity report',
     devices: [BUSY],
-    go: async (page) => {
-      await button(page, 'ניטור').click();
-      await openReport(page);
+    go: async (page, t) => {
+      await button(page, t.home.monitorTab).click();
+      await openReport(page, t);
     },
     tab: true,
   },
   {
     name: 'the activity report, failing to load',
     devices: [BUSY],
-    go: async (page) => {
+    go: async (page, t) => {
       await page.route('**/api/activity?**', (route) => route.fulfill({ status: 500 }));
-      await button(page, 'ניטור').click();
-      await openReport(page);
-      await page.getByRole('alert').filter({ hasText: 'לא ניתן לטעון את הפעילות' }).waitFor();
+      await button(page, t.home.monitorTab).click();
+      await openReport(page, t);
+      await page.getByRole('alert').filter({ hasText: t.activity.loadFailed }).waitFor();
     },
     tab: true,
   },
   {
     name: 'the live view, a frame drawn',
-    go: async (page) => {
-      await button(page, 'צפייה חיה').click();
-      await page.getByRole('heading', { name: /^שידור חי · / }).waitFor();
-      await picture(page).waitFor();
+    go: async (page, t) => {
+      await button(page, t.control.liveView).click();
+      const title = new RegExp(`^${escaped(t.liveView.title('').join(''))}`);
+      await page.getByRole('heading', { name: title }).waitFor();
+      await picture(page, t).waitFor();
       await expect.poll(() => framesDone(page)).toBeGreaterThan(0);
     },
     tab: true,
   },
   {
     name: 'the settings page with a lock code',
-    go: async (page) => {
-      await setCode(page, '2468');
+    go: async (page, t) => {
+      await setCode(page, '2468', t);
       await settled(page);
     },
     tab: true,
   },
   {
     name: 'the new lock code dialog',
-    go: async (page) => {
-      await openSettings(page);
-      await button(page, 'הגדר קוד נעילה').click();
-      await dialog(page, 'קוד נעילה חדש').waitFor();
+    go: async (page, t) => {
+      await openSettings(page, t);
+      await button(page, t.appLock.setCode).click();
+      await dialog(page, t.lock.newCode).waitFor();
     },
     scan: '[role="dialog"]',
     tab: true,
   },
   {
     name: 'the current lock code dialog',
-    go: async (page) => {
-      await setCode(page, '2468');
-      await button(page, 'שנה קוד').click();
-      await dialog(page, 'הזן את הקוד הנוכחי').waitFor();
+    go: async (page, t) => {
+      await setCode(page, '2468', t);
+      await button(page, t.appLock.changeCode).click();
+      await dialog(page, t.lock.currentCode).waitFor();
     },
     scan: '[role="dialog"]',
     tab: true,
   },
   {
     name: 'the lock screen',
-    go: async (page) => {
-      await setCode(page, '2468');
+    go: async (page, t) => {
+      await setCode(page, '2468', t);
       await page.reload();
-      await lockTitle(page).waitFor();
+      await lockTitle(page, t).waitFor();
     },
     tab: true,
   },
   {
     name: 'the reset dialog',
-    go: async (page) => {
-      await setCode(page, '2468');
+    go: async (page, t) => {
+      await setCode(page, '2468', t);
       await page.reload();
-      await button(page, 'שכחתי את הקוד').click();
-      await dialog(page, 'לאפס את האפליקציה?').waitFor();
+      await button(page, t.lock.forgot).click();
+      await dialog(page, t.lock.resetTitle).waitFor();
     },
     scan: '[role="dialog"]',
     tab: true,

@@ -2,6 +2,7 @@ import { memo, type JSX } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { TW } from '../../palette';
 import { OnlineDot } from '../../ui/OnlineDot';
 import { useDeviceStatus } from '../../ui/relayHooks';
@@ -9,7 +10,7 @@ import { Outside } from '../../ui/OutsideText';
 import { CommandOutcomeLine } from '../control/CommandOutcomeLine';
 import { useCountdown } from '../control/useCountdown';
 import { rowLook, rowName } from './familyModel';
-import { useT } from '../../i18n/locale';
+import { useLocale } from '../../i18n/locale';
 
 /**
  * One computer: its dot, its name, the status card's label and remaining time, and under it
@@ -24,7 +25,8 @@ export const FamilyRow = memo(function FamilyRow(props: {
   const { id, name, onChoose } = props;
   const status = useDeviceStatus(id);
   const remaining = useCountdown(status);
-  const t = useT();
+  const locale = useLocale();
+  const t = locale.messages;
   const shown = rowLook(t, status, remaining);
   return (
     <Box data-testid="family-row" data-device={id}>
@@ -81,7 +83,12 @@ export const FamilyRow = memo(function FamilyRow(props: {
               </Typography>
             </Box>
           </Box>
-          <ChevronLeftIcon sx={{ color: TW.textMuted, flexShrink: 0 }} />
+          {/* Icons are not mirrored by the style plugin: the arrow points toward the end side. */}
+          {locale.dir === 'rtl' ? (
+            <ChevronLeftIcon sx={{ color: TW.textMuted, flexShrink: 0 }} />
+          ) : (
+            <ChevronRightIcon sx={{ color: TW.textMuted, flexShrink: 0 }} />
+          )}
         </Box>
         <Box
           sx={{

@@ -5,10 +5,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider } from '@mui/material/styles';
 import type { AppLock } from './appLock';
 import { lockDue } from './codeRules';
-import { appTheme } from '../../muiTheme';
 import { TW } from '../../palette';
 import { resetOverlays, UiHost } from '../../ui/overlays';
 import { LocaleProvider, useT } from '../../i18n/locale';
@@ -58,13 +56,11 @@ function LoadFailed(props: { retry: () => void }): JSX.Element {
 function LockFrame(props: { children?: ReactNode }): JSX.Element {
   return (
     <LocaleProvider>
-      <ThemeProvider theme={appTheme()}>
-        <CssBaseline enableColorScheme />
-        <Box sx={{ minHeight: '100dvh', bgcolor: TW.bg }}>
-          {props.children}
-          <UiHost />
-        </Box>
-      </ThemeProvider>
+      <CssBaseline enableColorScheme />
+      <Box sx={{ minHeight: '100dvh', bgcolor: TW.bg }}>
+        {props.children}
+        <UiHost />
+      </Box>
     </LocaleProvider>
   );
 }

@@ -8,7 +8,7 @@ import { scheduleDaysFromSunday, type ScheduleDay } from '../../time';
 import type { ScheduleWindow } from '../../models';
 import type { WorkingCopy } from './schedule';
 import { DAY_MINUTES, rowName, weekSegments, type Segment } from './weekStrip';
-import { useT } from '../../i18n/locale';
+import { useLocale, useT } from '../../i18n/locale';
 
 const TICK_HOURS = [6, 12, 18];
 const AXIS_HOURS = [0, 6, 12, 18, 24];
@@ -35,7 +35,8 @@ export function WeekOverview(props: {
       data-testid="week-strip"
       sx={{ px: 1, py: 1 }}
     >
-      {scheduleDaysFromSunday(t.weekdays).map((day) => (
+      {/* The names that fit beside the bars, shown and read alike. */}
+      {scheduleDaysFromSunday(t.weekdaysShort).map((day) => (
         <DayRow
           key={day.key}
           day={day}
@@ -95,9 +96,9 @@ function DayRow(props: {
             key={start}
             component="span"
             data-testid="segment"
-            // Placed with an inline style: the page's right-to-left plugin would mirror "right"
-            // in a style sheet, and hour 0 belongs on the right.
-            style={{ right: pct(start), width: pct(end - start) }}
+            // Placed with an inline style (one class per place would be made otherwise), from the
+            // start side: hour 0 at the right in Hebrew, at the left in English.
+            style={{ insetInlineStart: pct(start), width: pct(end - start) }}
             sx={{ position: 'absolute', top: 0, bottom: 0, bgcolor: TW.accent }}
           />
         ))}
@@ -105,7 +106,7 @@ function DayRow(props: {
           <Box
             key={h}
             component="span"
-            style={{ right: pct(h * 60) }}
+            style={{ insetInlineStart: pct(h * 60) }}
             sx={{ position: 'absolute', top: 0, bottom: 0, width: '1px', bgcolor: TW.surface }}
           />
         ))}
@@ -114,8 +115,10 @@ function DayRow(props: {
   );
 }
 
-/** The hours under the bars, 0 at the right. Read out by no one: the rows say it in words. */
+/** The hours under the bars, 0 at the start. Read out by no one: the rows say it in words. */
 function Axis(): JSX.Element {
+  // Toward the end side: an inline transform is not mirrored for the direction.
+  const toEnd = useLocale().dir === 'rtl' ? 1 : -1;
   return (
     <Box aria-hidden sx={{ display: 'flex', gap: 1, px: 0.5, mt: 0.25 }}>
       <Box sx={{ width: NAME_WIDTH, flexShrink: 0 }} />
@@ -126,8 +129,8 @@ function Axis(): JSX.Element {
             component="span"
             // The ends stay inside the bar; the others are centred on their tick.
             style={{
-              right: pct(h * 60),
-              transform: h === 0 ? 'none' : h === 24 ? 'translateX(100%)' : 'translateX(50%)',
+              insetInlineStart: pct(h * 60),
+              transform: h === 0 ? 'none' : `translateX(${(h === 24 ? 100 : 50) * toEnd}%)`,
             }}
             sx={{
               position: 'absolute',

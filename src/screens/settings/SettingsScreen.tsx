@@ -17,9 +17,9 @@ import type { AppLock } from '../lock/appLock';
 import { askCurrentCode } from '../lock/codeDialogs';
 import { useAppLock } from '../lock/gate';
 import { AppLockSection } from './AppLockSection';
-import { useT } from '../../i18n/locale';
+import { useLanguageChoice, useLocale } from '../../i18n/locale';
 import { Parts } from '../../i18n/Parts';
-import type { Messages } from '../../i18n/languages';
+import { LANGUAGES, languageOf, type Messages } from '../../i18n/languages';
 
 const EXAMPLE_HOST = 'relay.example.com';
 
@@ -62,7 +62,9 @@ async function confirmWithCode(t: Messages, lock: AppLock): Promise<boolean> {
  */
 export function SettingsScreen(props: { settings: Settings; close: () => void }): JSX.Element {
   const { settings, close } = props;
-  const t = useT();
+  const locale = useLocale();
+  const t = locale.messages;
+  const choice = useLanguageChoice();
   const [host, setHost] = useState(() => settings.host);
   const [token, setToken] = useState(() => settings.token);
   const [tls, setTls] = useState(() => settings.tls);
@@ -91,6 +93,22 @@ export function SettingsScreen(props: { settings: Settings; close: () => void })
     <Page title={t.settings} onBack={close}>
       <Stack spacing={2.5} sx={{ p: 2, pb: 4 }}>
         {onIosTab && <HomeScreenHint t={t} />}
+        {/* Shown at once, apart from the connection's fields and their save. */}
+        <TextField
+          select
+          label={t.settingsPage.language}
+          value={locale.lang}
+          onChange={(e) => void choice.choose(languageOf(e.target.value))}
+          fullWidth
+          slotProps={{ select: { native: true }, htmlInput: { 'data-testid': 'language' } }}
+        >
+          {LANGUAGES.map((l) => (
+            // Each name in its own language, read out as such.
+            <option key={l.lang} value={l.lang} lang={l.lang}>
+              {l.name}
+            </option>
+          ))}
+        </TextField>
         <TextField
           label={t.settingsPage.host}
           value={host}

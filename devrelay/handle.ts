@@ -6,6 +6,8 @@ import type { SimDeviceSpec } from './sim';
 export interface DevRelayOptions {
   /** 0 (default) picks a free port. */
   port?: number;
+  /** The address to listen on: loopback ("127.0.0.1") unless told; "0.0.0.0" is every one. */
+  listenHost?: string;
   /** The parent token (default "demo-token"). */
   token?: string;
   /** The simulated computers; "demo" (default) is the demo set, [] none at all. */
@@ -42,9 +44,9 @@ export interface RelayClock {
 
 export interface DevRelay {
   readonly port: number;
-  /** "127.0.0.1:PORT" */
+  /** "127.0.0.1:PORT", or the address listened on when one was named ("[::1]:PORT"). */
   readonly host: string;
-  /** "http://127.0.0.1:PORT" */
+  /** "http://" and `host` */
   readonly origin: string;
   readonly token: string;
   /** Raw text of every message any parent sent, in order. */

@@ -1,5 +1,5 @@
-// The development relay: the parent WebSocket, the HTTP API and the built app on one loopback port,
-// with simulated computers behind it and controls for tests.
+// The development relay: the parent WebSocket, the HTTP API and the built app on one port (loopback
+// unless told), with simulated computers behind it and controls for tests.
 import { timingSafeEqual } from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -116,7 +116,13 @@ export class DevRelayServer implements DevRelay {
     return this.boundPort;
   }
   get host(): string {
-    return `127.0.0.1:${this.boundPort}`;
+    const listen = this.listenHost;
+    // Listening on every address: the loopback one is among them.
+    if (listen === '0.0.0.0' || listen === '::') return `127.0.0.1:${this.boundPort}`;
+    return `${listen.includes(':') ? `[${listen}]` : listen}:${this.boundPort}`;
+  }
+  private get listenHost(): string {
+    return this.opts.listenHost ?? '127.0.0.1';
   }
   get origin(): string {
     return `http://${this.host}`;
@@ -135,7 +141,7 @@ export class DevRelayServer implements DevRelay {
     await new Promise<void>((resolve, reject) => {
       const onError = (e: Error) => reject(e);
       this.server.once('error', onError);
-      this.server.listen(this.boundPort, '127.0.0.1', () => {
+      this.server.listen(this.boundPort, this.listenHost, () => {
         this.server.off('error', onError);
         this.boundPort = (this.server.address() as AddressInfo).port;
         resolve();

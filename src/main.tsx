@@ -6,6 +6,7 @@ import '@fontsource/heebo/800.css';
 import { pageCredentials } from './platform/pageCredentials';
 import { createRoot, type Root } from 'react-dom/client';
 import { reportMissingPlatformServices } from './platform/availability';
+import { watchPairingLinks } from './platform/pairingInbox';
 import { AppLock } from './screens/lock/appLock';
 import { APP_FONT, PHONE_FONT, TW } from './palette';
 import { languageChoice } from './i18n/choice';
@@ -36,6 +37,9 @@ function showLoadFailed(root: Root): void {
 }
 
 async function main(): Promise<void> {
+  // First of all: a pairing link's token leaves the address and the history before anything
+  // draws, and waits in memory for the parent's answer.
+  watchPairingLinks();
   const html = document.documentElement;
   // The chosen language's direction from the first frame, with its ready-made styles, before
   // the styles' caches are made (in start's files); the components' locale keeps both in step.

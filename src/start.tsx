@@ -1,11 +1,12 @@
 import type { Root } from 'react-dom/client';
-import { App } from './App';
+import { AppEntry } from './AppEntry';
 import { AppServices } from './services/appServices';
 import { MemoryCredentialStore } from './platform/credentials';
 import { keepStorage } from './platform/homeScreen';
 import { CredentialRecords, type SealedRecords } from './platform/sealedRecords';
 import type { LastState } from './services/lastState';
 import { readLastState } from './services/lastStateKeeper';
+import { pairingInbox } from './platform/pairingInbox';
 import { MemoryPreferences } from './platform/preferences';
 import type { AppLock } from './screens/lock/appLock';
 import { runGate } from './screens/lock/gate';
@@ -37,6 +38,8 @@ function startServices(
  */
 export function startApp(root: Root, lock: AppLock): void {
   runGate(root, lock, async ({ openSettings }) => {
+    // With a code set, a start follows the lock screen: links that came before it had the code.
+    const codeAskedThrough = lock.codeSet ? pairingInbox.seq : 0;
     const records = new CredentialRecords(lock.credentials);
     // Read beside the settings: the last state is drawn in the first frame, not after a wait.
     const lastState = readLastState(records);
@@ -53,12 +56,29 @@ export function startApp(root: Root, lock: AppLock): void {
     };
     keep();
     const stopKeeping = settings.subscribe(keep);
+    const entry = {
+      settings,
+      codeAskedThrough,
+      startRun: () => startServices(settings, records, null),
+    };
+    // No token: nothing to connect with. The first start asks for one instead of the home shell.
+    const firstStart =
+      settings.token === ''
+        ? await import('./screens/firstStart/FirstStartScreen').catch(() => null)
+        : null;
+    if (firstStart) {
+      return {
+        drawAtOnce: true,
+        node: <AppEntry {...entry} initial={null} firstStart={firstStart.FirstStartScreen} />,
+        dispose: stopKeeping,
+      };
+    }
     const loaded = await lastState;
     const services = startServices(settings, records, loaded);
     if (loaded === null) await services.directory.firstNews(FIRST_NEWS_MS);
     return {
       drawAtOnce: loaded !== null,
-      node: <App settings={settings} services={services} openSettings={openSettings} />,
+      node: <AppEntry {...entry} initial={services} openSettings={openSettings} />,
       dispose: () => {
         stopKeeping();
         services.dispose();

@@ -163,6 +163,29 @@ export const en: typeof he = {
       ' → Add to Home Screen',
     ],
   },
+  firstStart: {
+    title: 'Connect to the server',
+    intro:
+      'Enter the server address and the parent token you were given, or open the pairing link you were sent.',
+    connect: 'Connect',
+    badHost: 'Not a valid address',
+    noToken: 'Enter the parent token',
+    refused: 'The server refused the token — check it and try again',
+    unreachable: 'Cannot reach the server — check the address',
+  },
+  pairing: {
+    ask: <T>(host: T) => ['Connect to the server ', host, '?'],
+    connect: 'Connect',
+    malformed: 'The pairing link is not valid',
+    notSaved:
+      'The connection details were not saved on this phone — next time they must be entered again',
+    share: 'Share a pairing link',
+    copy: 'Copy link',
+    warning: 'Whoever gets this link can control the computers. Send it only to the other parent.',
+    copied: 'Link copied',
+    notCopied: 'The link could not be copied',
+    code: 'QR code of the pairing link',
+  },
   control: {
     enable: 'Turn control back on',
     changeOpening: 'Change opening time',

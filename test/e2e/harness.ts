@@ -59,6 +59,8 @@ export interface OpenAppOptions {
   prepare?: (context: BrowserContext) => Promise<void>;
   /** Runs on the new page before it first loads the app (routes, for instance). */
   beforeLoad?: (page: Page) => Promise<void>;
+  /** What follows the relay's origin in the first address opened ("/" unless told). */
+  path?: string;
 }
 
 /** Marks that this browser context was seeded once: reloads and further pages keep whatever the
@@ -118,7 +120,7 @@ export async function openApp(
     }
   }
   await opts.beforeLoad?.(page);
-  await page.goto(relay.origin + '/');
+  await page.goto(relay.origin + (opts.path ?? '/'));
   if (opts.offline) await context.setOffline(true);
   return { context, page };
 }

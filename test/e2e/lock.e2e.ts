@@ -29,6 +29,7 @@ import {
   snack,
   storedText,
 } from './lockPage';
+import { connectButton, firstStartTitle } from './firstStartPage';
 
 const browser = browserPerFile();
 const CODE = '73914628';
@@ -190,7 +191,7 @@ describe('the lock screen', { timeout: 90_000 }, () => {
     expect(await page.getByLabel('טוקן הורה').count()).toBe(0);
   });
 
-  it('"שכחתי את הקוד" asks first, then deletes token and code and opens settings', async () => {
+  it('"שכחתי את הקוד" asks first, then deletes token and code and starts as a first start', async () => {
     const { relay, page } = await setup();
     await setCode(page, CODE);
     await page.reload();
@@ -209,17 +210,14 @@ describe('the lock screen', { timeout: 90_000 }, () => {
 
     await button(page, 'שכחתי את הקוד').click();
     await dialog(page).getByRole('button', { name: 'אפס' }).click();
-    await expect
-      .poll(() => page.getByRole('heading', { name: 'הגדרות', exact: true }).isVisible())
-      .toBe(true);
+    await expect.poll(() => firstStartTitle(page).isVisible()).toBe(true);
     expect(await page.getByLabel('טוקן הורה').inputValue()).toBe('');
-    expect(await button(page, 'הגדר קוד נעילה').isVisible()).toBe(true);
     // An empty token is kept, so that the next start is a first start, not the build's token.
     expect(await credentialRecords(page)).toEqual(['key', 'token']);
 
     // Entering the token again gets the app back, with no lock at the next start.
     await page.getByLabel('טוקן הורה').fill(relay.token);
-    await button(page, 'שמור והתחבר מחדש').click();
+    await connectButton(page).click();
     await expect.poll(() => homeTitle(page).textContent(), CRYPTO).toBe(`🎮 ${DEVICE}`);
     await page.reload();
     await expect.poll(() => homeTitle(page).textContent(), CRYPTO).toBe(`🎮 ${DEVICE}`);

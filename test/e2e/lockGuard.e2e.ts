@@ -18,6 +18,7 @@ import {
   openSettings,
   setCode,
 } from './lockPage';
+import { firstStartTitle } from './firstStartPage';
 
 const browser = browserPerFile();
 const CODE = '640213';
@@ -85,16 +86,14 @@ describe('behind the lock', { timeout: 90_000 }, () => {
     await expect.poll(() => dialog(page).getByText(LOST, { exact: true }).isVisible()).toBe(true);
     expect(await lockTitle(page).count()).toBe(0);
     await dialog(page).getByRole('button', { name: 'אישור', exact: true }).click();
-    await expect
-      .poll(() => page.getByRole('heading', { name: 'הגדרות', exact: true }).isVisible())
-      .toBe(true);
+    await expect.poll(() => firstStartTitle(page).isVisible()).toBe(true);
     expect(await page.getByLabel('טוקן הורה').inputValue()).toBe('');
     // The token and the kept state are gone; an empty token is kept in their place.
     expect(await credentialRecords(page)).toEqual(['key', 'token']);
     expect(relay.parentSocketUrls.slice(before)).toEqual([]);
-    // Said once: the next start is an ordinary one.
+    // Said once: the next start is an ordinary first start.
     await page.reload();
-    await expect.poll(() => button(page, 'הגדרות').isVisible()).toBe(true);
+    await expect.poll(() => firstStartTitle(page).isVisible()).toBe(true);
     expect(await dialog(page).count()).toBe(0);
   });
 

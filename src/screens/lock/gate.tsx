@@ -53,7 +53,8 @@ function LoadFailed(props: { retry: () => void }): JSX.Element {
   );
 }
 
-function LockFrame(props: { children?: ReactNode }): JSX.Element {
+/** The theme, the locale and the overlay host around what the gate shows. */
+export function LockFrame(props: { children?: ReactNode }): JSX.Element {
   return (
     <LocaleProvider>
       <CssBaseline enableColorScheme />

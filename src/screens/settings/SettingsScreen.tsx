@@ -1,27 +1,26 @@
 import { useState, type JSX } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
-import Switch from '@mui/material/Switch';
 import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import IosShareIcon from '@mui/icons-material/IosShare';
+import QrCodeIcon from '@mui/icons-material/QrCode2';
 import SaveIcon from '@mui/icons-material/Save';
+import { pairingLink } from '../../pairingLink';
 import type { Settings } from '../../settings';
 import { TW } from '../../palette';
 import { Page } from '../../ui/Page';
 import { useMounted } from '../../ui/hooks';
+import { loadOrSay } from '../../ui/lazy';
 import { iosBrowserTab } from '../../platform/homeScreen';
-import type { AppLock } from '../lock/appLock';
-import { askCurrentCode } from '../lock/codeDialogs';
+import { confirmWithCode } from '../lock/confirmWithCode';
 import { useAppLock } from '../lock/gate';
 import { AppLockSection } from './AppLockSection';
+import { ConnectionFields, type ConnectionDraft } from './ConnectionFields';
 import { useLanguageChoice, useLocale } from '../../i18n/locale';
 import { Parts } from '../../i18n/Parts';
 import { LANGUAGES, languageOf, type Messages } from '../../i18n/languages';
-
-const EXAMPLE_HOST = 'relay.example.com';
 
 /** On an iPhone, in the browser: what only the app on the home screen gets, and how to put it there. */
 function HomeScreenHint(props: { t: Messages }): JSX.Element {
@@ -42,20 +41,6 @@ function HomeScreenHint(props: { t: Messages }): JSX.Element {
   );
 }
 
-/** The parent's code (or fingerprint, where it may stand in) before a change of connection. */
-async function confirmWithCode(t: Messages, lock: AppLock): Promise<boolean> {
-  const byAuthenticator =
-    lock.authenticatorAdded && !lock.bothRequired
-      ? () => lock.unlockWithAuthenticator()
-      : undefined;
-  const code = await askCurrentCode(
-    () => lock.waitLeft(),
-    (c) => lock.check(c),
-    { title: t.settingsPage.codeTitle, action: t.ok, byAuthenticator },
-  );
-  return code !== undefined;
-}
-
 /**
  * Connection settings: host, secure transport, token. Edits stay on the page
  * until saved; leaving it by back discards them. Reconnecting is the opener's job.
@@ -65,15 +50,17 @@ export function SettingsScreen(props: { settings: Settings; close: () => void })
   const locale = useLocale();
   const t = locale.messages;
   const choice = useLanguageChoice();
-  const [host, setHost] = useState(() => settings.host);
-  const [token, setToken] = useState(() => settings.token);
-  const [tls, setTls] = useState(() => settings.tls);
+  const [draft, setDraft] = useState<ConnectionDraft>(() => ({
+    host: settings.host,
+    tls: settings.tls,
+    token: settings.token,
+  }));
   const mounted = useMounted();
   const lock = useAppLock();
   const [onIosTab] = useState(() => iosBrowserTab());
 
   const save = async () => {
-    const next = { host: host.trim(), tls, token: token.trim() };
+    const next = { host: draft.host.trim(), tls: draft.tls, token: draft.token.trim() };
     const changed =
       next.host !== settings.host || next.tls !== settings.tls || next.token !== settings.token;
     // Where the token goes is the parent's to say: with a code set, a child holding the open
@@ -87,6 +74,15 @@ export function SettingsScreen(props: { settings: Settings; close: () => void })
       return;
     }
     if (mounted()) close();
+  };
+
+  // The link carries what is stored, not what is being edited on the page.
+  const share = async () => {
+    if (lock?.codeSet && !(await confirmWithCode(t, lock))) return;
+    const dialog = mounted() && (await loadOrSay(t, () => import('./ShareLinkDialog')));
+    if (!dialog || !mounted()) return;
+    const app = new URL(import.meta.env.BASE_URL, location.href).href;
+    await dialog.showShareLink(pairingLink(app, settings));
   };
 
   return (
@@ -109,56 +105,7 @@ export function SettingsScreen(props: { settings: Settings; close: () => void })
             </option>
           ))}
         </TextField>
-        <TextField
-          label={t.settingsPage.host}
-          value={host}
-          onChange={(e) => setHost(e.target.value)}
-          helperText={t.settingsPage.hostHelp(EXAMPLE_HOST)}
-          fullWidth
-          slotProps={{
-            htmlInput: {
-              autoCapitalize: 'off',
-              autoCorrect: 'off',
-              spellCheck: false,
-              'data-testid': 'host',
-            },
-          }}
-        />
-        <Box
-          component="label"
-          sx={{ display: 'flex', alignItems: 'center', gap: 1, cursor: 'pointer', py: 0.5 }}
-        >
-          <Box sx={{ flex: 1 }}>
-            <Typography sx={{ color: TW.textMain, fontWeight: 600 }}>
-              {t.settingsPage.secure}
-            </Typography>
-            <Typography variant="body2" sx={{ color: TW.textMuted }}>
-              {t.settingsPage.secureHelp}
-            </Typography>
-          </Box>
-          <Switch
-            checked={tls}
-            onChange={(e) => setTls(e.target.checked)}
-            slotProps={{ input: { 'aria-label': t.settingsPage.secure } }}
-          />
-        </Box>
-        <TextField
-          label={t.settingsPage.token}
-          type="password"
-          value={token}
-          onChange={(e) => setToken(e.target.value)}
-          helperText={t.settingsPage.tokenHelp}
-          fullWidth
-          autoComplete="off"
-          slotProps={{
-            htmlInput: {
-              autoCapitalize: 'off',
-              autoCorrect: 'off',
-              spellCheck: false,
-              'data-testid': 'token',
-            },
-          }}
-        />
+        <ConnectionFields value={draft} onChange={setDraft} />
         <Typography variant="body2" sx={{ color: TW.textMuted, fontSize: 13 }}>
           {t.settingsPage.pickerNote}
         </Typography>
@@ -170,6 +117,11 @@ export function SettingsScreen(props: { settings: Settings; close: () => void })
         >
           {t.settingsPage.saveAndReconnect}
         </Button>
+        {settings.token !== '' && (
+          <Button variant="outlined" startIcon={<QrCodeIcon />} onClick={() => void share()}>
+            {t.pairing.share}
+          </Button>
+        )}
         {lock && (
           <>
             <Divider />

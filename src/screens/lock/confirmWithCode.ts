@@ -1,0 +1,17 @@
+import type { Messages } from '../../i18n/languages';
+import type { AppLock } from './appLock';
+import { askCurrentCode } from './codeDialogs';
+
+/** The parent's code (or fingerprint, where it may stand in) before a change of connection. */
+export async function confirmWithCode(t: Messages, lock: AppLock): Promise<boolean> {
+  const byAuthenticator =
+    lock.authenticatorAdded && !lock.bothRequired
+      ? () => lock.unlockWithAuthenticator()
+      : undefined;
+  const code = await askCurrentCode(
+    () => lock.waitLeft(),
+    (c) => lock.check(c),
+    { title: t.settingsPage.codeTitle, action: t.ok, byAuthenticator },
+  );
+  return code !== undefined;
+}

@@ -18,7 +18,7 @@ import {
   openSettings,
   setCode,
 } from './lockPage';
-import { firstStartTitle } from './firstStartPage';
+import { firstStartTitle, reached } from './firstStartPage';
 
 const browser = browserPerFile();
 const CODE = '640213';
@@ -37,13 +37,6 @@ async function otherRelay(): Promise<DevRelay> {
   onTestFinished(() => other.stop());
   return other;
 }
-
-/** Everything `relay` was sent: sockets it took or refused, and HTTP calls. */
-const reached = (relay: DevRelay) => [
-  ...relay.parentSocketUrls,
-  ...relay.refusedSocketUrls,
-  ...relay.apiRequests,
-];
 
 const hostField = (page: Page) => page.getByLabel('כתובת השרת (host[:port])');
 

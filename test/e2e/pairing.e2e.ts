@@ -242,3 +242,33 @@ describe('the installed app', () => {
     await expect.poll(() => title(opened).textContent()).toBe('🎮 kid-pc');
   });
 });
+
+describe('in English', () => {
+  it('the first start and the question about a link read in the chosen language', async () => {
+    const { relay, page } = await openOnTestRelay(
+      browser(),
+      { devices: [{ id: 'kid-pc', historyDays: 0 }] },
+      { seed: { language: 'en', token: '' } },
+    );
+    await expect
+      .poll(() => page.getByRole('heading', { name: '🎮 Connect to the server' }).isVisible())
+      .toBe(true);
+    await page.getByRole('button', { name: 'Connect', exact: true }).click();
+    await expect.poll(() => page.getByText('Enter the parent token').isVisible()).toBe(true);
+    await page.getByLabel('Parent token').fill(relay.token);
+    await page.getByRole('button', { name: 'Connect', exact: true }).click();
+    await expect.poll(() => title(page).textContent()).toBe('🎮 kid-pc');
+
+    const other = await otherRelay();
+    await page.goto(linkFor(relay, other));
+    await expect
+      .poll(() =>
+        linkDialog(page)
+          .getByText(`Connect to the server ${other.host}?`, { exact: true })
+          .isVisible(),
+      )
+      .toBe(true);
+    await answer(page, 'Connect');
+    await expect.poll(() => title(page).textContent()).toBe('🎮 elsewhere');
+  });
+});

@@ -6,7 +6,7 @@ export type ScheduleWindow = readonly [from: string, to: string];
 /** Day key ("0" = Monday … "6" = Sunday) to its windows, in insertion order. */
 export type WeeklySchedule = ReadonlyMap<string, readonly ScheduleWindow[]>;
 
-import { bool, dateTime, int, isObject, requireObject, str } from './jsonRead';
+import { fail, isObject, parseDateTime, requireObject, toInt } from './jsonRead';
 import type { Messages } from './i18n/languages';
 
 export { parseDateTime } from './jsonRead';
@@ -43,109 +43,159 @@ export function scheduleFromJson(value: unknown): Map<string, ScheduleWindow[]> 
 
 const EMPTY_SCHEDULE: WeeklySchedule = new Map();
 
+/** Same days and windows in the same order: the same text once written. */
+function sameScheduleText(a: WeeklySchedule, b: WeeklySchedule): boolean {
+  if (a === b) return true;
+  if (a.size !== b.size) return false;
+  const other = b.entries();
+  for (const [day, windows] of a) {
+    const [otherDay, otherWindows] = other.next().value!;
+    if (day !== otherDay || windows.length !== otherWindows.length) return false;
+    for (let i = 0; i < windows.length; i++) {
+      if (windows[i][0] !== otherWindows[i][0] || windows[i][1] !== otherWindows[i][1]) {
+        return false;
+      }
+    }
+  }
+  return true;
+}
+
 // ---------------------------------------------------------------------------
 // Agent status
 
-export interface AgentStatusFields {
-  device: string;
-  online: boolean;
-  state: string;
-  reason: string;
-  locked: boolean;
-  disabled: boolean;
-  daily_limit_min?: number | null;
-  used_today_min?: number | null;
-  grace_seconds?: number | null;
-  version?: string | null;
-  deadline?: Date | null;
-  remaining_seconds?: number | null;
-  scheduled_open?: Date | null;
-  schedule: WeeklySchedule;
-  active_open: boolean;
-  active_paused: boolean;
+/**
+ * One key of the status message: the value of a missing or null key, how a present JSON value
+ * is read (throwing on another JSON type), how the value is written back, and when two values
+ * are written as the same JSON.
+ */
+interface Field<T> {
+  readonly absent: T;
+  read(json: unknown, key: string): T;
+  write(value: T): unknown;
+  same(a: T, b: T): boolean;
 }
 
-/** The latest known state of one child computer. Immutable. */
-export class AgentStatus {
-  readonly device: string;
-  readonly online: boolean;
-  readonly state: string;
-  readonly reason: string;
-  readonly locked: boolean;
-  readonly disabled: boolean;
-  readonly daily_limit_min: number | null;
-  readonly used_today_min: number | null;
-  readonly grace_seconds: number | null;
-  readonly version: string | null;
-  readonly deadline: Date | null;
-  readonly remaining_seconds: number | null;
-  readonly scheduled_open: Date | null;
-  readonly schedule: WeeklySchedule;
-  readonly active_open: boolean;
-  readonly active_paused: boolean;
+const asIs = <T>(value: T): unknown => value;
+const identical = <T>(a: T, b: T): boolean => a === b;
 
-  constructor(f: AgentStatusFields) {
-    this.device = f.device;
-    this.online = f.online;
-    this.state = f.state;
-    this.reason = f.reason;
-    this.locked = f.locked;
-    this.disabled = f.disabled;
-    this.daily_limit_min = f.daily_limit_min ?? null;
-    this.used_today_min = f.used_today_min ?? null;
-    this.grace_seconds = f.grace_seconds ?? null;
-    this.version = f.version ?? null;
-    this.deadline = f.deadline ?? null;
-    this.remaining_seconds = f.remaining_seconds ?? null;
-    this.scheduled_open = f.scheduled_open ?? null;
-    this.schedule = f.schedule;
-    this.active_open = f.active_open;
-    this.active_paused = f.active_paused;
+function text<T extends string | null>(absent: T): Field<string | T> {
+  return {
+    absent,
+    read: (v, key) => (typeof v === 'string' ? v : fail(key, 'text')),
+    write: asIs,
+    same: identical,
+  };
+}
+
+function flag(absent: boolean): Field<boolean> {
+  return {
+    absent,
+    read: (v, key) => (typeof v === 'boolean' ? v : fail(key, 'a boolean')),
+    write: asIs,
+    same: identical,
+  };
+}
+
+/** A whole number, truncated toward zero. */
+const count: Field<number | null> = {
+  absent: null,
+  read: (v, key) => (typeof v === 'number' ? toInt(v, key) : fail(key, 'a number')),
+  write: asIs,
+  same: identical,
+};
+
+/** A date-time text that does not parse is none; written back as the instant in UTC. */
+const date: Field<Date | null> = {
+  absent: null,
+  read: (v, key) => (typeof v === 'string' ? parseDateTime(v) : fail(key, 'a date-time text')),
+  write: (d) => (d === null ? null : d.toISOString()),
+  same: (a, b) => a === b || (a !== null && b !== null && a.getTime() === b.getTime()),
+};
+
+/** Never fails. Written as a plain object, which reads back in the order a message gives. */
+const schedule: Field<WeeklySchedule> = {
+  absent: EMPTY_SCHEDULE,
+  read: scheduleFromJson,
+  write: (m) => Object.fromEntries(m),
+  same: sameScheduleText,
+};
+
+/** The status message's keys, in the record's order, which is also the order they are written. */
+const SHAPE = {
+  device: text('home'),
+  online: flag(true),
+  state: text('unknown'),
+  reason: text(''),
+  locked: flag(true),
+  disabled: flag(false),
+  daily_limit_min: count,
+  used_today_min: count,
+  grace_seconds: count,
+  version: text(null),
+  deadline: date,
+  remaining_seconds: count,
+  scheduled_open: date,
+  schedule,
+  active_open: flag(false),
+  active_paused: flag(false),
+};
+
+type StatusKey = keyof typeof SHAPE;
+type StatusValues = {
+  readonly [K in StatusKey]: (typeof SHAPE)[K] extends Field<infer T> ? T : never;
+};
+
+// One list of entries, so the hot loops do not look keys up twice.
+const FIELDS = Object.entries(SHAPE) as [StatusKey, Field<unknown>][];
+
+/** Every key at the value a message without it gives. */
+const ABSENT = Object.fromEntries(FIELDS.map(([key, f]) => [key, f.absent])) as StatusValues;
+
+// The fields are those of the shape above; the constructor sets every one of them.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export interface AgentStatus extends StatusValues {}
+
+/** The latest known state of one child computer. Immutable. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class AgentStatus {
+  /** `parse`: read a decoded message; otherwise copy values that are records' already. */
+  private constructor(from: { readonly [K in StatusKey]?: unknown }, parse: boolean) {
+    const self = this as unknown as Record<string, unknown>;
+    for (const [key, f] of FIELDS) {
+      const v = from[key];
+      self[key] = !parse ? v : v === undefined || v === null ? f.absent : f.read(v, key);
+    }
   }
 
   /** Reads one decoded "status" message. Throws on a value of the wrong JSON type. */
   static fromJson(obj: Record<string, unknown>): AgentStatus {
-    const o = requireObject(obj, 'status');
-    const schedule = o.schedule;
-    return new AgentStatus({
-      device: str(o, 'device', 'home'),
-      online: bool(o, 'online', true),
-      state: str(o, 'state', 'unknown'),
-      reason: str(o, 'reason', ''),
-      locked: bool(o, 'locked', true),
-      disabled: bool(o, 'disabled', false),
-      daily_limit_min: int(o, 'daily_limit_min', null),
-      used_today_min: int(o, 'used_today_min', null),
-      grace_seconds: int(o, 'grace_seconds', null),
-      version: str(o, 'version', null),
-      deadline: dateTime(o, 'deadline'),
-      remaining_seconds: int(o, 'remaining_seconds', null),
-      scheduled_open: dateTime(o, 'scheduled_open'),
-      schedule:
-        schedule === undefined || schedule === null ? EMPTY_SCHEDULE : scheduleFromJson(schedule),
-      active_open: bool(o, 'active_open', false),
-      active_paused: bool(o, 'active_paused', false),
-    });
+    return new AgentStatus(requireObject(obj, 'status'), true);
   }
 
   /** A computer of which nothing has been heard: offline, "unknown", locked. */
   static placeholder(device: string): AgentStatus {
-    return new AgentStatus({
-      device,
-      online: false,
-      state: 'unknown',
-      reason: '',
-      locked: true,
-      disabled: false,
-      schedule: EMPTY_SCHEDULE,
-      active_open: false,
-      active_paused: false,
-    });
+    return new AgentStatus({ ...ABSENT, device, online: false }, false);
+  }
+
+  /** The record in the message's own keys and order, which `fromJson` reads back as it was. */
+  toJson(): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    for (const [key, f] of FIELDS) out[key] = f.write(this[key]);
+    return out;
+  }
+
+  /** Whether `toJson` gives the same JSON for both. */
+  writesAs(other: AgentStatus): boolean {
+    if (this === other) return true;
+    for (const [key, f] of FIELDS) if (!f.same(this[key], other[key])) return false;
+    return true;
   }
 
   /** The same record with another online flag; the schedule map is shared. */
   copyWith(online: boolean): AgentStatus {
-    return new AgentStatus({ ...this, online });
+    const copy = new AgentStatus(this, false);
+    (copy as { online: boolean }).online = online;
+    return copy;
   }
 
   get isOpen(): boolean {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AgentStatus, scheduleFromJson } from '../models';
 import { confirmedBy, confirmedByEvent, kindOf, sameSchedule } from './commandEffects';
-import { outgoing, type Command, type SentCommand } from './outbound';
+import type { RelayEvent } from './protocol/inbound';
+import { outgoing, type Command, type SentCommand } from './protocol/outbound';
 
 function command(c: Command): SentCommand {
   const sent = outgoing('pc', c);
@@ -316,7 +317,7 @@ describe('windows within a day keep their order', () => {
 
 describe('effects seen in an event', () => {
   const label = command({ action: 'set_label', label: 'x' });
-  it.each([
+  it.each<[SentCommand, RelayEvent, boolean]>([
     [label, { kind: 'label', device: 'pc' }, true],
     [label, { kind: 'label', device: 'other' }, false],
     [label, { kind: 'usage', device: 'pc' }, false],

@@ -4,8 +4,8 @@
  * shows its effect.
  */
 import { parseDateTime, type AgentStatus, type WeeklySchedule } from '../models';
-import type { RelayEvent } from './events';
-import type { Command, CommandAction, SentCommand } from './outbound';
+import type { RelayEvent } from './protocol/inbound';
+import type { Command, CommandAction, SentCommand } from './protocol/outbound';
 
 /**
  * Commands that act on the same thing. A newer one of a kind supersedes the older one, so it

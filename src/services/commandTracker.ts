@@ -1,7 +1,6 @@
 import type { AgentStatus } from '../models';
 import { confirmedBy, confirmedByEvent, kindOf, type CommandKind } from './commandEffects';
-import { parseEvent } from './events';
-import type { RelayClient, SentCommand } from './relayClient';
+import type { RelayClient, RelayEvent, SentCommand } from './relayClient';
 import { Listeners, type Store } from './store';
 import type { Subscription } from './stream';
 
@@ -61,7 +60,7 @@ export class CommandTracker implements Store<ReadonlyMap<string, CommandOutcome>
         () => this.stop(),
       ),
       relay.changes.listen((id) => this.onChange(id)),
-      relay.events.listen((text) => this.onEvent(text)),
+      relay.events.listen((event) => this.onEvent(event)),
       relay.connectionChanges.listen(() => this.onChange(null)),
     ];
   }
@@ -174,8 +173,7 @@ export class CommandTracker implements Store<ReadonlyMap<string, CommandOutcome>
     if (changed) this.notify();
   }
 
-  private onEvent(text: string): void {
-    const event = parseEvent(text);
+  private onEvent(event: RelayEvent): void {
     const kinds = this.byDevice.get(event.device);
     if (!kinds) return;
     let changed = false;

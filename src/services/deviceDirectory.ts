@@ -4,7 +4,6 @@
  */
 import type { Device } from '../models';
 import { isUnauthorized, type Api } from './api';
-import { parseEvent } from './events';
 import type { FirstWait } from './firstWait';
 import type { LastState } from './lastState';
 import { onLinkBack } from './linkBack';
@@ -124,8 +123,8 @@ export class DeviceDirectory implements Store<DirectoryView> {
       getSnapshot: () => this.shownNow(),
     };
 
-    const events = relay.events.listen((text) => {
-      if (this.started && parseEvent(text).kind === 'label') void this.reload();
+    const events = relay.events.listen((event) => {
+      if (this.started && event.kind === 'label') void this.reload();
     });
     // Back after an outage: the server may have learnt of computers and labels meanwhile. An
     // open that follows no loss (the first, or a reconnection with new settings, which loads

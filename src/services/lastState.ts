@@ -22,78 +22,8 @@ export interface LastState {
 // Another version of the app may write another shape: such a snapshot is not read.
 const VERSION = 1;
 
-function dateText(d: Date | null): string | null {
-  return d === null ? null : d.toISOString();
-}
-
-/** The status in the wire's own keys, so that `AgentStatus.fromJson` reads it back. */
-function statusJson(s: AgentStatus): Record<string, unknown> {
-  return {
-    device: s.device,
-    online: s.online,
-    state: s.state,
-    reason: s.reason,
-    locked: s.locked,
-    disabled: s.disabled,
-    daily_limit_min: s.daily_limit_min,
-    used_today_min: s.used_today_min,
-    grace_seconds: s.grace_seconds,
-    version: s.version,
-    deadline: dateText(s.deadline),
-    remaining_seconds: s.remaining_seconds,
-    scheduled_open: dateText(s.scheduled_open),
-    schedule: Object.fromEntries(s.schedule),
-    active_open: s.active_open,
-    active_paused: s.active_paused,
-  };
-}
-
 export function encodeLastState(state: LastState): string {
   return new LastStateEncoder().encode(state);
-}
-
-function sameDate(a: Date | null, b: Date | null): boolean {
-  return a === b || (a !== null && b !== null && a.getTime() === b.getTime());
-}
-
-/** Same days and windows in the same order: the same text once written. */
-function sameScheduleText(a: AgentStatus['schedule'], b: AgentStatus['schedule']): boolean {
-  if (a === b) return true;
-  if (a.size !== b.size) return false;
-  const other = b.entries();
-  for (const [day, windows] of a) {
-    const [otherDay, otherWindows] = other.next().value!;
-    if (day !== otherDay || windows.length !== otherWindows.length) return false;
-    for (let i = 0; i < windows.length; i++) {
-      if (windows[i][0] !== otherWindows[i][0] || windows[i][1] !== otherWindows[i][1]) {
-        return false;
-      }
-    }
-  }
-  return true;
-}
-
-/** Whether two statuses are written as the same text. */
-function sameStatus(a: AgentStatus, b: AgentStatus): boolean {
-  return (
-    a === b ||
-    (a.device === b.device &&
-      a.online === b.online &&
-      a.state === b.state &&
-      a.reason === b.reason &&
-      a.locked === b.locked &&
-      a.disabled === b.disabled &&
-      a.daily_limit_min === b.daily_limit_min &&
-      a.used_today_min === b.used_today_min &&
-      a.grace_seconds === b.grace_seconds &&
-      a.version === b.version &&
-      sameDate(a.deadline, b.deadline) &&
-      a.remaining_seconds === b.remaining_seconds &&
-      sameDate(a.scheduled_open, b.scheduled_open) &&
-      sameScheduleText(a.schedule, b.schedule) &&
-      a.active_open === b.active_open &&
-      a.active_paused === b.active_paused)
-  );
 }
 
 /**
@@ -109,8 +39,8 @@ export class LastStateEncoder {
     const entries: string[] = [];
     for (const [id, kept] of state.statuses) {
       let known = this.texts.get(id);
-      if (known === undefined || !sameStatus(known.status, kept.status)) {
-        known = { status: kept.status, text: JSON.stringify(statusJson(kept.status)) };
+      if (known === undefined || !known.status.writesAs(kept.status)) {
+        known = { status: kept.status, text: JSON.stringify(kept.status.toJson()) };
       }
       // Only the computers of this snapshot are remembered for the next.
       texts.set(id, known);

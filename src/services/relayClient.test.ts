@@ -130,19 +130,22 @@ describe('status table', () => {
 
 describe('events and frames', () => {
   it.each([
-    ['usage_updated', 'usage:'],
-    ['screenshot_saved', 'screenshot:'],
-    ['label_updated', 'label:'],
-    ['activity_added', 'activity:'],
+    ['usage_updated', 'usage'],
+    ['screenshot_saved', 'screenshot'],
+    ['label_updated', 'label'],
+    ['activity_added', 'activity'],
   ])(
-    '%s becomes the event %s followed by the id, without touching the table',
-    async (type, prefix) => {
+    '%s becomes the event of kind %s with the id, without touching the table',
+    async (type, kind) => {
       const { relay, client, seen } = await connected();
       relay.send({ type, device: 'kid-pc' });
       relay.send({ type });
       await until(() => seen.events.length === 2, 'two events');
 
-      expect(seen.events).toEqual([`${prefix}kid-pc`, `${prefix}home`]);
+      expect(seen.events).toEqual([
+        { kind, device: 'kid-pc' },
+        { kind, device: 'home' },
+      ]);
       expect(client.deviceIds).toEqual([]);
       expect(seen.changes).toBe(0);
     },
@@ -270,7 +273,7 @@ describe('input that is dropped while the connection stays up', () => {
     relay.send({ type: 'label_updated', device: 'after' });
     await until(() => seen.events.length > 0, 'the event after the bad input');
 
-    expect(seen.events).toEqual(['label:after']);
+    expect(seen.events).toEqual([{ kind: 'label', device: 'after' }]);
     expect(seen.changes).toBe(1);
     expect(seen.frames).toEqual([]);
     expect(client.statusFor('a')).toBe(before);

@@ -1,13 +1,12 @@
-import { readObject } from '../jsonRead';
 import { AgentStatus, type WeeklySchedule } from '../models';
-import { decodeBase64 } from './base64';
+import { decode, type Frame, type Inbound, type RelayEvent } from './protocol/inbound';
 import {
   encode,
   encodePushRegistration,
   outgoing,
   type Command,
   type SentCommand,
-} from './outbound';
+} from './protocol/outbound';
 import {
   RelayLink,
   type ConnectionInfo,
@@ -16,7 +15,8 @@ import {
 } from './relayLink';
 import { Stream } from './stream';
 
-export type { Command, SentCommand } from './outbound';
+export type { Command, SentCommand } from './protocol/outbound';
+export type { EventKind, Frame, RelayEvent } from './protocol/inbound';
 export {
   reconnectDelay,
   type ConnectionInfo,
@@ -25,12 +25,6 @@ export {
   type RelayClientOptions,
   type WebSocketCtor,
 } from './relayLink';
-
-/** One live-view image of a computer's screen. */
-export interface Frame {
-  device: string;
-  bytes: Uint8Array;
-}
 
 /**
  * The live link to the relay: one WebSocket at a time, the status table of every
@@ -47,7 +41,7 @@ export class RelayClient {
   readonly changes = new Stream<string | null>();
   /** Fires when `connectionState`, `failedAttempts` or `opens` changes. */
   readonly connectionChanges: Stream<void>;
-  readonly events = new Stream<string>();
+  readonly events = new Stream<RelayEvent>();
   readonly frames = new Stream<Frame>();
   /** Every command and label handed to a connection (not those discarded), in order. */
   readonly sent = new Stream<SentCommand>();
@@ -277,55 +271,32 @@ export class RelayClient {
       this._store(again.id, again.record.copyWith(again.record.online));
       return;
     }
-    const message = readObject(data);
-    if (message === null) return;
-    const device = message.device;
-    let id: string;
-    if (device === undefined || device === null) id = 'home';
-    else if (typeof device === 'string') id = device;
-    else return;
+    const message = decode(data);
+    if (message !== null) this._apply(message, data);
+  }
 
+  private _apply(message: Inbound, text: string): void {
     switch (message.type) {
       case 'status': {
-        let status: AgentStatus;
-        try {
-          status = AgentStatus.fromJson(message);
-        } catch {
-          return;
-        }
-        const older = this.lastText.get(id);
+        const { device, status } = message;
+        const older = this.lastText.get(device);
         if (older !== undefined) this.readFrom.delete(older);
-        this.lastText.set(id, data);
-        this.readFrom.set(data, { id, record: status });
-        this._store(id, status);
+        this.lastText.set(device, text);
+        this.readFrom.set(text, { id: device, record: status });
+        this._store(device, status);
         return;
       }
-      case 'device_online': {
-        const online = message.online ?? false;
-        if (typeof online !== 'boolean') return;
-        this._store(id, this._lastKnown(this.statusFor(id), online));
+      case 'device_online':
+        this._store(
+          message.device,
+          this._lastKnown(this.statusFor(message.device), message.online),
+        );
         return;
-      }
-      case 'usage_updated':
-        this.events.add(`usage:${id}`);
+      case 'event':
+        this.events.add(message.event);
         return;
-      case 'screenshot_saved':
-        this.events.add(`screenshot:${id}`);
-        return;
-      case 'label_updated':
-        this.events.add(`label:${id}`);
-        return;
-      case 'activity_added':
-        this.events.add(`activity:${id}`);
-        return;
-      case 'frame': {
-        const text = message.data_b64;
-        if (typeof text !== 'string') return;
-        const bytes = decodeBase64(text);
-        if (bytes) this.frames.add({ device: id, bytes });
-        return;
-      }
-      default:
+      case 'frame':
+        this.frames.add(message.frame);
         return;
     }
   }

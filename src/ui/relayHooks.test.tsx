@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
 import { act, cleanup, render as renderAlone } from '@testing-library/react';
 import type { AppServices } from '../services/appServices';
+import type { EventKind } from '../services/relayClient';
 import { openServices, withServices } from '../../test/support/services';
 import { StatusHub } from '../services/statusHub';
 import { useDeviceIds, useDeviceOnline, useDeviceStatus, useRelayEvents } from './relayHooks';
@@ -242,7 +243,7 @@ describe('useRelayEvents', () => {
     const { relay, socket } = connectedRelay();
     const listen = vi.spyOn(relay.events, 'listen');
     const seen: string[] = [];
-    function Probe(props: { kinds: string[] }) {
+    function Probe(props: { kinds: EventKind[] }) {
       useRelayEvents(null, props.kinds, (e) => seen.push(`${e.kind}:${e.device}`));
       return null;
     }

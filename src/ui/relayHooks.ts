@@ -5,8 +5,7 @@
  */
 import { useEffect, useMemo } from 'react';
 import type { AgentStatus } from '../models';
-import { parseEvent, type RelayEvent } from '../services/events';
-import type { ConnectionInfo } from '../services/relayClient';
+import type { ConnectionInfo, EventKind, RelayEvent } from '../services/relayClient';
 import type { Store } from '../services/store';
 import { useLatest } from './hooks';
 import { useServices } from './services';
@@ -84,14 +83,13 @@ export function useLinkDown(): boolean {
  */
 export function useRelayEvents(
   device: string | null,
-  kinds: readonly string[] | null,
+  kinds: readonly EventKind[] | null,
   onEvent: (event: RelayEvent) => void,
 ): void {
   const { relay } = useServices();
   const latestRef = useLatest({ kinds, onEvent });
   useEffect(() => {
-    const sub = relay.events.listen((text) => {
-      const event = parseEvent(text);
+    const sub = relay.events.listen((event) => {
       if (device !== null && event.device !== device) return;
       const { kinds: wanted, onEvent: run } = latestRef.current;
       if (wanted !== null && !wanted.includes(event.kind)) return;

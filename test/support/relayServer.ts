@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import {
   RelayClient,
   type Frame,
+  type RelayEvent,
   type RelayClientOptions,
   type WebSocketCtor,
 } from '../../src/services/relayClient';
@@ -131,7 +132,12 @@ export function makeClient(settings: { readonly wsUrl: string }, opts: RelayClie
     ...opts,
   });
   clients.push(client);
-  const seen = { changes: 0, events: [] as string[], frames: [] as Frame[], ended: [] as string[] };
+  const seen = {
+    changes: 0,
+    events: [] as RelayEvent[],
+    frames: [] as Frame[],
+    ended: [] as string[],
+  };
   client.changes.listen(
     () => seen.changes++,
     () => seen.ended.push('changes'),

@@ -79,7 +79,7 @@ export async function lockAll(
     return;
   }
   // Each exactly as the control tab sends it, so each is followed the same way.
-  const batch = sendToEach(targets, (id) => relay.send(id, { action: 'lock_now' }));
+  const batch = sendToEach(targets, (id) => relay.lockNow(id));
   showSnack(batchText(t, t.family.locking, batch));
 }
 

@@ -1,6 +1,6 @@
 // What the app sends to the relay: every message is written here, member by member, in the
 // protocol's fixed key order.
-import type { WeeklySchedule } from '../models';
+import type { WeeklySchedule } from '../../models';
 
 /** One command to a computer (or, for a label, to the relay), as every layer speaks it. */
 export type Command =

@@ -145,26 +145,59 @@ type StatusValues = {
   readonly [K in StatusKey]: (typeof SHAPE)[K] extends Field<infer T> ? T : never;
 };
 
-// One list of entries, so the hot loops do not look keys up twice.
+// The shape as a list, for the loops that write and compare records.
 const FIELDS = Object.entries(SHAPE) as [StatusKey, Field<unknown>][];
 
 /** Every key at the value a message without it gives. */
 const ABSENT = Object.fromEntries(FIELDS.map(([key, f]) => [key, f.absent])) as StatusValues;
 
-// The fields are those of the shape above; the constructor sets every one of them.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+/** A decoded message; or complete values (those of a record), for `copyWith` and `placeholder`. */
+type Source = Readonly<Record<string, unknown>> | StatusValues;
+
+/** A key of a decoded message, read by the shape. */
+function read<T>(o: Readonly<Record<string, unknown>>, key: StatusKey, f: Field<T>): T {
+  const v = o[key];
+  return v === undefined || v === null ? f.absent : f.read(v, key);
+}
+
+// The record's fields are the shape's (above); the constructor sets every one of them.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
 export interface AgentStatus extends StatusValues {}
 
 /** The latest known state of one child computer. Immutable. */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class AgentStatus {
-  /** `parse`: read a decoded message; otherwise copy values that are records' already. */
-  private constructor(from: { readonly [K in StatusKey]?: unknown }, parse: boolean) {
-    const self = this as unknown as Record<string, unknown>;
-    for (const [key, f] of FIELDS) {
-      const v = from[key];
-      self[key] = !parse ? v : v === undefined || v === null ? f.absent : f.read(v, key);
-    }
+  private constructor(from: Source, parse: boolean) {
+    const o = from as Readonly<Record<string, unknown>>;
+    const v = from as StatusValues;
+    // One line per key rather than a loop over the shape: V8 stores a named key many times
+    // faster than a computed one, and a record is built for every status the relay sends.
+    // A test checks that every key of the shape is here, in its order.
+    const self = this as { -readonly [K in StatusKey]: StatusValues[K] };
+    self.device = parse ? read(o, 'device', SHAPE.device) : v.device;
+    self.online = parse ? read(o, 'online', SHAPE.online) : v.online;
+    self.state = parse ? read(o, 'state', SHAPE.state) : v.state;
+    self.reason = parse ? read(o, 'reason', SHAPE.reason) : v.reason;
+    self.locked = parse ? read(o, 'locked', SHAPE.locked) : v.locked;
+    self.disabled = parse ? read(o, 'disabled', SHAPE.disabled) : v.disabled;
+    self.daily_limit_min = parse
+      ? read(o, 'daily_limit_min', SHAPE.daily_limit_min)
+      : v.daily_limit_min;
+    self.used_today_min = parse
+      ? read(o, 'used_today_min', SHAPE.used_today_min)
+      : v.used_today_min;
+    self.grace_seconds = parse ? read(o, 'grace_seconds', SHAPE.grace_seconds) : v.grace_seconds;
+    self.version = parse ? read(o, 'version', SHAPE.version) : v.version;
+    self.deadline = parse ? read(o, 'deadline', SHAPE.deadline) : v.deadline;
+    self.remaining_seconds = parse
+      ? read(o, 'remaining_seconds', SHAPE.remaining_seconds)
+      : v.remaining_seconds;
+    self.scheduled_open = parse
+      ? read(o, 'scheduled_open', SHAPE.scheduled_open)
+      : v.scheduled_open;
+    self.schedule = parse ? read(o, 'schedule', SHAPE.schedule) : v.schedule;
+    self.active_open = parse ? read(o, 'active_open', SHAPE.active_open) : v.active_open;
+    self.active_paused = parse ? read(o, 'active_paused', SHAPE.active_paused) : v.active_paused;
   }
 
   /** Reads one decoded "status" message. Throws on a value of the wrong JSON type. */
@@ -193,9 +226,7 @@ export class AgentStatus {
 
   /** The same record with another online flag; the schedule map is shared. */
   copyWith(online: boolean): AgentStatus {
-    const copy = new AgentStatus(this, false);
-    (copy as { online: boolean }).online = online;
-    return copy;
+    return new AgentStatus({ ...this, online }, false);
   }
 
   get isOpen(): boolean {

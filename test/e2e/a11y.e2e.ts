@@ -265,16 +265,19 @@ describe('keyboard only', () => {
     await openSheet(page);
     await tabTo(page, 'מותאם…');
     await page.keyboard.press('Enter');
-    const picker = dialog(page, 'משך — שעות:דקות');
+    // The picker is fetched when first asked for: keys pressed before it shows go to the sheet.
+    const typing = page.getByRole('button', { name: 'הקלדת שעה' });
+    await typing.waitFor();
     await tabTo(page, 'הקלדת שעה');
     await page.keyboard.press('Enter');
     await expect.poll(async () => (await focused(page))?.tag).toBe('INPUT');
     await page.keyboard.press('Escape');
-    await expect.poll(() => picker.count()).toBe(0);
+    await expect.poll(() => typing.count()).toBe(0);
     expect(commandsOf(page)).toEqual([]);
 
     await tabTo(page, 'מותאם…');
     await page.keyboard.press('Enter');
+    await typing.waitFor();
     await tabTo(page, 'הקלדת שעה');
     await page.keyboard.press('Enter');
     await page.getByRole('textbox', { name: 'שעות', exact: true }).fill('0');

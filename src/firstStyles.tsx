@@ -7,7 +7,7 @@
 import type { ReactNode } from 'react';
 import type { EmotionCache } from '@emotion/cache';
 import { renderToString } from 'react-dom/server';
-import { App } from './App';
+import { App } from './app/App';
 import { AgentStatus, Shot, UsageData } from './models';
 import { MemoryCredentialStore } from './platform/credentials';
 import { MemoryPreferences } from './platform/preferences';

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { TW } from '../palette';
 import { storeOf } from '../services/store';
 import { useStore } from '../ui/useStore';
-import { newVersion, type NewVersion } from './newVersion';
+import { newVersion, type NewVersion } from '../services/newVersion';
 import { useT } from '../i18n/locale';
 
 // Where service workers are unavailable, nothing ever waits.

@@ -1,7 +1,7 @@
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { useLatest, useMounted } from '../ui/hooks';
 import { loadOrSay } from '../ui/lazy';
-import { whenIdle } from '../warmUp';
+import { whenIdle } from '../ui/idle';
 import { useT } from '../i18n/locale';
 
 /**

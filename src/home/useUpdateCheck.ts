@@ -4,7 +4,7 @@ import { LocalStoragePreferences, type Preferences } from '../platform/preferenc
 import type { Api } from '../services/api';
 import type { RelayClient } from '../services/relayClient';
 import { useMounted } from '../ui/hooks';
-import { whenIdle } from '../warmUp';
+import { whenIdle } from '../ui/idle';
 import { onLinkBack } from '../services/linkBack';
 import { isNewerVersion } from './versionOrder';
 

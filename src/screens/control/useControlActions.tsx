@@ -64,7 +64,7 @@ export function useControlActions(relay: RelayClient, device: string): ControlAc
   };
 
   const openSheet = async () => {
-    const sheet = await loadOrSay(t, () => import('./OpenSheet'));
+    const sheet = await loadOrSay(t, () => import('../../shared/OpenSheet'));
     if (sheet && isShown())
       await sheet.showOpenSheet(t, sheet.oneComputer(t, relay, health, device), isShown);
   };

@@ -104,7 +104,7 @@ export async function openAll(
     showSnack(t.family.noneToOpen);
     return;
   }
-  const sheet = await loadOrSay(t, () => import('../control/OpenSheet'));
+  const sheet = await loadOrSay(t, () => import('../../shared/OpenSheet'));
   if (!sheet || !isShown()) return;
   let sent: Batch | null = null;
   await sheet.showOpenSheet(

@@ -2,7 +2,7 @@
 // the statuses, so that the counts in the dialog are the counts of what is sent.
 import { fmtDuration } from '../../models';
 import { displayText } from '../../ui/OutsideText';
-import { look, lookLabel, showsCountdown, type StatusFields } from '../control/statusWording';
+import { look, lookLabel, showsCountdown, type StatusFields } from '../../shared/statusWording';
 import type { Messages } from '../../i18n/languages';
 
 /** What the page reads of a computer's status. */

@@ -11,7 +11,7 @@ import { showDialog } from '../../ui/overlays';
 import type { Messages } from '../../i18n/languages';
 import { Parts } from '../../i18n/Parts';
 import { useT } from '../../i18n/locale';
-import type { AppLock } from '../lock/appLock';
+import type { AppLock } from '../../services/appLock';
 import { confirmWithCode } from '../lock/confirmWithCode';
 
 function Malformed(props: { close: () => void }): JSX.Element {

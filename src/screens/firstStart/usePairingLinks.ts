@@ -4,7 +4,7 @@ import { pairingInbox } from '../../platform/pairingInbox';
 import { useLatest } from '../../ui/hooks';
 import { loadOrSay } from '../../ui/lazy';
 import { useT } from '../../i18n/locale';
-import { useAppLock } from '../lock/gate';
+import { useAppLock } from '../../app/gate';
 
 /**
  * Hands every pairing link the parent said yes to, one at a time, to `accept`. Links that came

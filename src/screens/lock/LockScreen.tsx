@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import LockIcon from '@mui/icons-material/Lock';
-import type { AppLock } from './appLock';
+import type { AppLock } from '../../services/appLock';
 import { CodeField } from './CodeField';
 import { codeProblem, waitText } from './codeRules';
 import { askReset } from './ResetDialog';

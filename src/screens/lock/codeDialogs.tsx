@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import type { CodeOutcome } from './appLock';
+import type { CodeOutcome } from '../../services/appLock';
 import { CodeField } from './CodeField';
 import { codeProblem, codeRuleText, waitText } from './codeRules';
 import { useMounted } from '../../ui/hooks';

@@ -1,5 +1,5 @@
 import type { Messages } from '../../i18n/languages';
-import type { AppLock } from './appLock';
+import type { AppLock } from '../../services/appLock';
 import { askCurrentCode } from './codeDialogs';
 
 /** The parent's code (or fingerprint, where it may stand in) before a change of connection. */

@@ -10,7 +10,7 @@ import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { AppLock } from '../lock/appLock';
+import type { AppLock } from '../../services/appLock';
 import { askCurrentCode, askNewCode } from '../lock/codeDialogs';
 import { LOCK_AFTER_CHOICES, lockAfterLabel } from '../lock/codeRules';
 import { TW } from '../../palette';

@@ -15,7 +15,7 @@ import { useMounted } from '../../ui/hooks';
 import { loadOrSay } from '../../ui/lazy';
 import { iosBrowserTab } from '../../platform/homeScreen';
 import { confirmWithCode } from '../lock/confirmWithCode';
-import { useAppLock } from '../lock/gate';
+import { useAppLock } from '../../app/gate';
 import { AppLockSection } from './AppLockSection';
 import { ConnectionFields, type ConnectionDraft } from './ConnectionFields';
 import { useLanguageChoice, useLocale } from '../../i18n/locale';

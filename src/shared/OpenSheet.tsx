@@ -9,16 +9,16 @@ import BoltIcon from '@mui/icons-material/Bolt';
 import DateRangeIcon from '@mui/icons-material/DateRange';
 import ScheduleSendIcon from '@mui/icons-material/ScheduleSend';
 import TuneIcon from '@mui/icons-material/Tune';
-import type { Command, RelayClient } from '../../services/relayClient';
-import { TW } from '../../palette';
-import { sendOrSay } from '../../ui/outcomes';
-import type { LinkHealth } from '../../services/linkHealth';
-import { showSheet, showSnack, useOverlayTitleId } from '../../ui/overlays';
-import { pickDuration, pickTime } from '../../ui/timePicker';
-import { hhmm, localDateTime } from '../../time';
+import type { Command, RelayClient } from '../services/relayClient';
+import { TW } from '../palette';
+import { sendOrSay } from '../ui/outcomes';
+import type { LinkHealth } from '../services/linkHealth';
+import { showSheet, showSnack, useOverlayTitleId } from '../ui/overlays';
+import { pickDuration, pickTime } from '../ui/timePicker';
+import { hhmm, localDateTime } from '../time';
 import { isoNextAt, pickedMinutes, windowAt } from './timedOpenings';
-import { useT } from '../../i18n/locale';
-import type { Messages } from '../../i18n/languages';
+import { useT } from '../i18n/locale';
+import type { Messages } from '../i18n/languages';
 
 // The whole hours offered, for both kinds of opening.
 const HOURS = [1, 2, 3];

@@ -1,17 +1,17 @@
 import type { Root } from 'react-dom/client';
 import { AppEntry } from './AppEntry';
-import { AppServices } from './services/appServices';
-import { MemoryCredentialStore } from './platform/credentials';
-import { keepStorage } from './platform/homeScreen';
-import { CredentialRecords, type SealedRecords } from './platform/sealedRecords';
-import type { LastState } from './services/lastState';
-import { readLastState } from './services/lastStateKeeper';
-import { pairingInbox } from './platform/pairingInbox';
-import { MemoryPreferences } from './platform/preferences';
-import type { AppLock } from './screens/lock/appLock';
-import { runGate } from './screens/lock/gate';
-import { Settings } from './settings';
-import { warmUpOneTapParts, whenIdle } from './warmUp';
+import { AppServices } from '../services/appServices';
+import { MemoryCredentialStore } from '../platform/credentials';
+import { keepStorage } from '../platform/homeScreen';
+import { CredentialRecords, type SealedRecords } from '../platform/sealedRecords';
+import type { LastState } from '../services/lastState';
+import { readLastState } from '../services/lastStateKeeper';
+import { pairingInbox } from '../platform/pairingInbox';
+import { MemoryPreferences } from '../platform/preferences';
+import type { AppLock } from '../services/appLock';
+import { runGate } from './gate';
+import { Settings } from '../settings';
+import { warmUpOneTapParts, whenIdle } from '../ui/idle';
 
 /** How long a first visit (nothing kept from a last run) waits for the relay's first news. */
 const FIRST_NEWS_MS = 300;
@@ -64,7 +64,7 @@ export function startApp(root: Root, lock: AppLock): void {
     // No token: nothing to connect with. The first start asks for one instead of the home shell.
     const firstStart =
       settings.token === ''
-        ? await import('./screens/firstStart/FirstStartScreen').catch(() => null)
+        ? await import('../screens/firstStart/FirstStartScreen').catch(() => null)
         : null;
     if (firstStart) {
       return {
@@ -91,7 +91,7 @@ export function startApp(root: Root, lock: AppLock): void {
   // every file of the app, so it waits until the first screen is up.
   if (import.meta.env.PROD) {
     whenIdle(() => {
-      import('./platform/notifications')
+      import('../platform/notifications')
         .then(({ appServiceWorker }) => appServiceWorker())
         .catch(() => {});
     });

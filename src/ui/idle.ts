@@ -5,13 +5,13 @@
  * (the first visit, or a browser without one). A part that cannot be fetched now is fetched
  * again when it is opened.
  */
-import { loadOverlayLayers } from './ui/overlays/Host';
+import { loadOverlayLayers } from './overlays/Host';
 
 const ONE_TAP_PARTS: ReadonlyArray<() => Promise<unknown>> = [
   loadOverlayLayers,
-  () => import('./screens/control/dialogs'),
-  () => import('./screens/control/OpenSheet'),
-  () => import('./home/RenameDialog'),
+  () => import('../screens/control/dialogs'),
+  () => import('../shared/OpenSheet'),
+  () => import('../home/RenameDialog'),
 ];
 
 /** How long a page that shows no sign of a first paint waits before its background work anyway. */

@@ -1,13 +1,13 @@
 import { useEffect, type JSX, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
-import { HomeShell } from './home/HomeShell';
-import type { AppServices } from './services/appServices';
-import type { Settings } from './settings';
-import { UiHost, usePageOpen } from './ui/overlays';
-import { ServicesContext } from './ui/services';
-import { whenIdle } from './warmUp';
-import { LocaleProvider } from './i18n/locale';
+import { HomeShell } from '../home/HomeShell';
+import type { AppServices } from '../services/appServices';
+import type { Settings } from '../settings';
+import { UiHost, usePageOpen } from '../ui/overlays';
+import { ServicesContext } from '../ui/services';
+import { whenIdle } from '../ui/idle';
+import { LocaleProvider } from '../i18n/locale';
 
 /** The home shell stays mounted under pushed pages (both tabs keep their state), just hidden. */
 function HomeLayer(props: { children: ReactNode }): JSX.Element {
@@ -39,7 +39,7 @@ export function App(props: {
     // Runs in the background, fetched apart from the first screen once it is up; it absorbs its
     // own failures.
     const off = whenIdle(() => {
-      import('./services/pushService')
+      import('../services/pushService')
         .then(({ PushService }) => PushService.init(services.relay))
         .catch(() => {});
     });

@@ -5,13 +5,13 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import { App } from './App';
-import { MemoryCredentialStore } from './platform/credentials';
-import { MemoryPreferences } from './platform/preferences';
-import { fakeWebSocketCtor, FakeWebSocket } from '../test/support/fakeWebSocket';
-import { AppServices, type AppTransports } from './services/appServices';
-import { RelayClient, type WebSocketCtor } from './services/relayClient';
-import { Settings } from './settings';
-import { push, resetOverlays, showDialog } from './ui/overlays';
+import { MemoryCredentialStore } from '../platform/credentials';
+import { MemoryPreferences } from '../platform/preferences';
+import { fakeWebSocketCtor, FakeWebSocket } from '../../test/support/fakeWebSocket';
+import { AppServices, type AppTransports } from '../services/appServices';
+import { RelayClient, type WebSocketCtor } from '../services/relayClient';
+import { Settings } from '../settings';
+import { push, resetOverlays, showDialog } from '../ui/overlays';
 
 const unreachable = (async () => {
   throw new TypeError('Failed to fetch');

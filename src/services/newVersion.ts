@@ -3,7 +3,7 @@
 // so a page never runs on a mix of two builds. It switches when the parent asks (a reload is
 // handled by the worker itself).
 
-import { Listeners, type Store } from '../services/store';
+import { Listeners, type Store } from './store';
 
 /** What the watcher uses of `navigator.serviceWorker`. */
 export interface WorkerContainer {

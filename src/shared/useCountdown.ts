@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import type { AgentStatus } from '../../models';
-import { useLatest } from '../../ui/hooks';
+import type { AgentStatus } from '../models';
+import { useLatest } from '../ui/hooks';
 
 /** What the countdown reads from a computer's status. */
 export type CountdownFields = Pick<AgentStatus, 'remaining_seconds' | 'active_paused'>;

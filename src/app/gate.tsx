@@ -5,11 +5,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
-import type { AppLock } from './appLock';
-import { lockDue } from './codeRules';
-import { TW } from '../../palette';
-import { resetOverlays, UiHost } from '../../ui/overlays';
-import { LocaleProvider, useT } from '../../i18n/locale';
+import type { AppLock } from '../services/appLock';
+import { lockDue } from '../screens/lock/codeRules';
+import { TW } from '../palette';
+import { resetOverlays, UiHost } from '../ui/overlays';
+import { LocaleProvider, useT } from '../i18n/locale';
 
 const LockContext = createContext<AppLock | null>(null);
 
@@ -95,11 +95,11 @@ export function runGate(
     lock.forget();
     // Pushes keep being shown while locked (the relay client they were registered through is
     // gone; the next one is handed the token).
-    import('../../services/pushService')
+    import('../services/pushService')
       .then(({ PushService }) => PushService.init(null))
       .catch(() => {});
     // The lock screen's own chunk is fetched only where a code is set (and precached).
-    import('./LockScreen').then(
+    import('../screens/lock/LockScreen').then(
       ({ LockScreen }) => {
         if (mine !== turn) return;
         root.render(
@@ -173,7 +173,7 @@ export function runGate(
   if (lock.lost) {
     // Said, not passed over: the parent learns why the app asks for everything again.
     flushSync(() => root.render(<LockFrame />));
-    import('./ResetDialog')
+    import('../screens/lock/ResetDialog')
       .then(({ tellLockLost }) => tellLockLost())
       .catch(() => {})
       .finally(() => void begin(true));

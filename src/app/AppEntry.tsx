@@ -1,13 +1,13 @@
 import { useState, type ComponentType, type JSX } from 'react';
 import { App } from './App';
-import type { PairingValues } from './pairingLink';
-import type { AppServices } from './services/appServices';
-import type { Settings } from './settings';
-import { showSnack } from './ui/overlays';
-import { LocaleProvider, useT } from './i18n/locale';
-import type { FirstStartScreen } from './screens/firstStart/FirstStartScreen';
-import { usePairingLinks } from './screens/firstStart/usePairingLinks';
-import { LockFrame } from './screens/lock/gate';
+import type { PairingValues } from '../pairingLink';
+import type { AppServices } from '../services/appServices';
+import type { Settings } from '../settings';
+import { showSnack } from '../ui/overlays';
+import { LocaleProvider, useT } from '../i18n/locale';
+import type { FirstStartScreen } from '../screens/firstStart/FirstStartScreen';
+import { usePairingLinks } from '../screens/firstStart/usePairingLinks';
+import { LockFrame } from './gate';
 
 /**
  * Follows pairing links while the app runs (the first start follows them itself). One the

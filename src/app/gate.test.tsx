@@ -1,8 +1,8 @@
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppLock } from './appLock';
-import type { LockNews } from './lockNews';
+import type { AppLock } from '../services/appLock';
+import type { LockNews } from '../services/lockNews';
 import { runGate, type Started } from './gate';
 
 /** A root that keeps what it was last given, a document whose visibility the test sets. */

@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
 import type { AppLock } from '../services/appLock';
-import { lockDue } from '../screens/lock/codeRules';
+import { lockDue } from '../services/lockRules';
 import { TW } from '../palette';
 import { resetOverlays, UiHost } from '../ui/overlays';
 import { LocaleProvider, useT } from '../i18n/locale';

@@ -11,7 +11,7 @@ import {
   sameAttempts,
   waitLeft,
   type Attempts,
-} from '../screens/lock/codeRules';
+} from './lockRules';
 import { browserLockChannel, type LockChannel, type LockNews } from './lockNews';
 
 // Not a secret: a number of seconds.

@@ -10,7 +10,7 @@ import {
   waitLeft,
   waitText,
   type Attempts,
-} from './codeRules';
+} from '../../services/lockRules';
 import { he } from '../../i18n/he';
 
 describe('what a code may be', () => {

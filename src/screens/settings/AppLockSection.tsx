@@ -12,7 +12,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { AppLock } from '../../services/appLock';
 import { askCurrentCode, askNewCode } from '../lock/codeDialogs';
-import { LOCK_AFTER_CHOICES, lockAfterLabel } from '../lock/codeRules';
+import { LOCK_AFTER_CHOICES, lockAfterLabel } from '../../services/lockRules';
 import { TW } from '../../palette';
 import { useMounted } from '../../ui/hooks';
 import { showDialog, showSnack } from '../../ui/overlays';

@@ -1,5 +1,5 @@
 /** The rules of the parent's code: what a code may be, the wait after wrong ones, when to lock. */
-import type { Messages } from '../../i18n/languages';
+import type { Messages } from '../i18n/languages';
 
 export const MIN_DIGITS = 4;
 export const MAX_DIGITS = 8;

@@ -1,27 +1,4 @@
-/** The rules of the parent's code: what a code may be, the wait after wrong ones, when to lock. */
-import type { Messages } from '../i18n/languages';
-
-export const MIN_DIGITS = 4;
-export const MAX_DIGITS = 8;
-
-export type CodeProblem = 'short' | 'long' | 'notDigits';
-
-/** Why `text` cannot be a code, or null when it can. */
-export function codeProblem(text: string): CodeProblem | null {
-  if (!/^[0-9]*$/.test(text)) return 'notDigits';
-  if (text.length < MIN_DIGITS) return 'short';
-  if (text.length > MAX_DIGITS) return 'long';
-  return null;
-}
-
-export function codeRuleText(t: Messages): string {
-  return t.lock.codeRule(MIN_DIGITS, MAX_DIGITS);
-}
-
-/** What the code field keeps of what was typed or pasted: digits only, at most eight. */
-export function digitsOnly(typed: string): string {
-  return typed.replace(/[^0-9]/g, '').slice(0, MAX_DIGITS);
-}
+/** The rules the app lock keeps: the wait after wrong codes, and when to lock again. */
 
 // ---- wrong codes ----
 
@@ -63,10 +40,6 @@ export function waitLeft(a: Attempts, elapsed: number): number {
   return Math.max(0, Math.min(a.left, waitAfter(a.failures)) - Math.max(0, elapsed));
 }
 
-export function waitText(t: Messages, ms: number): string {
-  return t.lock.waitSeconds(Math.ceil(ms / 1000));
-}
-
 /**
  * The count as stored beside the wrapped key. A missing or unreadable count is a wait, not no
  * failures: taking it away must not be a way around the wait.
@@ -96,11 +69,6 @@ export function sameAttempts(a: Attempts, b: Attempts): boolean {
 
 /** The times in the background after which the app locks again, offered in this order. */
 export const LOCK_AFTER_CHOICES: readonly number[] = [0, 60, 300, 900];
-
-/** A choice's name: at once, or its minutes. */
-export function lockAfterLabel(t: Messages, seconds: number): string {
-  return seconds === 0 ? t.lock.immediately : t.lock.minutes(seconds / 60);
-}
 
 export const DEFAULT_LOCK_AFTER = 60;
 

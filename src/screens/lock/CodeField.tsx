@@ -1,6 +1,6 @@
 import type { JSX } from 'react';
 import TextField from '@mui/material/TextField';
-import { digitsOnly, MAX_DIGITS } from '../../services/lockRules';
+import { digitsOnly, MAX_DIGITS } from './codeRules';
 import { useT } from '../../i18n/locale';
 
 /** The code field: digits only, at most eight, hidden as typed, the phone's number keypad. */

@@ -6,7 +6,7 @@ import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import LockIcon from '@mui/icons-material/Lock';
 import type { AppLock } from '../../services/appLock';
 import { CodeField } from './CodeField';
-import { codeProblem, waitText } from '../../services/lockRules';
+import { codeProblem, waitText } from './codeRules';
 import { askReset } from './ResetDialog';
 import { TW } from '../../palette';
 import { useMounted } from '../../ui/hooks';

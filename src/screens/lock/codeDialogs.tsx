@@ -7,7 +7,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { CodeOutcome } from '../../services/appLock';
 import { CodeField } from './CodeField';
-import { codeProblem, codeRuleText, waitText } from '../../services/lockRules';
+import { codeProblem, codeRuleText, waitText } from './codeRules';
 import { useMounted } from '../../ui/hooks';
 import { showDialog } from '../../ui/overlays';
 import { useT } from '../../i18n/locale';

@@ -20,6 +20,7 @@ import { WeekCard } from './screens/monitor/WeekCard';
 import { weekDates } from './screens/monitor/weekModel';
 import { Settings } from './settings';
 import { Value } from './services/store';
+import { PageContext } from './ui/page';
 import { ServicesContext } from './ui/services';
 import { DEFAULT_LANGUAGE, LANGUAGES, type Language, type Messages } from './i18n/languages';
 import { languageChoice } from './i18n/choice';
@@ -182,10 +183,12 @@ async function drawStarts(language: Language): Promise<EmotionCache> {
         <>
           <App settings={settings} services={services} />
           {loaded && (
-            <ServicesContext value={services}>
-              <MonitorScreen device="pc-0" />
-              {live && <LoadedMonitor />}
-            </ServicesContext>
+            <PageContext value={services.page}>
+              <ServicesContext value={services}>
+                <MonitorScreen device="pc-0" />
+                {live && <LoadedMonitor />}
+              </ServicesContext>
+            </PageContext>
           )}
         </>,
       );

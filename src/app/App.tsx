@@ -1,13 +1,11 @@
 import { useEffect, type JSX, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import CssBaseline from '@mui/material/CssBaseline';
 import { HomeShell } from '../home/HomeShell';
 import type { AppServices } from '../services/appServices';
 import type { Settings } from '../settings';
-import { UiHost, usePageOpen } from '../ui/overlays';
-import { ServicesContext } from '../ui/services';
+import { usePageOpen } from '../ui/overlays';
 import { whenIdle } from '../ui/idle';
-import { LocaleProvider } from '../i18n/locale';
+import { Frame } from './Frame';
 
 /** The home shell stays mounted under pushed pages (both tabs keep their state), just hidden. */
 function HomeLayer(props: { children: ReactNode }): JSX.Element {
@@ -36,13 +34,8 @@ export function App(props: {
   const { settings, services } = props;
 
   useEffect(() => {
-    // Runs in the background, fetched apart from the first screen once it is up; it absorbs its
-    // own failures.
-    const off = whenIdle(() => {
-      import('../services/pushService')
-        .then(({ PushService }) => PushService.init(services.relay))
-        .catch(() => {});
-    });
+    // Push is fetched apart from the first screen, once it is up; it absorbs its own failures.
+    const off = whenIdle(() => void services.page.push.follow(services.relay));
     return () => {
       off();
       services.dispose();
@@ -50,16 +43,10 @@ export function App(props: {
   }, [services]);
 
   return (
-    <LocaleProvider>
-      <CssBaseline enableColorScheme />
-      <Box sx={{ minHeight: '100dvh' }}>
-        <ServicesContext value={services}>
-          <HomeLayer>
-            <HomeShell settings={settings} openSettingsAtStart={props.openSettings} />
-          </HomeLayer>
-          <UiHost />
-        </ServicesContext>
-      </Box>
-    </LocaleProvider>
+    <Frame page={services.page} services={services}>
+      <HomeLayer>
+        <HomeShell settings={settings} openSettingsAtStart={props.openSettings} />
+      </HomeLayer>
+    </Frame>
   );
 }

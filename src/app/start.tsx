@@ -9,9 +9,11 @@ import { readLastState } from '../services/lastStateKeeper';
 import { pairingInbox } from '../platform/pairingInbox';
 import { MemoryPreferences } from '../platform/preferences';
 import type { AppLock } from '../services/appLock';
+import { PageServices } from '../services/pageServices';
 import { runGate } from './gate';
 import { Settings } from '../settings';
-import { warmUpOneTapParts, whenIdle } from '../ui/idle';
+import { whenIdle } from '../ui/idle';
+import { warmUpOneTapParts } from './warmUp';
 
 /** How long a first visit (nothing kept from a last run) waits for the relay's first news. */
 const FIRST_NEWS_MS = 300;
@@ -24,8 +26,9 @@ function startServices(
   settings: Settings,
   store: SealedRecords,
   loaded: LastState | null,
+  page: PageServices,
 ): AppServices {
-  const services = new AppServices(settings, {}, { store, loaded });
+  const services = new AppServices(settings, {}, { store, loaded }, page);
   services.start();
   return services;
 }
@@ -37,7 +40,9 @@ function startServices(
  * is read only after that.
  */
 export function startApp(root: Root, lock: AppLock): void {
-  runGate(root, lock, async ({ openSettings }) => {
+  // Built once: what outlives each unlocked run.
+  const page = new PageServices({ lock });
+  runGate(root, page, async ({ openSettings }) => {
     // With a code set, a start follows the lock screen: links that came before it had the code.
     const codeAskedThrough = lock.codeSet ? pairingInbox.seq : 0;
     const records = new CredentialRecords(lock.credentials);
@@ -57,9 +62,10 @@ export function startApp(root: Root, lock: AppLock): void {
     keep();
     const stopKeeping = settings.subscribe(keep);
     const entry = {
+      page,
       settings,
       codeAskedThrough,
-      startRun: () => startServices(settings, records, null),
+      startRun: () => startServices(settings, records, null, page),
     };
     // No token: nothing to connect with. The first start asks for one instead of the home shell.
     const firstStart =
@@ -74,7 +80,7 @@ export function startApp(root: Root, lock: AppLock): void {
       };
     }
     const loaded = await lastState;
-    const services = startServices(settings, records, loaded);
+    const services = startServices(settings, records, loaded, page);
     if (loaded === null) await services.directory.firstNews(FIRST_NEWS_MS);
     return {
       drawAtOnce: loaded !== null,
@@ -85,15 +91,11 @@ export function startApp(root: Root, lock: AppLock): void {
       },
     };
   });
-  warmUpOneTapParts();
+  warmUpOneTapParts(page.overlays);
 
   // The offline shell; only production builds have a worker to register. Its install fetches
   // every file of the app, so it waits until the first screen is up.
   if (import.meta.env.PROD) {
-    whenIdle(() => {
-      import('../platform/notifications')
-        .then(({ appServiceWorker }) => appServiceWorker())
-        .catch(() => {});
-    });
+    whenIdle(() => void page.serviceWorker());
   }
 }

@@ -12,7 +12,7 @@ import { isNewerVersion } from './versionOrder';
 const APP_VERSION: string = __APP_VERSION__;
 
 /** The version whose banner the parent closed: that one is not offered again. */
-export const DISMISSED_UPDATE_KEY = 'dismissedUpdate';
+const DISMISSED_UPDATE_KEY = 'dismissedUpdate';
 
 const defaultPrefs: Preferences = new LocalStoragePreferences();
 

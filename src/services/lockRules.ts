@@ -13,14 +13,14 @@ export interface Attempts {
 }
 
 export const NO_ATTEMPTS: Attempts = { failures: 0, left: 0 };
-export const FREE_FAILURES = 5;
+const FREE_FAILURES = 5;
 const FIRST_WAIT_MS = 30_000;
 // Doubling has to stop somewhere: a day is a long time for a parent to be locked out.
 const LONGEST_WAIT_MS = 24 * 60 * 60 * 1000;
 
 /** The wait after the `failures`-th wrong code in a row: none for the first four, then 30 s,
  *  doubling with each further one. */
-export function waitAfter(failures: number): number {
+function waitAfter(failures: number): number {
   if (failures < FREE_FAILURES) return 0;
   const doublings = failures - FREE_FAILURES;
   if (doublings >= 32) return LONGEST_WAIT_MS;
@@ -70,7 +70,7 @@ export function sameAttempts(a: Attempts, b: Attempts): boolean {
 /** The times in the background after which the app locks again, offered in this order. */
 export const LOCK_AFTER_CHOICES: readonly number[] = [0, 60, 300, 900];
 
-export const DEFAULT_LOCK_AFTER = 60;
+const DEFAULT_LOCK_AFTER = 60;
 
 /** The stored choice, or the default for anything that is not one of the choices. */
 export function readLockAfter(text: string | null): number {

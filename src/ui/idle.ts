@@ -10,7 +10,7 @@ const painted = new WeakMap<Window, Promise<void>>();
  * paint), or after a while without a sign of one. Whatever is asked for before it counts
  * against the first screen: the network and the main thread are the first screen's until then.
  */
-export function afterFirstPaint(win: Window = window): Promise<void> {
+function afterFirstPaint(win: Window = window): Promise<void> {
   let p = painted.get(win);
   if (!p) {
     p = new Promise<void>((resolve) => {

@@ -19,7 +19,7 @@ import type { TimeOfDay } from '../time';
 import type { Overlays } from './overlays/appStack';
 
 /** Whether the phone shows times on a 12-hour clock. */
-export function prefers12Hour(): boolean {
+function prefers12Hour(): boolean {
   try {
     const opts = new Intl.DateTimeFormat(undefined, { hour: 'numeric' }).resolvedOptions();
     if (opts.hourCycle) return opts.hourCycle === 'h11' || opts.hourCycle === 'h12';

@@ -135,7 +135,7 @@ export function askCurrentCode(
   ));
 }
 
-export function outcomeText(t: Messages, outcome: CodeOutcome, waitLeft: () => number): string {
+function outcomeText(t: Messages, outcome: CodeOutcome, waitLeft: () => number): string {
   switch (outcome) {
     case 'wrong':
       return t.lock.wrongCode;

@@ -1,7 +1,7 @@
 /** What a code may be, and the wording of the lock's waits and choices. */
 import type { Messages } from '../../i18n/languages';
 
-export const MIN_DIGITS = 4;
+const MIN_DIGITS = 4;
 export const MAX_DIGITS = 8;
 
 export type CodeProblem = 'short' | 'long' | 'notDigits';

@@ -10,6 +10,7 @@ const FIXTURES = [
   'src/lintFixture*.ts',
   'src/lintFixture*.test.ts',
   'src/i18n/lintFixture*.ts',
+  'src/shared/lintFixture*.ts',
   'bench/lintFixture*.ts',
 ];
 
@@ -75,6 +76,18 @@ const CASES: [name: string, file: string, code: string, rules: string[]][] = [
     'src/lintFixture.ts',
     "import { launch } from '../test/support/browser';\nexport const l = launch;\n",
     ['import-x/no-restricted-paths'],
+  ],
+  [
+    'what screens share importing a screen',
+    'src/shared/lintFixture.ts',
+    "import { ControlScreen } from '../screens/control/ControlScreen';\nexport const c = ControlScreen;\n",
+    ['import-x/no-restricted-paths'],
+  ],
+  [
+    'what screens share importing the parts below it',
+    'src/shared/lintFixture.ts',
+    "import { Page } from '../ui/Page';\nexport const p = Page;\n",
+    [],
   ],
   [
     'a unit test beside the source importing test support and a devDependency',

@@ -9,7 +9,7 @@ import { useServices } from './services';
  * What a screen does with a command's outcome: true when it went out; otherwise the parent is
  * told that nothing was sent, and the caller must keep what the parent entered.
  */
-export function sentOrSay(overlays: Overlays, t: Messages, handedOver: boolean): boolean {
+function sentOrSay(overlays: Overlays, t: Messages, handedOver: boolean): boolean {
   if (!handedOver) overlays.showSnack(t.notSent);
   return handedOver;
 }

@@ -2,7 +2,6 @@ import type { Root } from 'react-dom/client';
 import { AppEntry } from './AppEntry';
 import { AppServices } from '../services/appServices';
 import { MemoryCredentialStore } from '../platform/credentials';
-import { keepStorage } from '../platform/homeScreen';
 import { CredentialRecords, type SealedRecords } from '../platform/sealedRecords';
 import type { LastState } from '../services/lastState';
 import { readLastState } from '../services/lastStateKeeper';
@@ -57,7 +56,7 @@ export function startApp(root: Root, lock: AppLock): void {
     }
     // A kept token (and the kept state beside it) should not be cleared by the browser itself.
     const keep = () => {
-      if (settings.token !== '') void keepStorage();
+      if (settings.token !== '') void page.storage.keep();
     };
     keep();
     const stopKeeping = settings.subscribe(keep);

@@ -1,3 +1,4 @@
+import { StorageKeeper } from '../platform/homeScreen';
 import { Overlays } from '../ui/overlays/appStack';
 import type { AppLock } from './appLock';
 import { browserNewVersion, type NewVersion } from './newVersion';
@@ -50,14 +51,17 @@ export interface PageOptions {
 
 /**
  * What lives as long as the page, across unlocked runs: the overlay stack (the lock screen
- * opens dialogs before any run exists), push, the new-version watcher, the app lock and the
- * service worker's registration. Built once by the boot; each run's `AppServices` receives it.
+ * opens dialogs before any run exists), push, the new-version watcher, the app lock, the
+ * request to keep the storage and the service worker's registration. Built once by the boot;
+ * each run's `AppServices` receives it.
  */
 export class PageServices {
   readonly overlays: Overlays;
   readonly newVersion: NewVersion | null;
   readonly lock: AppLock | null;
   readonly push: PushHandover;
+  /** Asks the browser, once, to keep the app's storage. */
+  readonly storage = new StorageKeeper();
   private registration: Promise<ServiceWorkerRegistration | null> | null = null;
 
   constructor(opts: PageOptions = {}) {

@@ -29,6 +29,16 @@ const wording = {
 };
 const UNIT_TESTS = ['src/**/*.test.{ts,tsx}'];
 
+const LAYERS = ['app', 'home', 'screens', 'shared'];
+const BELOW = ['ui', 'services', 'platform', 'i18n'];
+function upTheTree() {
+  return LAYERS.map((layer, i) => ({
+    target: [...LAYERS.slice(i + 1), ...BELOW].map((below) => `./src/${below}`),
+    from: `./src/${layer}`,
+    message: `src/${layer}/ is above this file: what both need goes lower down`,
+  }));
+}
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-demo', 'dist-e2e', 'node_modules', 'coverage'] },
   js.configs.recommended,
@@ -90,6 +100,9 @@ export default tseslint.config(
               from: './test',
               message: 'test/ is for tests; the app cannot use it',
             },
+            // Imports run down the layers, never up: the boot, the shell, the screens, what
+            // screens share, then the parts every screen may use.
+            ...upTheTree(),
           ],
         },
       ],

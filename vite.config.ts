@@ -37,9 +37,9 @@ function preloadStart(): Plugin {
       handler(_html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
         const start = chunks.find(
-          (c) => c.isDynamicEntry && c.facadeModuleId?.endsWith('/src/start.tsx'),
+          (c) => c.isDynamicEntry && c.facadeModuleId?.endsWith('/src/app/start.tsx'),
         );
-        if (!start) throw new Error('no chunk for src/start.tsx');
+        if (!start) throw new Error('no chunk for src/app/start.tsx');
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
         const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
         // The chunk and what it imports statically, all the way down.

@@ -30,7 +30,7 @@ export interface HistoryExtras {
 
 let nextShotId = 1001;
 /** Screenshot ids are unique across every computer of the relay process, as a database's would be. */
-export function newShotId(): number {
+function newShotId(): number {
   return nextShotId++;
 }
 
@@ -206,6 +206,6 @@ export class History {
   }
 }
 
-export function sessionJson(s: Session): Record<string, unknown> {
+function sessionJson(s: Session): Record<string, unknown> {
   return { ts: fmtLocal(s.start), app: s.app, title: s.title, url: s.url, is_browser: s.isBrowser };
 }

@@ -72,7 +72,7 @@ interface Rule<T> {
 }
 
 const DAY_PATHS = ['/api/activity', '/api/screenshots', '/api/usage'];
-export const OVERSIZE_BYTES = 9 * 1024 * 1024;
+const OVERSIZE_BYTES = 9 * 1024 * 1024;
 
 export class HttpApi {
   private readonly failures = new Map<string, number>();

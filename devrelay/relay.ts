@@ -16,11 +16,10 @@ import { serveStatic } from './static';
 import { Waiters } from './waiters';
 
 import type { DevRelay, DevRelayOptions, RelayClock } from './handle';
-export type { SimDeviceSpec } from './sim';
-export type { ApiMatch, LatestApp } from './httpApi';
-export type { DevRelay, DevRelayOptions, RelayClock } from './handle';
+export type { LatestApp } from './httpApi';
+export type { DevRelay, DevRelayOptions } from './handle';
 
-export class DevRelayServer implements DevRelay {
+class DevRelayServer implements DevRelay {
   readonly token: string;
   readonly received: string[] = [];
   readonly parentSocketUrls: string[] = [];

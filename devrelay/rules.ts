@@ -51,7 +51,7 @@ export interface Effective extends Evaluation {
   graceSeconds: number;
 }
 
-export const GRACE_MS = MINUTE;
+const GRACE_MS = MINUTE;
 
 /** Reads a schedule as the rules use it: day keys "0"-"6" with well-formed windows; anything
  *  else in it is kept for the status but takes no part in the rules. Not an object: null. */

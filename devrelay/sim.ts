@@ -5,7 +5,6 @@ import { History } from './history';
 import { Agent } from './agent';
 import { DAY, MINUTE, dateKey, dayKeyOf, fmtLocal, parseHm, parseLocal } from './time';
 
-export { scheduleFrom, type Schedule } from './rules';
 export type { Command } from './agent';
 export type ChildMode = 'active' | 'idle' | 'auto';
 

@@ -7,7 +7,7 @@
 import type { ReactNode } from 'react';
 import type { EmotionCache } from '@emotion/cache';
 import { renderToString } from 'react-dom/server';
-import { App } from './App';
+import { App } from './app/App';
 import { AgentStatus, Shot, UsageData } from './models';
 import { MemoryCredentialStore } from './platform/credentials';
 import { MemoryPreferences } from './platform/preferences';
@@ -20,6 +20,7 @@ import { WeekCard } from './screens/monitor/WeekCard';
 import { weekDates } from './screens/monitor/weekModel';
 import { Settings } from './settings';
 import { Value } from './services/store';
+import { PageContext } from './ui/page';
 import { ServicesContext } from './ui/services';
 import { DEFAULT_LANGUAGE, LANGUAGES, type Language, type Messages } from './i18n/languages';
 import { languageChoice } from './i18n/choice';
@@ -182,10 +183,12 @@ async function drawStarts(language: Language): Promise<EmotionCache> {
         <>
           <App settings={settings} services={services} />
           {loaded && (
-            <ServicesContext value={services}>
-              <MonitorScreen device="pc-0" />
-              {live && <LoadedMonitor />}
-            </ServicesContext>
+            <PageContext value={services.page}>
+              <ServicesContext value={services}>
+                <MonitorScreen device="pc-0" />
+                {live && <LoadedMonitor />}
+              </ServicesContext>
+            </PageContext>
           )}
         </>,
       );

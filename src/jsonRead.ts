@@ -70,13 +70,6 @@ export function requiredInt(o: Json, key: string): number {
   return v;
 }
 
-export function dateTime(o: Json, key: string): Date | null {
-  const v = o[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') fail(key, 'a date-time text');
-  return parseDateTime(v);
-}
-
 // ---------------------------------------------------------------------------
 // ISO-8601 date-times. Our own parser: Date.parse accepts (and guesses at) far
 // more than ISO-8601 and differs between engines.

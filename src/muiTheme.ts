@@ -21,7 +21,7 @@ const {
 const FONT = TW.font;
 const focusRing = TW.focusRingOn;
 /** The least a control measures each way, in CSS px: what a finger hits without a second try. */
-export const FINGER = 44;
+const FINGER = 44;
 
 function buildTheme(direction: 'rtl' | 'ltr'): Theme {
   return createTheme(

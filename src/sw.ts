@@ -25,6 +25,8 @@ self.addEventListener('message', (event) => {
 // The page that stands in for the old build's on a reload: it loads again as soon as the new
 // version has taken over (at once if it already has), not at a guess: a load started before
 // that would come to this worker again. The refresh is the way out should it never take over.
+// Its script is the one top-level `let` in src/: that page's own, it lives as long as the page
+// and makes its two ways of loading again one.
 const HAND_OVER_PAGE = `<!doctype html><meta http-equiv="refresh" content="5">
 <body style="background:#0e0e17"><script>
 const sw = navigator.serviceWorker;

@@ -1,5 +1,8 @@
 // The lint rules that keep the design's promises: each snippet is linted as if it were a file at
 // that path, through the project's own ESLint config.
+import { execFile } from 'node:child_process';
+import { rmSync, writeFileSync } from 'node:fs';
+import { promisify } from 'node:util';
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
@@ -7,6 +10,7 @@ const FIXTURES = [
   'src/lintFixture*.ts',
   'src/lintFixture*.test.ts',
   'src/i18n/lintFixture*.ts',
+  'src/shared/lintFixture*.ts',
   'bench/lintFixture*.ts',
 ];
 
@@ -74,6 +78,18 @@ const CASES: [name: string, file: string, code: string, rules: string[]][] = [
     ['import-x/no-restricted-paths'],
   ],
   [
+    'what screens share importing a screen',
+    'src/shared/lintFixture.ts',
+    "import { ControlScreen } from '../screens/control/ControlScreen';\nexport const c = ControlScreen;\n",
+    ['import-x/no-restricted-paths'],
+  ],
+  [
+    'what screens share importing the parts below it',
+    'src/shared/lintFixture.ts',
+    "import { Page } from '../ui/Page';\nexport const p = Page;\n",
+    [],
+  ],
+  [
     'a unit test beside the source importing test support and a devDependency',
     'src/lintFixture.test.ts',
     "import { launch } from '../test/support/browser';\nimport { it } from 'vitest';\n" +
@@ -91,4 +107,24 @@ describe('npm run lint', () => {
     },
     30_000,
   );
+});
+
+// Knip reads the files on disk: the fixture is written for the run and removed after it.
+describe('unused code', () => {
+  it('fails on a file that nothing imports, naming it', async () => {
+    const fixture = 'src/knipFixture.ts';
+    writeFileSync(fixture, 'export const orphan = 1;\n');
+    try {
+      const run = promisify(execFile)('npx', ['knip', '--no-progress', '--reporter', 'json']);
+      const failed = await run.then(
+        () => null,
+        (e: { code: number; stdout: string }) => e,
+      );
+      expect(failed?.code).toBe(1);
+      const report = JSON.parse(failed?.stdout ?? '{}') as { issues: { file: string }[] };
+      expect(report.issues.map((i) => i.file)).toContain(fixture);
+    } finally {
+      rmSync(fixture, { force: true });
+    }
+  }, 60_000);
 });

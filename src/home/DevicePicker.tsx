@@ -15,7 +15,7 @@ import ComputerIcon from '@mui/icons-material/Computer';
 import { TW } from '../palette';
 import { PickerEntry } from './PickerEntry';
 import { useMounted } from '../ui/hooks';
-import { whenIdle } from '../warmUp';
+import { whenIdle } from '../ui/idle';
 import { displayName } from '../services/deviceDirectory';
 import { useT } from '../i18n/locale';
 

@@ -24,7 +24,7 @@ import { displayName } from '../services/deviceDirectory';
 import { useServices } from '../ui/services';
 import type { Settings } from '../settings';
 import { TW } from '../palette';
-import { push } from '../ui/overlays';
+import { useOverlays } from '../ui/page';
 import { useMounted } from '../ui/hooks';
 import { lazyOrNothing, loadOrSay } from '../ui/lazy';
 import { useSendOrSay } from '../ui/outcomes';
@@ -54,6 +54,7 @@ export function HomeShell(props: {
   const { settings } = props;
   const { relay, api, directory, health } = useServices();
   const t = useT();
+  const overlays = useOverlays();
   const send = useSendOrSay();
   const mounted = useMounted();
   const [tab, setTab] = useState(CONTROL_TAB);
@@ -78,11 +79,11 @@ export function HomeShell(props: {
   };
 
   const openSettings = async () => {
-    const page = await loadOrSay(t, () => import('../screens/settings/SettingsScreen'));
+    const page = await loadOrSay(overlays, t, () => import('../screens/settings/SettingsScreen'));
     if (!page) return;
     const { SettingsScreen } = page;
     const before = settings.getSnapshot();
-    await push((close) => <SettingsScreen settings={settings} close={() => close()} />);
+    await overlays.push((close) => <SettingsScreen settings={settings} close={() => close()} />);
     // Closed by the app locking, not by the parent: the shell is gone, nothing to reconnect.
     if (!mounted()) return;
     // A save has made the directory connect anew already; left unsaved, the page still means
@@ -95,10 +96,10 @@ export function HomeShell(props: {
   };
 
   const openFamily = async () => {
-    const page = await loadOrSay(t, () => import('../screens/family/FamilyScreen'));
+    const page = await loadOrSay(overlays, t, () => import('../screens/family/FamilyScreen'));
     if (!page || !mounted()) return;
     const { FamilyScreen } = page;
-    const chosen = await push<string>((close) => (
+    const chosen = await overlays.push<string>((close) => (
       <FamilyScreen onChoose={(id) => close(id)} onBack={() => close()} />
     ));
     if (chosen === undefined || !mounted()) return;
@@ -118,9 +119,9 @@ export function HomeShell(props: {
   const rename = async () => {
     const id = selected;
     if (id === null) return;
-    const dialog = await loadOrSay(t, () => import('./RenameDialog'));
+    const dialog = await loadOrSay(overlays, t, () => import('./RenameDialog'));
     if (!dialog || !mounted()) return;
-    await dialog.askRename(id, labels.get(id) ?? '', (label) => {
+    await dialog.askRename(overlays, id, labels.get(id) ?? '', (label) => {
       // Not handed over: the old name stays on screen, the dialog keeps the new one.
       if (!send(() => relay.setLabel(id, label))) return false;
       if (mounted()) directory.relabel(id, label);

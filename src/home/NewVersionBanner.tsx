@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { TW } from '../palette';
 import { storeOf } from '../services/store';
 import { useStore } from '../ui/useStore';
-import { newVersion, type NewVersion } from './newVersion';
+import { usePage } from '../ui/page';
 import { useT } from '../i18n/locale';
 
 // Where service workers are unavailable, nothing ever waits.
@@ -15,10 +15,8 @@ const NONE = storeOf(
 );
 
 /** Whether a new version of the app waits for the switch, and the switch itself. */
-export function useNewVersion(watcher: NewVersion | null = newVersion()): {
-  ready: boolean;
-  switchNow: () => void;
-} {
+function useNewVersion(): { ready: boolean; switchNow: () => void } {
+  const watcher = usePage().newVersion;
   const ready = useStore(watcher ?? NONE);
   return { ready, switchNow: () => watcher?.switchNow() };
 }

@@ -5,7 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { Outside } from '../ui/OutsideText';
-import { showDialog } from '../ui/overlays';
+import type { Overlays } from '../ui/overlays';
 import { useT } from '../i18n/locale';
 import { Parts } from '../i18n/Parts';
 
@@ -15,11 +15,12 @@ import { Parts } from '../i18n/Parts';
  * dialog stays with the parent's text.
  */
 export async function askRename(
+  overlays: Overlays,
   id: string,
   initial: string,
   save: (label: string) => boolean,
 ): Promise<void> {
-  await showDialog<void>((close) => (
+  await overlays.showDialog<void>((close) => (
     <RenameDialog id={id} initial={initial} save={save} close={() => close()} />
   ));
 }

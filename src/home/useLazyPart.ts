@@ -1,7 +1,8 @@
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { useLatest, useMounted } from '../ui/hooks';
 import { loadOrSay } from '../ui/lazy';
-import { whenIdle } from '../warmUp';
+import { whenIdle } from '../ui/idle';
+import { useOverlays } from '../ui/page';
 import { useT } from '../i18n/locale';
 
 /**
@@ -17,6 +18,7 @@ export function useLazyPart<T>(
 ): { part: T | null; open: () => Promise<boolean> } {
   const mounted = useMounted();
   const t = useT();
+  const overlays = useOverlays();
   // Boxed: the part may itself be a function (a component).
   const [box, setBox] = useState<{ part: T } | null>(null);
   const loaded = useRef(false);
@@ -49,11 +51,11 @@ export function useLazyPart<T>(
 
   const open = useCallback(async () => {
     if (loaded.current) return true;
-    const part = await loadOrSay(t, () => loadRef.current());
+    const part = await loadOrSay(overlays, t, () => loadRef.current());
     if (part === null) return false;
     keep(part);
     return loaded.current;
-  }, [keep, loadRef, t]);
+  }, [keep, loadRef, t, overlays]);
 
   return { part: box?.part ?? null, open };
 }

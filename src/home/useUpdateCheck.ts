@@ -4,7 +4,7 @@ import { LocalStoragePreferences, type Preferences } from '../platform/preferenc
 import type { Api } from '../services/api';
 import type { RelayClient } from '../services/relayClient';
 import { useMounted } from '../ui/hooks';
-import { whenIdle } from '../warmUp';
+import { whenIdle } from '../ui/idle';
 import { onLinkBack } from '../services/linkBack';
 import { isNewerVersion } from './versionOrder';
 
@@ -12,7 +12,7 @@ import { isNewerVersion } from './versionOrder';
 const APP_VERSION: string = __APP_VERSION__;
 
 /** The version whose banner the parent closed: that one is not offered again. */
-export const DISMISSED_UPDATE_KEY = 'dismissedUpdate';
+const DISMISSED_UPDATE_KEY = 'dismissedUpdate';
 
 const defaultPrefs: Preferences = new LocalStoragePreferences();
 

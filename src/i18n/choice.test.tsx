@@ -8,6 +8,8 @@ import { MemoryCredentialStore } from '../platform/credentials';
 import { LANGUAGE_KEY, LanguageChoice } from './choice';
 import { languageOf } from './languages';
 import { LocaleProvider, useT } from './locale';
+import { PageServices } from '../services/pageServices';
+import { PageContext } from '../ui/page';
 
 afterEach(cleanup);
 
@@ -19,9 +21,11 @@ describe('the choice of language', () => {
     const choice = new LanguageChoice(prefs);
     const settings = await Settings.load(new MemoryPreferences(), new MemoryCredentialStore());
     render(
-      <LocaleProvider choice={choice}>
-        <SettingsScreen settings={settings} close={() => {}} />
-      </LocaleProvider>,
+      <PageContext value={new PageServices({ newVersion: null })}>
+        <LocaleProvider choice={choice}>
+          <SettingsScreen settings={settings} close={() => {}} />
+        </LocaleProvider>
+      </PageContext>,
     );
     const select = screen.getByRole('combobox', { name: 'שפה' });
     expect([...select.querySelectorAll('option')].map((o) => o.textContent)).toEqual([

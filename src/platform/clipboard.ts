@@ -36,11 +36,3 @@ function copyBySelection(text: string): boolean {
   area.remove();
   return ok;
 }
-
-export class MemoryClipboard implements Clipboard {
-  text: string | null = null;
-  async copy(text: string): Promise<boolean> {
-    this.text = text;
-    return true;
-  }
-}

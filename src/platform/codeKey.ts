@@ -4,7 +4,7 @@
  * output. Nothing here stores anything or sees the token.
  */
 
-export const PBKDF2_ITERATIONS = 600_000;
+const PBKDF2_ITERATIONS = 600_000;
 export const SALT_BYTES = 16;
 const IV_BYTES = 12;
 const PRF_INFO = new TextEncoder().encode('tallowen app lock');

@@ -1,6 +1,6 @@
 export { MemoryCredentialStore, type CredentialStore, type KeptConnection } from './keptConnection';
 import { newDataKey, prfWrappingKey, unwrapDataKey, WrongCodeError } from './codeKey';
-import { CredentialDb, STORE, type CredentialDbOptions } from './credentialDb';
+import { CredentialDb, STORE } from './credentialDb';
 import { committed } from './idbPromise';
 import {
   connectionText,
@@ -59,8 +59,6 @@ export interface LockState {
   /** A token or kept state is there, but the lock that sealed it is gone or damaged. */
   lost: boolean;
 }
-
-export type IndexedDbCredentialOptions = CredentialDbOptions;
 
 /**
  * The token in IndexedDB, encrypted with AES-GCM under a non-extractable key.

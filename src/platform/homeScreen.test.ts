@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { iosBrowserTab, keepStorage, resetKeepStorage } from './homeScreen';
+import { iosBrowserTab, StorageKeeper } from './homeScreen';
 
 const IPHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.5 Mobile/15E148 Safari/604.1';
@@ -26,24 +26,25 @@ describe('a browser tab on iOS or iPadOS', () => {
 });
 
 describe('keeping the storage', () => {
-  beforeEach(() => resetKeepStorage());
+  let keeper = new StorageKeeper();
+  beforeEach(() => (keeper = new StorageKeeper()));
 
   it('asks once a run, and not when it is kept already', async () => {
     const storage = { persisted: vi.fn(async () => false), persist: vi.fn(async () => true) };
-    await keepStorage(storage);
-    await keepStorage(storage);
+    await keeper.keep(storage);
+    await keeper.keep(storage);
     expect(storage.persist).toHaveBeenCalledTimes(1);
 
-    resetKeepStorage();
+    keeper = new StorageKeeper();
     const kept = { persisted: vi.fn(async () => true), persist: vi.fn(async () => true) };
-    await keepStorage(kept);
+    await keeper.keep(kept);
     expect(kept.persist).not.toHaveBeenCalled();
   });
 
   it('does nothing where the browser has no way to ask, and never rejects', async () => {
-    await expect(keepStorage(undefined)).resolves.toBeUndefined();
-    await expect(keepStorage({})).resolves.toBeUndefined();
+    await expect(keeper.keep(undefined)).resolves.toBeUndefined();
+    await expect(keeper.keep({})).resolves.toBeUndefined();
     const refusing = { persist: vi.fn(() => Promise.reject(new Error('no'))) };
-    await expect(keepStorage(refusing)).resolves.toBeUndefined();
+    await expect(keeper.keep(refusing)).resolves.toBeUndefined();
   });
 });

@@ -29,26 +29,23 @@ export function iosBrowserTab(
   return !installed;
 }
 
-let asked = false;
-
 /**
- * Asks once per run that the browser keep the app's storage (the token and the kept state)
+ * Asks once per page that the browser keep the app's storage (the token and the kept state)
  * rather than clear it on its own; where it cannot be asked, nothing happens.
  */
-export async function keepStorage(
-  storage: Partial<StorageManager> | undefined = globalThis.navigator?.storage,
-): Promise<void> {
-  if (asked || typeof storage?.persist !== 'function') return;
-  asked = true;
-  try {
-    if (typeof storage.persisted === 'function' && (await storage.persisted())) return;
-    await storage.persist();
-  } catch {
-    // Refused or not possible here: the browser keeps to its own rules.
-  }
-}
+export class StorageKeeper {
+  private asked = false;
 
-/** For tests: the next call asks again. */
-export function resetKeepStorage(): void {
-  asked = false;
+  async keep(
+    storage: Partial<StorageManager> | undefined = globalThis.navigator?.storage,
+  ): Promise<void> {
+    if (this.asked || typeof storage?.persist !== 'function') return;
+    this.asked = true;
+    try {
+      if (typeof storage.persisted === 'function' && (await storage.persisted())) return;
+      await storage.persist();
+    } catch {
+      // Refused or not possible here: the browser keeps to its own rules.
+    }
+  }
 }

@@ -1,5 +1,5 @@
 /** The notification part of a push; absent on data-only pushes. */
-export interface PushNotification {
+interface PushNotification {
   title?: string | null;
   body?: string | null;
 }

@@ -15,26 +15,19 @@ export interface Notifications {
 
 const ICON = '/icon-192.png';
 
-let registration: Promise<ServiceWorkerRegistration | null> | null = null;
-
 /**
- * The app's service worker (offline shell, background pushes), registered on
- * first call. Resolves null where service workers are unavailable or the
- * registration failed (the dev server, insecure origins).
+ * Registers the app's service worker (offline shell, background pushes). Resolves null where
+ * service workers are unavailable or the registration failed (the dev server, insecure
+ * origins). The page keeps the one registration (`PageServices.serviceWorker`).
  */
-export function appServiceWorker(): Promise<ServiceWorkerRegistration | null> {
-  if (!registration) {
-    registration = (async () => {
-      if (typeof navigator === 'undefined' || !navigator.serviceWorker) return null;
-      const base = import.meta.env.BASE_URL;
-      try {
-        return await navigator.serviceWorker.register(workerUrl(`${base}sw.js`), { scope: base });
-      } catch {
-        return null;
-      }
-    })();
+export async function registerAppWorker(): Promise<ServiceWorkerRegistration | null> {
+  if (typeof navigator === 'undefined' || !navigator.serviceWorker) return null;
+  const base = import.meta.env.BASE_URL;
+  try {
+    return await navigator.serviceWorker.register(workerUrl(`${base}sw.js`), { scope: base });
+  } catch {
+    return null;
   }
-  return registration;
 }
 
 /** The part of the Trusted Types API that the registration needs (TypeScript's DOM lacks it). */
@@ -132,15 +125,4 @@ export class MemoryNotifications implements Notifications {
   async show(n: LocalNotification): Promise<void> {
     this.shown.push(n);
   }
-}
-
-let current: Notifications = new BrowserNotifications();
-
-export function notifications(): Notifications {
-  return current;
-}
-
-/** Replaces the layer (tests). */
-export function setNotifications(next: Notifications): void {
-  current = next;
 }

@@ -9,9 +9,9 @@ type FetchFn = typeof fetch;
 /** Time limit of one call, from the request until the whole body has arrived. */
 export const API_TIMEOUT_MS = 15_000;
 /** Larger answers are refused unread: nothing the app asks for comes near this. */
-export const MAX_BODY_BYTES = 8 * 1024 * 1024;
+const MAX_BODY_BYTES = 8 * 1024 * 1024;
 /** A busy day's activity runs to tens of thousands of entries, about 170 bytes each. */
-export const MAX_ACTIVITY_BODY_BYTES = 32 * 1024 * 1024;
+const MAX_ACTIVITY_BODY_BYTES = 32 * 1024 * 1024;
 
 function bodyLimit(word: string): number {
   return word === 'activity' ? MAX_ACTIVITY_BODY_BYTES : MAX_BODY_BYTES;

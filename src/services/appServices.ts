@@ -6,6 +6,7 @@ import { DeviceDirectory } from './deviceDirectory';
 import { FirstWait } from './firstWait';
 import { LastStateKeeper, type KeeperOptions } from './lastStateKeeper';
 import { LinkHealth } from './linkHealth';
+import { PageServices } from './pageServices';
 import { RelayClient, type WebSocketCtor } from './relayClient';
 import type { PageSignals } from './relayLink';
 import { StatusHub } from './statusHub';
@@ -46,10 +47,18 @@ export class AppServices {
   readonly clipboard: Clipboard;
   readonly links: Links;
   private readonly stopSettings: () => void;
+  /** What outlives this run: overlays, push, the new-version watcher, the app lock. */
+  readonly page: PageServices;
   /** Whether the relay link is down, as the screens say it. */
   readonly health: LinkHealth;
 
-  constructor(settings: ServiceSettings, transports: AppTransports = {}, kept: KeeperOptions = {}) {
+  constructor(
+    settings: ServiceSettings,
+    transports: AppTransports = {},
+    kept: KeeperOptions = {},
+    page: PageServices = new PageServices(),
+  ) {
+    this.page = page;
     this.relay = new RelayClient(
       settings,
       transports.WebSocket ? { WebSocket: transports.WebSocket } : undefined,

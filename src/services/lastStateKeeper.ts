@@ -11,7 +11,7 @@ import type { Subscription } from './stream';
 const RECORD = 'last-state';
 
 /** Calls `run` whenever the page is left or hidden; returns how to stop. */
-export type LeaveWatcher = (run: () => void) => () => void;
+type LeaveWatcher = (run: () => void) => () => void;
 
 const browserLeave: LeaveWatcher = (run) => {
   if (typeof window === 'undefined' || typeof document === 'undefined') return () => {};

@@ -3,7 +3,7 @@ import { Listeners, type Store } from './store';
 import type { Subscription } from './stream';
 
 /** How long a start may take to open the link before the screens say the server is away. */
-export const START_GRACE_MS = 2000;
+const START_GRACE_MS = 2000;
 
 /**
  * Whether the relay link is down, as every screen tells it: not open, once the run has started,

@@ -1,7 +1,7 @@
 import type { RelayClient } from './relayClient';
 import { firebaseConfigFromEnv, firebaseMessaging, type Messaging } from '../platform/messaging';
 import { iosBrowserTab } from '../platform/homeScreen';
-import { appServiceWorker, notifications, type Notifications } from '../platform/notifications';
+import { BrowserNotifications, type Notifications } from '../platform/notifications';
 
 declare global {
   interface Window {
@@ -76,48 +76,33 @@ export async function startPush(
   }
 }
 
-function messagingFactory(): (() => Promise<Messaging>) | null {
+function messagingFactory(
+  worker: () => Promise<ServiceWorkerRegistration | null>,
+): (() => Promise<Messaging>) | null {
   if (import.meta.env.MODE === 'e2e') {
     const fake = typeof window !== 'undefined' ? window.__tallowenTestMessaging : undefined;
     if (fake) return async () => fake;
   }
   const config = firebaseConfigFromEnv();
   if (!config) return null;
-  return async () => firebaseMessaging(config, await appServiceWorker());
+  return async () => firebaseMessaging(config, await worker());
 }
 
-// Push is set up once per run, but the relay client is rebuilt each time the app is unlocked:
-// the token goes to whichever client is current, and a new one is handed the last token.
-let current: Pick<RelayClient, 'registerPush'> | null = null;
-let lastToken: string | null = null;
-let started = false;
-const toCurrentRelay: Pick<RelayClient, 'registerPush'> = {
-  registerPush(token) {
-    lastToken = token;
-    current?.registerPush(token);
-  },
-};
-
-export const PushService = {
-  /**
-   * Called by the root of each unlocked run, and by the lock screen; never rejects. The set-up runs at the first call
-   * only, so pushes in front are shown once, locked or not. Without push options in the build
-   * it does nothing.
-   */
-  async init(relay: RelayClient | null): Promise<void> {
-    // Null while the app is locked: no relay to tell, pushes in front still shown.
-    current = relay;
-    if (relay !== null && lastToken !== null) relay.registerPush(lastToken);
-    if (started) return;
-    started = true;
-    const messaging = messagingFactory();
-    // On an iPhone or iPad, pushes come only to the app on the home screen.
-    if (!messaging || iosBrowserTab()) return;
-    await startPush(toCurrentRelay, {
-      messaging,
-      notifications: notifications(),
-      visibility: typeof document !== 'undefined' ? document : null,
-      random: Math.random,
-    });
-  },
-};
+/**
+ * Sets push up towards `relay` in the browser, once per page (`PushHandover` sees to it).
+ * Without push options in the build it does nothing.
+ */
+export async function setUpPush(
+  relay: Pick<RelayClient, 'registerPush'>,
+  worker: () => Promise<ServiceWorkerRegistration | null>,
+): Promise<void> {
+  const messaging = messagingFactory(worker);
+  // On an iPhone or iPad, pushes come only to the app on the home screen.
+  if (!messaging || iosBrowserTab()) return;
+  await startPush(relay, {
+    messaging,
+    notifications: new BrowserNotifications(),
+    visibility: typeof document !== 'undefined' ? document : null,
+    random: Math.random,
+  });
+}

@@ -21,7 +21,6 @@ export {
   reconnectDelay,
   type ConnectionInfo,
   type ConnectionState,
-  type PageSignals,
   type RelayClientOptions,
   type WebSocketCtor,
 } from './relayLink';

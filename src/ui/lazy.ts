@@ -1,17 +1,21 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import type { Messages } from '../i18n/languages';
-import { showSnack } from './overlays';
+import type { Overlays } from './overlays/appStack';
 
 /**
  * Loads a part of the app that is fetched when first opened. A load that fails (offline
  * before the service worker holds it, or a new version replaced the files) tells the parent
  * and resolves null; it never throws at the screen that asked.
  */
-export async function loadOrSay<T>(t: Messages, load: () => Promise<T>): Promise<T | null> {
+export async function loadOrSay<T>(
+  overlays: Overlays,
+  t: Messages,
+  load: () => Promise<T>,
+): Promise<T | null> {
   try {
     return await load();
   } catch {
-    showSnack(t.notLoaded);
+    overlays.showSnack(t.notLoaded);
     return null;
   }
 }

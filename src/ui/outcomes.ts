@@ -1,15 +1,16 @@
 import type { Messages } from '../i18n/languages';
 import { useT } from '../i18n/locale';
 import type { LinkHealth } from '../services/linkHealth';
-import { showSnack } from './overlays';
+import type { Overlays } from './overlays/appStack';
+import { useOverlays } from './page';
 import { useServices } from './services';
 
 /**
  * What a screen does with a command's outcome: true when it went out; otherwise the parent is
  * told that nothing was sent, and the caller must keep what the parent entered.
  */
-export function sentOrSay(t: Messages, handedOver: boolean): boolean {
-  if (!handedOver) showSnack(t.notSent);
+function sentOrSay(overlays: Overlays, t: Messages, handedOver: boolean): boolean {
+  if (!handedOver) overlays.showSnack(t.notSent);
   return handedOver;
 }
 
@@ -18,13 +19,19 @@ export function sentOrSay(t: Messages, handedOver: boolean): boolean {
  * link that is down may be in a handshake that would queue the command: it is refused all the
  * same, as the screens say the server is away.
  */
-export function sendOrSay(t: Messages, health: LinkHealth, send: () => boolean): boolean {
-  return sentOrSay(t, !health.isDown && send());
+export function sendOrSay(
+  overlays: Overlays,
+  t: Messages,
+  health: LinkHealth,
+  send: () => boolean,
+): boolean {
+  return sentOrSay(overlays, t, !health.isDown && send());
 }
 
-/** `sendOrSay` with this screen's messages and the run's link. */
+/** `sendOrSay` with this screen's messages, the page's overlays and the run's link. */
 export function useSendOrSay(): (send: () => boolean) => boolean {
   const t = useT();
+  const overlays = useOverlays();
   const { health } = useServices();
-  return (send) => sendOrSay(t, health, send);
+  return (send) => sendOrSay(overlays, t, health, send);
 }

@@ -4,26 +4,33 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { CacheProvider } from '@emotion/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { appTheme, rtlCache } from '../muiTheme';
-import { UiHost, resetOverlays } from './overlays';
+import { Overlays, UiHost } from './overlays';
+import { PageServices } from '../services/pageServices';
+import { PageContext } from './page';
+
+const overlays = new Overlays();
+const page = new PageServices({ overlays, newVersion: null });
 import { pickTime } from './timePicker';
 
 beforeEach(() => {
   render(
     <CacheProvider value={rtlCache}>
       <ThemeProvider theme={appTheme()}>
-        <UiHost />
+        <PageContext value={page}>
+          <UiHost />
+        </PageContext>
       </ThemeProvider>
     </CacheProvider>,
   );
 });
 
 afterEach(() => {
-  act(() => resetOverlays());
+  act(() => overlays.reset());
   cleanup();
 });
 
 async function openPicker(hour: number, minute: number, help: string) {
-  const result = pickTime({ hour, minute }, help);
+  const result = pickTime(overlays, { hour, minute }, help);
   const dialog = await screen.findByRole('dialog', {}, { timeout: 5000 });
   return { result, dialog };
 }

@@ -16,10 +16,10 @@
  * a tap outside) yields null. The clock face also answers the arrow keys while it has the focus.
  */
 import type { TimeOfDay } from '../time';
-import { showDialog } from './overlays';
+import type { Overlays } from './overlays/appStack';
 
 /** Whether the phone shows times on a 12-hour clock. */
-export function prefers12Hour(): boolean {
+function prefers12Hour(): boolean {
   try {
     const opts = new Intl.DateTimeFormat(undefined, { hour: 'numeric' }).resolvedOptions();
     if (opts.hourCycle) return opts.hourCycle === 'h11' || opts.hourCycle === 'h12';
@@ -36,8 +36,12 @@ function clampTime(t: TimeOfDay): TimeOfDay {
 }
 
 /** Asks for a time of day, starting at `initial`; null when the parent cancels. */
-export function pickTime(initial: TimeOfDay, help: string): Promise<TimeOfDay | null> {
-  return ask(initial, help, false);
+export function pickTime(
+  overlays: Overlays,
+  initial: TimeOfDay,
+  help: string,
+): Promise<TimeOfDay | null> {
+  return ask(overlays, initial, help, false);
 }
 
 /**
@@ -45,11 +49,20 @@ export function pickTime(initial: TimeOfDay, help: string): Promise<TimeOfDay | 
  * the parent cancels. The clock has 24 hours and no AM/PM on every phone, and typing takes two
  * fields, `picker.hours` and `picker.minutes`.
  */
-export function pickDuration(initial: TimeOfDay, help: string): Promise<TimeOfDay | null> {
-  return ask(initial, help, true);
+export function pickDuration(
+  overlays: Overlays,
+  initial: TimeOfDay,
+  help: string,
+): Promise<TimeOfDay | null> {
+  return ask(overlays, initial, help, true);
 }
 
-async function ask(initial: TimeOfDay, help: string, duration: boolean): Promise<TimeOfDay | null> {
+async function ask(
+  overlays: Overlays,
+  initial: TimeOfDay,
+  help: string,
+  duration: boolean,
+): Promise<TimeOfDay | null> {
   let view: typeof import('./TimePickerDialog');
   try {
     view = await import('./TimePickerDialog');
@@ -60,7 +73,7 @@ async function ask(initial: TimeOfDay, help: string, duration: boolean): Promise
   const { TimePickerBody } = view;
   const start = clampTime(initial);
   const ampm = !duration && prefers12Hour();
-  const picked = await showDialog<TimeOfDay>(
+  const picked = await overlays.showDialog<TimeOfDay>(
     (close) => (
       <TimePickerBody initial={start} help={help} ampm={ampm} duration={duration} onDone={close} />
     ),

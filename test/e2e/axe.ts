@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /** Elements axe flags that belong to a library and that we cannot change, each with why. */
-export const LIBRARY_EXCLUSIONS: { selector: string; reason: string }[] = [
+const LIBRARY_EXCLUSIONS: { selector: string; reason: string }[] = [
   {
     // The custom duration's clock opens at 1:30: the hand to the outer "1" runs under the inner
     // "13" at the same angle, and axe takes the 2 px hand for that number's background.

@@ -14,7 +14,7 @@ export interface Target {
 }
 
 export const byTestId = (id: string): Target => ({ css: `[data-testid="${id}"]` });
-export const buttonNamed = (name: string): Target => ({
+const buttonNamed = (name: string): Target => ({
   css: 'button, [role="button"], [role="tab"], a[href]',
   name,
 });
@@ -107,7 +107,7 @@ export async function typeInto(page: EnginePage, label: string, text: string): P
 }
 
 /** The text of the shown element `target` names, or null. */
-export async function textOf(page: EnginePage, target: Target): Promise<string | null> {
+async function textOf(page: EnginePage, target: Target): Promise<string | null> {
   const css = await mark(page, target);
   if (css === null) return null;
   return page.run((css) => document.querySelector(css)?.textContent ?? null, css);
@@ -153,7 +153,7 @@ export async function openAppOn(page: EnginePage, relay: DevRelay): Promise<void
  * Notes, in the page, every uncaught error, unhandled rejection and console error from now on.
  * Not every engine's driver hears the page's own console, so every engine is watched this way.
  */
-export async function watchErrors(page: EnginePage): Promise<void> {
+async function watchErrors(page: EnginePage): Promise<void> {
   await page.run(() => {
     const w = window as unknown as { __engineErrors?: string[] };
     if (w.__engineErrors) return;

@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDevRelay, type DevRelay, type DevRelayOptions } from '../../devrelay/index';
 import { DIST_E2E, launch, phoneContext } from '../support/browser';
 
-export { DIST_E2E, findChrome, launch, phoneContext, seedSettings } from '../support/browser';
+export { DIST_E2E, launch, phoneContext, seedSettings } from '../support/browser';
 
 /** One browser for the test file: launched before its tests, closed after them. */
 export function browserPerFile(): () => Browser {
@@ -32,7 +32,7 @@ export async function startTestRelay(opts: DevRelayOptions = {}): Promise<DevRel
   return startDevRelay({ port: 0, staticDir: DIST_E2E, reportEveryMs: 0, ...opts });
 }
 
-export interface Seed {
+interface Seed {
   host?: string;
   tls?: string;
   token?: string;

@@ -14,14 +14,14 @@ export const STOP = `{"action":"stream_stop","type":"command","device":"${KID}"}
 
 /** What the parent calls the computer: the live view's title names it so, not by its id. */
 export const NAME = 'המחשב של נועה';
-export const ONLINE: SimDeviceSpec = {
+const ONLINE: SimDeviceSpec = {
   id: KID,
   label: NAME,
   state: 'open',
   reason: 'manual',
   historyDays: 0,
 };
-export const OFFLINE: SimDeviceSpec = { ...ONLINE, online: false };
+const OFFLINE: SimDeviceSpec = { ...ONLINE, online: false };
 
 export interface LiveOptions {
   devices?: SimDeviceSpec[];

@@ -8,7 +8,7 @@ import { button, KID, LOCKED, setup, textOf } from './controlPage';
 
 export { button, KID };
 
-export const TITLE = 'לוח זמנים שבועי';
+const TITLE = 'לוח זמנים שבועי';
 export const SAVED = 'לוח הזמנים נשמר';
 export const NOT_SENT = 'אין חיבור לשרת — הפעולה לא נשלחה';
 export const LOCKED_ALL_DAY = 'נעול כל היום';
@@ -78,9 +78,6 @@ export async function week(page: Page): Promise<string[]> {
   }
   return out;
 }
-
-export const chipsOf = (page: Page, day: string) =>
-  dayCard(page, day).getByTestId('window-chip').allTextContents();
 
 export const removeButton = (page: Page, window: string) =>
   page.getByRole('button', { name: `הסר ${window}`, exact: true });

@@ -32,7 +32,7 @@ export async function weekBars(page: Page) {
 }
 
 /** "YYYY-MM-DD" of the local day `n` days before `at`. */
-export function daysBefore(at: Date, n: number): string {
+function daysBefore(at: Date, n: number): string {
   const d = new Date(at.getFullYear(), at.getMonth(), at.getDate() - n, 12);
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }

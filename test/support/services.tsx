@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppServices, type AppTransports } from '../../src/services/appServices';
+import { PageContext } from '../../src/ui/page';
 import { ServicesContext } from '../../src/ui/services';
 import { FakeWebSocket, fakeWebSocketCtor } from './fakeWebSocket';
 
@@ -25,9 +26,13 @@ export function openServices(): { services: AppServices; socket: FakeWebSocket }
   return { services, socket: open };
 }
 
-/** A render wrapper that hands the components under test these objects. */
+/** A render wrapper that hands the components under test these objects and their page's. */
 export function withServices(services: AppServices): (props: { children: ReactNode }) => ReactNode {
   return function Services(props) {
-    return <ServicesContext value={services}>{props.children}</ServicesContext>;
+    return (
+      <PageContext value={services.page}>
+        <ServicesContext value={services}>{props.children}</ServicesContext>
+      </PageContext>
+    );
   };
 }

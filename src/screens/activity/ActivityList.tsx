@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Activity } from '../../models';
 import { TW } from '../../palette';
-import { showSnack } from '../../ui/overlays';
+import { useOverlays } from '../../ui/page';
 import { useServices } from '../../ui/services';
 import { displayText, Outside } from '../../ui/OutsideText';
 import { PullToRefresh } from '../../ui/PullToRefresh';
@@ -100,8 +100,9 @@ function Address(props: { url: string }): JSX.Element {
   const t = useT();
   const shown = readableAddress(url);
   const { clipboard } = useServices();
+  const overlays = useOverlays();
   const copy = async () => {
-    showSnack((await clipboard.copy(url)) ? t.activity.copied : t.activity.notCopied);
+    overlays.showSnack((await clipboard.copy(url)) ? t.activity.copied : t.activity.notCopied);
   };
   return (
     <ButtonBase

@@ -16,10 +16,10 @@ import { TW } from '../../palette';
 import { GradientButton } from '../../ui/GradientButton';
 import { useLinkDown, useShownFlag, useShownStatus } from '../../ui/relayHooks';
 import { useServices } from '../../ui/services';
-import { CommandOutcomeLine } from './CommandOutcomeLine';
+import { CommandOutcomeLine } from '../../shared/CommandOutcomeLine';
 import { Hero } from './Hero';
 import { useControlActions } from './useControlActions';
-import { useCountdown } from './useCountdown';
+import { useCountdown } from '../../shared/useCountdown';
 import { useT } from '../../i18n/locale';
 
 const isOpen = (s: AgentStatus) => s.isOpen;

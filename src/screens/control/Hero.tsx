@@ -20,7 +20,7 @@ import {
   showsCountdown,
   subtitle,
   type LookIcon,
-} from './statusWording';
+} from '../../shared/statusWording';
 import { useT } from '../../i18n/locale';
 import { Parts } from '../../i18n/Parts';
 

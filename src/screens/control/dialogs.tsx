@@ -7,7 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { TW } from '../../palette';
 import { FilledAction } from '../../ui/FilledAction';
-import { showDialog } from '../../ui/overlays';
+import type { Overlays } from '../../ui/overlays';
 import { useT } from '../../i18n/locale';
 
 export const MESSAGE_MAX = 300;
@@ -22,8 +22,8 @@ function characters(text: string): string[] {
 }
 
 /** Asks before control is switched off; resolves true only on its confirming button. */
-export async function askDisable(): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => <DisableQuestion close={close} />);
+export async function askDisable(overlays: Overlays): Promise<boolean> {
+  const answer = await overlays.showDialog<boolean>((close) => <DisableQuestion close={close} />);
   return answer === true;
 }
 
@@ -51,8 +51,13 @@ function DisableQuestion(props: { close: (yes: boolean) => void }): JSX.Element 
  * once `send` took it; a text that is empty after trimming, or a dismissed dialog, resolves
  * false with nothing sent. When `send` could not send it, the dialog stays with the text.
  */
-export async function askMessage(send: (text: string) => boolean): Promise<boolean> {
-  const sent = await showDialog<boolean>((close) => <MessageForm send={send} close={close} />);
+export async function askMessage(
+  overlays: Overlays,
+  send: (text: string) => boolean,
+): Promise<boolean> {
+  const sent = await overlays.showDialog<boolean>((close) => (
+    <MessageForm send={send} close={close} />
+  ));
   return sent === true;
 }
 

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { RelayClient } from '../../services/relayClient';
-import { push, showSnack } from '../../ui/overlays';
+import type { Overlays } from '../../ui/overlays';
+import { useOverlays } from '../../ui/page';
 import { useMounted } from '../../ui/hooks';
 import { loadOrSay } from '../../ui/lazy';
 import { useSendOrSay } from '../../ui/outcomes';
@@ -27,6 +28,7 @@ export function useControlActions(relay: RelayClient, device: string): ControlAc
   const isShown = useMounted();
   const { lastState, health } = useServices();
   const t = useT();
+  const overlays = useOverlays();
   const send = useSendOrSay();
 
   // Read when tapped: the latest status, even one that has not been drawn yet. While the card
@@ -35,11 +37,11 @@ export function useControlActions(relay: RelayClient, device: string): ControlAc
   // of it. While the link is down the computer's own state is unknown: that is what is said.
   const requireOnline = (): boolean => {
     if (health.isDown) {
-      showSnack(t.notSent);
+      overlays.showSnack(t.notSent);
       return false;
     }
     if (relay.statusFor(device).online || lastState.showsKept(device)) return true;
-    showSnack(t.control.notConnected);
+    overlays.showSnack(t.control.notConnected);
     return false;
   };
 
@@ -49,37 +51,45 @@ export function useControlActions(relay: RelayClient, device: string): ControlAc
 
   // The dialogs, the sheet and the pages are fetched when first opened: the tab draws without them.
   const confirmDisable = async () => {
-    const dialogs = await loadOrSay(t, () => import('./dialogs'));
-    if (dialogs && isShown() && (await dialogs.askDisable())) send(() => relay.disable(device));
+    const dialogs = await loadOrSay(overlays, t, () => import('./dialogs'));
+    if (dialogs && isShown() && (await dialogs.askDisable(overlays)))
+      send(() => relay.disable(device));
   };
 
   const sendMessage = async () => {
     if (!requireOnline()) return;
-    const dialogs = await loadOrSay(t, () => import('./dialogs'));
+    const dialogs = await loadOrSay(overlays, t, () => import('./dialogs'));
     if (!dialogs || !isShown()) return;
     // The connection may drop while the dialog is open: the dialog stays, with the text,
     // unless the message was handed over.
-    const sent = await dialogs.askMessage((text) => send(() => relay.sendMessage(device, text)));
-    if (sent && isShown()) showSnack(t.control.messageSent);
+    const sent = await dialogs.askMessage(overlays, (text) =>
+      send(() => relay.sendMessage(device, text)),
+    );
+    if (sent && isShown()) overlays.showSnack(t.control.messageSent);
   };
 
   const openSheet = async () => {
-    const sheet = await loadOrSay(t, () => import('./OpenSheet'));
+    const sheet = await loadOrSay(overlays, t, () => import('../../shared/OpenSheet'));
     if (sheet && isShown())
-      await sheet.showOpenSheet(t, sheet.oneComputer(t, relay, health, device), isShown);
+      await sheet.showOpenSheet(
+        overlays,
+        t,
+        sheet.oneComputer(overlays, t, relay, health, device),
+        isShown,
+      );
   };
 
   const openSchedule = async () => {
-    const m = await loadOrSay(t, () => import('../schedule/ScheduleScreen'));
+    const m = await loadOrSay(overlays, t, () => import('../schedule/ScheduleScreen'));
     if (m && isShown()) {
-      pushPage((close) => <m.ScheduleScreen device={device} close={close} />);
+      pushPage(overlays, (close) => <m.ScheduleScreen device={device} close={close} />);
     }
   };
 
   const openLiveView = async () => {
-    const m = await loadOrSay(t, () => import('../liveView/LiveViewScreen'));
+    const m = await loadOrSay(overlays, t, () => import('../liveView/LiveViewScreen'));
     if (m && isShown()) {
-      pushPage((close) => <m.LiveViewScreen device={device} close={close} />);
+      pushPage(overlays, (close) => <m.LiveViewScreen device={device} close={close} />);
     }
   };
 
@@ -103,6 +113,6 @@ export function useControlActions(relay: RelayClient, device: string): ControlAc
   };
 }
 
-function pushPage(page: (close: () => void) => ReactNode): void {
-  void push<void>((close) => page(() => close()));
+function pushPage(overlays: Overlays, page: (close: () => void) => ReactNode): void {
+  void overlays.push<void>((close) => page(() => close()));
 }

@@ -7,8 +7,8 @@ import { TW } from '../../palette';
 import { OnlineDot } from '../../ui/OnlineDot';
 import { useDeviceStatus } from '../../ui/relayHooks';
 import { Outside } from '../../ui/OutsideText';
-import { CommandOutcomeLine } from '../control/CommandOutcomeLine';
-import { useCountdown } from '../control/useCountdown';
+import { CommandOutcomeLine } from '../../shared/CommandOutcomeLine';
+import { useCountdown } from '../../shared/useCountdown';
 import { rowLook, rowName } from './familyModel';
 import { useLocale } from '../../i18n/locale';
 

@@ -10,6 +10,7 @@ import { useMounted } from '../../ui/hooks';
 import { Page } from '../../ui/Page';
 import { useStore } from '../../ui/useStore';
 import { useServices } from '../../ui/services';
+import { useOverlays } from '../../ui/page';
 import { FamilyList } from './FamilyList';
 import { lockAll, openAll } from './familyActions';
 import { lockBlocked } from './familyModel';
@@ -27,6 +28,7 @@ export function FamilyScreen(props: {
   const { onChoose, onBack } = props;
   const { relay, directory, health } = useServices();
   const t = useT();
+  const overlays = useOverlays();
   const ids = useStore(directory, (view) => view.ids);
   const labels = useStore(directory, (view) => view.labels);
   const { tally, relayDown } = useFamilyState(ids);
@@ -49,7 +51,7 @@ export function FamilyScreen(props: {
             startIcon={<LockIcon />}
             disabled={blocked !== null}
             aria-describedby={blocked ? blockedId : undefined}
-            onClick={() => void lockAll(t, relay, health, current)}
+            onClick={() => void lockAll(overlays, t, relay, health, current)}
             sx={{
               color: TW.rose,
               bgcolor: alpha(TW.rose, 0.12),
@@ -63,7 +65,7 @@ export function FamilyScreen(props: {
             variant="outlined"
             fullWidth
             startIcon={<LockOpenIcon />}
-            onClick={() => void openAll(t, relay, health, current, isShown)}
+            onClick={() => void openAll(overlays, t, relay, health, current, isShown)}
             sx={{
               color: TW.green,
               bgcolor: alpha(TW.green, 0.12),

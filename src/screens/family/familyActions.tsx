@@ -8,7 +8,7 @@ import type { RelayClient } from '../../services/relayClient';
 import { TW } from '../../palette';
 import { FilledAction } from '../../ui/FilledAction';
 import { loadOrSay } from '../../ui/lazy';
-import { showDialog, showSnack } from '../../ui/overlays';
+import type { Overlays } from '../../ui/overlays';
 import {
   batchText,
   lockBlocked,
@@ -25,8 +25,10 @@ import { useT } from '../../i18n/locale';
 import type { Messages } from '../../i18n/languages';
 
 /** Asks before every computer is locked; true only on its confirming button. */
-async function askLockAll(lines: readonly string[]): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => <LockQuestion lines={lines} close={close} />);
+async function askLockAll(overlays: Overlays, lines: readonly string[]): Promise<boolean> {
+  const answer = await overlays.showDialog<boolean>((close) => (
+    <LockQuestion lines={lines} close={close} />
+  ));
   return answer === true;
 }
 
@@ -60,6 +62,7 @@ function LockQuestion(props: {
  * locks were handed to the relay.
  */
 export async function lockAll(
+  overlays: Overlays,
   t: Messages,
   relay: RelayClient,
   health: LinkHealth,
@@ -67,20 +70,20 @@ export async function lockAll(
 ): Promise<void> {
   const statusOf = (id: string) => relay.statusFor(id);
   if (health.isDown) {
-    showSnack(t.notSent);
+    overlays.showSnack(t.notSent);
     return;
   }
-  if (!(await askLockAll(lockQuestion(t, tally(ids(), statusOf))))) return;
+  if (!(await askLockAll(overlays, lockQuestion(t, tally(ids(), statusOf))))) return;
   const targets = lockTargets(ids(), statusOf);
   if (targets.length === 0) {
     // Locked meanwhile, or gone offline: nothing to send.
     const n = tally(ids(), statusOf);
-    showSnack(lockBlocked(t, n, health.isDown) ?? t.notSent);
+    overlays.showSnack(lockBlocked(t, n, health.isDown) ?? t.notSent);
     return;
   }
   // Each exactly as the control tab sends it, so each is followed the same way.
   const batch = sendToEach(targets, (id) => relay.lockNow(id));
-  showSnack(batchText(t, t.family.locking, batch));
+  overlays.showSnack(batchText(t, t.family.locking, batch));
 }
 
 /**
@@ -89,6 +92,7 @@ export async function lockAll(
  * open.
  */
 export async function openAll(
+  overlays: Overlays,
   t: Messages,
   relay: RelayClient,
   health: LinkHealth,
@@ -97,17 +101,18 @@ export async function openAll(
 ): Promise<void> {
   const statusOf = (id: string) => relay.statusFor(id);
   if (health.isDown) {
-    showSnack(t.notSent);
+    overlays.showSnack(t.notSent);
     return;
   }
   if (openTargets(ids(), statusOf).length === 0) {
-    showSnack(t.family.noneToOpen);
+    overlays.showSnack(t.family.noneToOpen);
     return;
   }
-  const sheet = await loadOrSay(t, () => import('../control/OpenSheet'));
+  const sheet = await loadOrSay(overlays, t, () => import('../../shared/OpenSheet'));
   if (!sheet || !isShown()) return;
   let sent: Batch | null = null;
   await sheet.showOpenSheet(
+    overlays,
     t,
     {
       title: t.family.openTitle,
@@ -116,23 +121,23 @@ export async function openAll(
         // Read again: the pickers may have waited long.
         const targets = openTargets(ids(), statusOf);
         if (targets.length === 0) {
-          showSnack(t.family.noneToOpen);
+          overlays.showSnack(t.family.noneToOpen);
           return false;
         }
         if (health.isDown) {
-          showSnack(t.notSent);
+          overlays.showSnack(t.notSent);
           return false;
         }
         const batch = sendToEach(targets, (id) => relay.send(id, opening));
         if (batch.sent === 0) {
-          showSnack(t.notSent);
+          overlays.showSnack(t.notSent);
           return false;
         }
         sent = batch;
         return true;
       },
       afterClose: () => {
-        if (sent) showSnack(batchText(t, t.family.opening, sent));
+        if (sent) overlays.showSnack(batchText(t, t.family.opening, sent));
       },
     },
     isShown,

@@ -2,11 +2,11 @@
 // the statuses, so that the counts in the dialog are the counts of what is sent.
 import { fmtDuration } from '../../models';
 import { displayText } from '../../ui/OutsideText';
-import { look, lookLabel, showsCountdown, type StatusFields } from '../control/statusWording';
+import { look, lookLabel, showsCountdown, type StatusFields } from '../../shared/statusWording';
 import type { Messages } from '../../i18n/languages';
 
 /** What the page reads of a computer's status. */
-export type FamilyFields = StatusFields & { readonly remaining_seconds: number | null };
+type FamilyFields = StatusFields & { readonly remaining_seconds: number | null };
 
 type StatusOf = (id: string) => FamilyFields;
 
@@ -15,7 +15,7 @@ type StatusOf = (id: string) => FamilyFields;
  * One already locked is left alone; one whose control is off has no lock to apply (the control
  * tab offers none either).
  */
-export function locksNow(s: StatusFields): boolean {
+function locksNow(s: StatusFields): boolean {
   const icon = look(s).icon;
   return icon === 'open' || icon === 'grace';
 }

@@ -7,11 +7,11 @@ import type { PairingNews } from '../../platform/pairingInbox';
 import { TW } from '../../palette';
 import { FilledAction } from '../../ui/FilledAction';
 import { Outside } from '../../ui/OutsideText';
-import { showDialog } from '../../ui/overlays';
+import type { Overlays } from '../../ui/overlays';
 import type { Messages } from '../../i18n/languages';
 import { Parts } from '../../i18n/Parts';
 import { useT } from '../../i18n/locale';
-import type { AppLock } from '../lock/appLock';
+import type { AppLock } from '../../services/appLock';
 import { confirmWithCode } from '../lock/confirmWithCode';
 
 function Malformed(props: { close: () => void }): JSX.Element {
@@ -50,16 +50,19 @@ function AskConnect(props: { host: string; close: (yes: boolean) => void }): JSX
  * then the parent's yes. Resolves with the values to connect with, or null.
  */
 export async function askAboutLink(
+  overlays: Overlays,
   t: Messages,
   news: PairingNews,
   lock: AppLock | null,
   codeAsked: boolean,
 ): Promise<PairingValues | null> {
   if (news.kind === 'malformed') {
-    await showDialog<void>((close) => <Malformed close={() => close()} />);
+    await overlays.showDialog<void>((close) => <Malformed close={() => close()} />);
     return null;
   }
-  if (lock?.codeSet && !codeAsked && !(await confirmWithCode(t, lock))) return null;
-  const yes = await showDialog<boolean>((close) => <AskConnect host={news.host} close={close} />);
+  if (lock?.codeSet && !codeAsked && !(await confirmWithCode(overlays, t, lock))) return null;
+  const yes = await overlays.showDialog<boolean>((close) => (
+    <AskConnect host={news.host} close={close} />
+  ));
   return yes === true ? { host: news.host, tls: news.tls, token: news.token } : null;
 }

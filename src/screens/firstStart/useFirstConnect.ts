@@ -3,7 +3,7 @@ import { isValidHost } from '../../pairingLink';
 import type { AppServices } from '../../services/appServices';
 import type { Settings } from '../../settings';
 import { useMounted } from '../../ui/hooks';
-import { showSnack } from '../../ui/overlays';
+import { useOverlays } from '../../ui/page';
 import type { Messages } from '../../i18n/languages';
 import type { ConnectionDraft } from '../settings/ConnectionFields';
 
@@ -47,6 +47,7 @@ export function useFirstConnect(
   connect: (draft: ConnectionDraft) => Promise<void>;
 } {
   const mounted = useMounted();
+  const overlays = useOverlays();
   const [problems, setProblems] = useState<ConnectProblems>({});
   const [busy, setBusy] = useState(false);
   // The newest try wins: a link accepted during a try starts another.
@@ -80,7 +81,7 @@ export function useFirstConnect(
     const answer = await listAnswer(services);
     if (answer === 'answered' && mounted() && mine === tries.current) {
       onConnected(services);
-      if (!kept) showSnack(t.pairing.notSaved);
+      if (!kept) overlays.showSnack(t.pairing.notSaved);
       return;
     }
     services.dispose();

@@ -4,7 +4,7 @@ import { pairingInbox } from '../../platform/pairingInbox';
 import { useLatest } from '../../ui/hooks';
 import { loadOrSay } from '../../ui/lazy';
 import { useT } from '../../i18n/locale';
-import { useAppLock } from '../lock/gate';
+import { useAppLock, useOverlays } from '../../ui/page';
 
 /**
  * Hands every pairing link the parent said yes to, one at a time, to `accept`. Links that came
@@ -17,17 +17,24 @@ export function usePairingLinks(
 ): void {
   const t = useT();
   const lock = useAppLock();
-  const latest = useLatest({ accept, t, lock, codeAskedThrough });
+  const overlays = useOverlays();
+  const latest = useLatest({ accept, t, lock, overlays, codeAskedThrough });
   useEffect(() => {
     let live = true;
     let queue = Promise.resolve();
     const off = pairingInbox.listen((news) => {
       queue = queue
         .then(async () => {
-          const { t, lock, codeAskedThrough } = latest.current;
-          const dialogs = live && (await loadOrSay(t, () => import('./pairingDialogs')));
+          const { t, lock, overlays, codeAskedThrough } = latest.current;
+          const dialogs = live && (await loadOrSay(overlays, t, () => import('./pairingDialogs')));
           if (!dialogs || !live) return;
-          const values = await dialogs.askAboutLink(t, news, lock, news.seq <= codeAskedThrough);
+          const values = await dialogs.askAboutLink(
+            overlays,
+            t,
+            news,
+            lock,
+            news.seq <= codeAskedThrough,
+          );
           if (values && live) latest.current.accept(values);
         })
         .catch(() => {}); // the next link is still asked about

@@ -5,7 +5,7 @@
 export type Decode = (bytes: Uint8Array) => Promise<ImageBitmap>;
 
 /** The browser decodes the JPEG on its own threads; the bytes go into the Blob as they are. */
-export const decodeJpeg: Decode = (bytes) =>
+const decodeJpeg: Decode = (bytes) =>
   // The Blob reads the view's bytes once; the cast only widens the view's buffer type.
   createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
 

@@ -5,7 +5,7 @@ import { TW } from '../../palette';
 /** The agent stops streaming on its own unless asked again within a few seconds. */
 export const KEEP_ALIVE_MS = 4000;
 /** A picture this many whole seconds old no longer counts as live. */
-export const LIVE_FOR_SECONDS = 5;
+const LIVE_FOR_SECONDS = 5;
 
 /** Age in whole seconds, fractions dropped; a clock set back counts as no age at all. */
 export function frameAgeSeconds(lastFrameAt: number, now: number): number {

@@ -4,13 +4,13 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import LockIcon from '@mui/icons-material/Lock';
-import type { AppLock } from './appLock';
+import type { AppLock } from '../../services/appLock';
 import { CodeField } from './CodeField';
 import { codeProblem, waitText } from './codeRules';
 import { askReset } from './ResetDialog';
 import { TW } from '../../palette';
 import { useMounted } from '../../ui/hooks';
-import { showSnack } from '../../ui/overlays';
+import { useOverlays } from '../../ui/page';
 import { useT } from '../../i18n/locale';
 
 /**
@@ -42,6 +42,7 @@ export function LockScreen(props: {
 }): JSX.Element {
   const { lock, onOpen, onReset } = props;
   const t = useT();
+  const overlays = useOverlays();
   const mounted = useMounted();
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -83,13 +84,13 @@ export function LockScreen(props: {
     if (!mounted()) return;
     setPrompting(false);
     if (ok) onOpen();
-    else showSnack(t.lock.biometricFailed);
+    else overlays.showSnack(t.lock.biometricFailed);
   };
 
   const forgot = async () => {
-    if (!(await askReset())) return;
+    if (!(await askReset(overlays))) return;
     if (await lock.reset()) onReset();
-    else showSnack(t.lock.resetFailed);
+    else overlays.showSnack(t.lock.resetFailed);
   };
 
   return (

@@ -5,12 +5,12 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { TW } from '../../palette';
-import { showDialog } from '../../ui/overlays';
+import type { Overlays } from '../../ui/overlays';
 import { useT } from '../../i18n/locale';
 
 /** Resolves true when the parent chose to reset. */
-export async function askReset(): Promise<boolean> {
-  return (await showDialog<boolean>((close) => <ResetDialog close={close} />)) === true;
+export async function askReset(overlays: Overlays): Promise<boolean> {
+  return (await overlays.showDialog<boolean>((close) => <ResetDialog close={close} />)) === true;
 }
 
 function ResetDialog(props: { close: (reset?: boolean) => void }): JSX.Element {
@@ -33,8 +33,8 @@ function ResetDialog(props: { close: (reset?: boolean) => void }): JSX.Element {
 }
 
 /** Tells the parent that the lock was found removed or damaged; resolves once read. */
-export async function tellLockLost(): Promise<void> {
-  await showDialog<boolean>((close) => <LockLost close={close} />);
+export async function tellLockLost(overlays: Overlays): Promise<void> {
+  await overlays.showDialog<boolean>((close) => <LockLost close={close} />);
 }
 
 function LockLost(props: { close: (read?: boolean) => void }): JSX.Element {

@@ -5,11 +5,11 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import type { CodeOutcome } from './appLock';
+import type { CodeOutcome } from '../../services/appLock';
 import { CodeField } from './CodeField';
 import { codeProblem, codeRuleText, waitText } from './codeRules';
 import { useMounted } from '../../ui/hooks';
-import { showDialog } from '../../ui/overlays';
+import type { Overlays } from '../../ui/overlays';
 import { useT } from '../../i18n/locale';
 import type { Messages } from '../../i18n/languages';
 
@@ -64,8 +64,8 @@ function CodeForm(props: {
 }
 
 /** Asks for a new code twice; resolves with it, or undefined when cancelled. */
-export function askNewCode(): Promise<string | undefined> {
-  return showDialog<string>((close) => <NewCodeDialog close={close} />);
+export function askNewCode(overlays: Overlays): Promise<string | undefined> {
+  return overlays.showDialog<string>((close) => <NewCodeDialog close={close} />);
 }
 
 function NewCodeDialog(props: { close: (code?: string) => void }): JSX.Element {
@@ -125,16 +125,17 @@ export interface CurrentCodeOptions {
  * fingerprint stood in), or undefined when cancelled.
  */
 export function askCurrentCode(
+  overlays: Overlays,
   waitLeft: () => number,
   attempt: (code: string) => Promise<CodeOutcome>,
   opts: CurrentCodeOptions = {},
 ): Promise<string | undefined> {
-  return showDialog<string>((close) => (
+  return overlays.showDialog<string>((close) => (
     <CurrentCodeDialog waitLeft={waitLeft} attempt={attempt} opts={opts} close={close} />
   ));
 }
 
-export function outcomeText(t: Messages, outcome: CodeOutcome, waitLeft: () => number): string {
+function outcomeText(t: Messages, outcome: CodeOutcome, waitLeft: () => number): string {
   switch (outcome) {
     case 'wrong':
       return t.lock.wrongCode;

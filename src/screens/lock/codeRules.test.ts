@@ -1,16 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
   afterWrongCode,
-  codeProblem,
-  digitsOnly,
   lockDue,
   NO_ATTEMPTS,
   readAttempts,
   readLockAfter,
   waitLeft,
-  waitText,
   type Attempts,
-} from './codeRules';
+} from '../../services/lockRules';
+import { codeProblem, digitsOnly, waitText } from './codeRules';
 import { he } from '../../i18n/he';
 
 describe('what a code may be', () => {

@@ -9,7 +9,8 @@ import { TW } from '../../palette';
 import { loadOrSay } from '../../ui/lazy';
 import type { Value } from '../../services/store';
 import { displayText, Outside } from '../../ui/OutsideText';
-import { showDialog } from '../../ui/overlays';
+import type { Overlays } from '../../ui/overlays';
+import { useOverlays } from '../../ui/page';
 import { shotCaption } from './dayModel';
 import { ShotGrid } from './ShotGrid';
 import { useThumbnail } from './useThumbnail';
@@ -47,6 +48,7 @@ export function Gallery(props: {
 function Thumb(props: { shot: Shot; url: string }): JSX.Element {
   const { shot, url } = props;
   const t = useT();
+  const overlays = useOverlays();
   // Nothing is drawn while it loads; one that fails, or never comes, shows the broken picture.
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const state = useThumbnail(url, canvas);
@@ -57,7 +59,7 @@ function Thumb(props: { shot: Shot; url: string }): JSX.Element {
       data-testid="thumb"
       data-shot={shot.id}
       data-state={state}
-      onClick={() => void openFull(t, url, caption)}
+      onClick={() => void openFull(overlays, t, url, caption)}
       sx={{
         aspectRatio: '16 / 11',
         display: 'flex',
@@ -104,23 +106,31 @@ function Thumb(props: { shot: Shot; url: string }): JSX.Element {
   );
 }
 
-async function openFull(t: Messages, url: string, caption: string): Promise<void> {
+async function openFull(
+  overlays: Overlays,
+  t: Messages,
+  url: string,
+  caption: string,
+): Promise<void> {
   // The viewer and its zoom library load on the first full view.
-  const viewer = await loadOrSay(t, () => import('./ShotViewer'));
+  const viewer = await loadOrSay(overlays, t, () => import('./ShotViewer'));
   if (!viewer) return;
   const { ShotViewer } = viewer;
-  await showDialog((close) => <ShotViewer url={url} caption={caption} onClose={() => close()} />, {
-    fullWidth: false,
-    maxWidth: false,
-    paperSx: {
-      bgcolor: '#000',
-      backgroundImage: 'none',
-      m: '12px',
-      width: 'calc(100% - 24px)',
-      height: 'calc(100% - 24px)',
-      maxWidth: 'none',
-      maxHeight: 'none',
-      overflow: 'hidden',
+  await overlays.showDialog(
+    (close) => <ShotViewer url={url} caption={caption} onClose={() => close()} />,
+    {
+      fullWidth: false,
+      maxWidth: false,
+      paperSx: {
+        bgcolor: '#000',
+        backgroundImage: 'none',
+        m: '12px',
+        width: 'calc(100% - 24px)',
+        height: 'calc(100% - 24px)',
+        maxWidth: 'none',
+        maxHeight: 'none',
+        overflow: 'hidden',
+      },
     },
-  });
+  );
 }

@@ -4,7 +4,8 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import TravelExploreIcon from '@mui/icons-material/TravelExplore';
 import { TW } from '../../palette';
-import { push } from '../../ui/overlays';
+import type { Overlays } from '../../ui/overlays';
+import { useOverlays } from '../../ui/page';
 import { loadOrSay } from '../../ui/lazy';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { Value } from '../../services/store';
@@ -23,6 +24,7 @@ export function MonitorScreen(props: { device: string }): JSX.Element {
   const { device } = props;
   const { api } = useServices();
   const t = useT();
+  const overlays = useOverlays();
   const day = useDayData(api, device);
   const week = useWeekData(api, device, day);
   // Handed to the grid alone: the element arrives during the first commit, and a state here
@@ -50,7 +52,7 @@ export function MonitorScreen(props: { device: string }): JSX.Element {
             variant="outlined"
             fullWidth
             startIcon={<TravelExploreIcon />}
-            onClick={() => void openReport(t, { device, day: day.date })}
+            onClick={() => void openReport(overlays, t, { device, day: day.date })}
           >
             {t.monitor.report}
           </Button>
@@ -61,9 +63,13 @@ export function MonitorScreen(props: { device: string }): JSX.Element {
   );
 }
 
-async function openReport(t: Messages, of: { device: string; day: string | null }): Promise<void> {
+async function openReport(
+  overlays: Overlays,
+  t: Messages,
+  of: { device: string; day: string | null },
+): Promise<void> {
   // The report is its own chunk, loaded on the first visit.
-  const report = await loadOrSay(t, () => import('../activity/ActivityScreen'));
+  const report = await loadOrSay(overlays, t, () => import('../activity/ActivityScreen'));
   if (!report) return;
-  await push<void>((close) => <report.ActivityScreen {...of} close={() => close()} />);
+  await overlays.push<void>((close) => <report.ActivityScreen {...of} close={() => close()} />);
 }

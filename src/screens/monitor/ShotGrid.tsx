@@ -12,7 +12,7 @@ const CELL_RATIO = 11 / 16;
 const OVERSCAN_ROWS = 2;
 
 /** Height of a row of cells in a grid `width` wide. */
-export function rowHeight(width: number): number {
+function rowHeight(width: number): number {
   return Math.max(0, ((width - GAP * (COLUMNS - 1)) / COLUMNS) * CELL_RATIO);
 }
 

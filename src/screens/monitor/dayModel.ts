@@ -16,7 +16,7 @@ export const STRIP_HEIGHT = 62;
 const BAR_MIN = 3;
 const BAR_SPAN = 57;
 /** Only this many applications are listed, in the server's order. */
-export const APP_ROWS = 6;
+const APP_ROWS = 6;
 
 /** A ten-character day "2024-05-01" as "01/05/2024"; any other text as it is. */
 export function fmtDate(day: string): string {

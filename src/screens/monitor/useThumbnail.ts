@@ -5,7 +5,7 @@ import { IMAGE_TIMEOUT_MS, type ImageLoad } from './useImageLoad';
  * The scale at which a picture `iw` x `ih` covers a box `bw` x `bh`, never above 1: a thumbnail
  * needs no more pixels than its box shows.
  */
-export function coverScale(iw: number, ih: number, bw: number, bh: number): number {
+function coverScale(iw: number, ih: number, bw: number, bh: number): number {
   if (!(iw > 0 && ih > 0 && bw > 0 && bh > 0)) return 1;
   return Math.min(1, Math.max(bw / iw, bh / ih));
 }

@@ -4,8 +4,8 @@ import { TW } from '../../palette';
 import { pad2 } from '../../time';
 import type { Messages } from '../../i18n/languages';
 
-export const WEEK_DAYS = 7;
-export const TOP_APPS = 5;
+const WEEK_DAYS = 7;
+const TOP_APPS = 5;
 
 /** The strip is 64 high; an empty day stands 3 high, the scale's top 64. */
 export const WEEK_STRIP_HEIGHT = 64;
@@ -33,13 +33,13 @@ export function weekDates(now: Date): string[] {
 }
 
 /** `Date.getDay()` of a "YYYY-MM-DD" day, whatever the phone's zone. */
-export function weekdayOf(day: string): number {
+function weekdayOf(day: string): number {
   const [y, m, d] = day.split('-').map(Number);
   return new Date(Date.UTC(y, m - 1, d)).getUTCDay();
 }
 
 /** "dd/mm" of a "YYYY-MM-DD" day. */
-export function dayMonth(day: string): string {
+function dayMonth(day: string): string {
   return `${day.slice(8, 10)}/${day.slice(5, 7)}`;
 }
 

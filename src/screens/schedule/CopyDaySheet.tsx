@@ -7,7 +7,7 @@ import { alpha } from '@mui/material/styles';
 import CheckIcon from '@mui/icons-material/Check';
 import { TW } from '../../palette';
 import { scheduleDaysFromSunday, type ScheduleDay } from '../../time';
-import { showSheet, useOverlayTitleId } from '../../ui/overlays';
+import { useOverlayTitleId, type Overlays } from '../../ui/overlays';
 import { COPY_SHORTCUTS, shortcutTargets } from './schedule';
 import { useT } from '../../i18n/locale';
 
@@ -15,8 +15,11 @@ import { useT } from '../../i18n/locale';
  * Asks to which days the hours of `source` should go: the chosen day keys, or undefined when
  * the parent closes the sheet. Choosing changes nothing yet; the caller applies it.
  */
-export function askCopyTargets(source: ScheduleDay): Promise<ReadonlySet<string> | undefined> {
-  return showSheet<ReadonlySet<string>>((close) => (
+export function askCopyTargets(
+  overlays: Overlays,
+  source: ScheduleDay,
+): Promise<ReadonlySet<string> | undefined> {
+  return overlays.showSheet<ReadonlySet<string>>((close) => (
     <CopyDayBody source={source} onCopy={close} onCancel={() => close()} />
   ));
 }

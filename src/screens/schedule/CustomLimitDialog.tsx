@@ -7,7 +7,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { TW } from '../../palette';
 import { FilledAction } from '../../ui/FilledAction';
-import { showDialog } from '../../ui/overlays';
+import type { Overlays } from '../../ui/overlays';
 import { readCustomEntry } from './schedule';
 import { useT } from '../../i18n/locale';
 
@@ -17,10 +17,11 @@ import { useT } from '../../i18n/locale';
  * parent's typing is not lost. Any other entry closes the dialog and changes nothing.
  */
 export async function askCustomLimit(
+  overlays: Overlays,
   start: string,
   apply: (minutes: number) => boolean,
 ): Promise<void> {
-  await showDialog<void>((close) => (
+  await overlays.showDialog<void>((close) => (
     <CustomLimitForm start={start} apply={apply} close={() => close()} />
   ));
 }

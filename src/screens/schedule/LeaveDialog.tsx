@@ -6,12 +6,12 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { TW } from '../../palette';
 import { FilledAction } from '../../ui/FilledAction';
-import { showDialog } from '../../ui/overlays';
+import type { Overlays } from '../../ui/overlays';
 import { useT } from '../../i18n/locale';
 
 /** Asks before unsaved hours are dropped; true only on the leaving button. */
-export async function askLeaveUnsaved(): Promise<boolean> {
-  return (await showDialog<boolean>((close) => <LeaveQuestion close={close} />)) === true;
+export async function askLeaveUnsaved(overlays: Overlays): Promise<boolean> {
+  return (await overlays.showDialog<boolean>((close) => <LeaveQuestion close={close} />)) === true;
 }
 
 function LeaveQuestion(props: { close: (leave: boolean) => void }): JSX.Element {

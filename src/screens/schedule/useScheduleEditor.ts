@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import type { RelayClient } from '../../services/relayClient';
-import { showSnack } from '../../ui/overlays';
+import { useOverlays } from '../../ui/page';
 import { useMounted } from '../../ui/hooks';
 import { useSendOrSay } from '../../ui/outcomes';
 import { pickTime } from '../../ui/timePicker';
@@ -55,12 +55,13 @@ export function useScheduleEditor(
   const [limitMin, setLimitMin] = useState(opened.daily_limit_min);
   const isOpen = useMounted();
   const t = useT();
+  const overlays = useOverlays();
   const send = useSendOrSay();
 
   const addWindow = async (day: string) => {
-    const from = await pickTime({ hour: 16, minute: 0 }, t.fromTime);
+    const from = await pickTime(overlays, { hour: 16, minute: 0 }, t.fromTime);
     if (from === null || !isOpen()) return;
-    const to = await pickTime({ hour: 18, minute: 0 }, t.untilTime);
+    const to = await pickTime(overlays, { hour: 18, minute: 0 }, t.untilTime);
     if (to === null) return;
     setSched((s) => withWindow(s, day, from, to));
   };
@@ -70,7 +71,7 @@ export function useScheduleEditor(
   };
 
   const copyDay = async (source: ScheduleDay) => {
-    const targets = await askCopyTargets(source);
+    const targets = await askCopyTargets(overlays, source);
     if (!targets || !isOpen()) return;
     // In the week's order, whatever order they were tapped in: days new to the copy are sent in it.
     const days = scheduleDaysFromSunday(t.weekdays).filter(
@@ -79,7 +80,7 @@ export function useScheduleEditor(
     if (days.length === 0) return;
     const keys = days.map((d) => d.key);
     setSched((s) => withDayCopied(s, source.key, keys));
-    showSnack(
+    overlays.showSnack(
       copiedSnack(
         t,
         days.map((d) => d.name),
@@ -91,7 +92,7 @@ export function useScheduleEditor(
     // Not handed over: the page stays, with every edit, so the parent can try again.
     if (!send(() => relay.setSchedule(device, sched))) return;
     close();
-    showSnack(t.schedule.saved);
+    overlays.showSnack(t.schedule.saved);
   };
 
   const setLimit = (minutes: number | null): boolean => {
@@ -100,7 +101,7 @@ export function useScheduleEditor(
     return true;
   };
 
-  const customLimit = () => askCustomLimit(customEntryStart(limitMin), setLimit);
+  const customLimit = () => askCustomLimit(overlays, customEntryStart(limitMin), setLimit);
 
   // One question at a time, however often Back is tapped.
   const asking = useRef(false);
@@ -108,7 +109,7 @@ export function useScheduleEditor(
     if (asking.current) return;
     if (unsaved) {
       asking.current = true;
-      const leave = await askLeaveUnsaved();
+      const leave = await askLeaveUnsaved(overlays);
       asking.current = false;
       if (!leave) return;
     }

@@ -10,17 +10,19 @@ import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { AppLock } from '../lock/appLock';
+import type { AppLock } from '../../services/appLock';
 import { askCurrentCode, askNewCode } from '../lock/codeDialogs';
-import { LOCK_AFTER_CHOICES, lockAfterLabel } from '../lock/codeRules';
+import { LOCK_AFTER_CHOICES } from '../../services/lockRules';
+import { lockAfterLabel } from '../lock/codeRules';
 import { TW } from '../../palette';
 import { useMounted } from '../../ui/hooks';
-import { showDialog, showSnack } from '../../ui/overlays';
+import type { Overlays } from '../../ui/overlays';
+import { useOverlays } from '../../ui/page';
 import { useT } from '../../i18n/locale';
 
 /** Resolves true when the parent read what a required fingerprint means and chose it. */
-async function askBothWarning(): Promise<boolean> {
-  return (await showDialog<boolean>((close) => <BothWarning close={close} />)) === true;
+async function askBothWarning(overlays: Overlays): Promise<boolean> {
+  return (await overlays.showDialog<boolean>((close) => <BothWarning close={close} />)) === true;
 }
 
 function BothWarning(props: { close: (chosen?: boolean) => void }): JSX.Element {
@@ -73,6 +75,7 @@ function SwitchRow(props: {
 export function AppLockSection(props: { lock: AppLock }): JSX.Element {
   const { lock } = props;
   const t = useT();
+  const overlays = useOverlays();
   const mounted = useMounted();
   // The lock object holds the state; this only redraws after it changed.
   const [, redraw] = useState(0);
@@ -93,31 +96,33 @@ export function AppLockSection(props: { lock: AppLock }): JSX.Element {
   }, [lock]);
 
   const setCode = async () => {
-    const code = await askNewCode();
+    const code = await askNewCode(overlays);
     if (code === undefined) return;
-    showSnack((await lock.setCode(code)) ? t.appLock.codeSaved : t.appLock.codeNotSaved);
+    overlays.showSnack((await lock.setCode(code)) ? t.appLock.codeSaved : t.appLock.codeNotSaved);
     changed();
   };
 
   const changeCode = async () => {
     const current = await askCurrentCode(
+      overlays,
       () => lock.waitLeft(),
       (c) => lock.check(c),
     );
     if (current === undefined) return;
-    const next = await askNewCode();
+    const next = await askNewCode(overlays);
     if (next === undefined) return;
     const outcome = await lock.changeCode(current, next);
-    showSnack(outcome === 'ok' ? t.appLock.codeChanged : t.appLock.codeNotChanged);
+    overlays.showSnack(outcome === 'ok' ? t.appLock.codeChanged : t.appLock.codeNotChanged);
   };
 
   const removeCode = async () => {
     const removed = await askCurrentCode(
+      overlays,
       () => lock.waitLeft(),
       (c) => lock.removeCode(c),
     );
     if (removed === undefined) return;
-    showSnack(t.appLock.codeRemoved);
+    overlays.showSnack(t.appLock.codeRemoved);
     changed();
   };
 
@@ -126,13 +131,16 @@ export function AppLockSection(props: { lock: AppLock }): JSX.Element {
     setBusy(true);
     try {
       if (!on) {
-        showSnack((await lock.removeAuthenticator()) ? t.appLock.biometricOff : t.appLock.failed);
+        overlays.showSnack(
+          (await lock.removeAuthenticator()) ? t.appLock.biometricOff : t.appLock.failed,
+        );
         return;
       }
       // The current code, not only the phone's own check: whoever knows the phone's PIN could
       // otherwise add a way into the app.
       let outcome = 'failed';
       const current = await askCurrentCode(
+        overlays,
         () => lock.waitLeft(),
         async (c) => {
           const checked = await lock.check(c);
@@ -142,7 +150,7 @@ export function AppLockSection(props: { lock: AppLock }): JSX.Element {
         },
       );
       if (current === undefined) return;
-      showSnack(outcome === 'ok' ? t.appLock.biometricOn : t.appLock.biometricNotOn);
+      overlays.showSnack(outcome === 'ok' ? t.appLock.biometricOn : t.appLock.biometricNotOn);
     } finally {
       setBusy(false);
       changed();
@@ -151,15 +159,16 @@ export function AppLockSection(props: { lock: AppLock }): JSX.Element {
 
   const toggleBoth = async (on: boolean) => {
     if (busy) return;
-    if (on && !(await askBothWarning())) return;
+    if (on && !(await askBothWarning(overlays))) return;
     setBusy(true);
     try {
       const current = await askCurrentCode(
+        overlays,
         () => lock.waitLeft(),
         (c) => lock.setBothRequired(c, on),
       );
       if (current === undefined) return;
-      showSnack(on ? t.appLock.bothOn : t.appLock.bothOff);
+      overlays.showSnack(on ? t.appLock.bothOn : t.appLock.bothOff);
     } finally {
       setBusy(false);
       changed();
@@ -197,7 +206,7 @@ export function AppLockSection(props: { lock: AppLock }): JSX.Element {
               onChange={(e) => {
                 void lock
                   .setLockAfter(Number(e.target.value))
-                  .then(changed, () => showSnack(t.appLock.notSaved));
+                  .then(changed, () => overlays.showSnack(t.appLock.notSaved));
               }}
               helperText={t.appLock.lockAfterHelp}
               fullWidth

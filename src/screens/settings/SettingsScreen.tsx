@@ -15,7 +15,7 @@ import { useMounted } from '../../ui/hooks';
 import { loadOrSay } from '../../ui/lazy';
 import { iosBrowserTab } from '../../platform/homeScreen';
 import { confirmWithCode } from '../lock/confirmWithCode';
-import { useAppLock } from '../lock/gate';
+import { useAppLock, useOverlays } from '../../ui/page';
 import { AppLockSection } from './AppLockSection';
 import { ConnectionFields, type ConnectionDraft } from './ConnectionFields';
 import { useLanguageChoice, useLocale } from '../../i18n/locale';
@@ -57,6 +57,7 @@ export function SettingsScreen(props: { settings: Settings; close: () => void })
   }));
   const mounted = useMounted();
   const lock = useAppLock();
+  const overlays = useOverlays();
   const [onIosTab] = useState(() => iosBrowserTab());
 
   const save = async () => {
@@ -65,7 +66,7 @@ export function SettingsScreen(props: { settings: Settings; close: () => void })
       next.host !== settings.host || next.tls !== settings.tls || next.token !== settings.token;
     // Where the token goes is the parent's to say: with a code set, a child holding the open
     // app cannot send it to another server, nor swap it, without the code.
-    if (changed && lock?.codeSet && !(await confirmWithCode(t, lock))) return;
+    if (changed && lock?.codeSet && !(await confirmWithCode(overlays, t, lock))) return;
     if (!mounted()) return;
     try {
       await settings.save(next.host, next.tls, next.token);
@@ -78,11 +79,11 @@ export function SettingsScreen(props: { settings: Settings; close: () => void })
 
   // The link carries what is stored, not what is being edited on the page.
   const share = async () => {
-    if (lock?.codeSet && !(await confirmWithCode(t, lock))) return;
-    const dialog = mounted() && (await loadOrSay(t, () => import('./ShareLinkDialog')));
+    if (lock?.codeSet && !(await confirmWithCode(overlays, t, lock))) return;
+    const dialog = mounted() && (await loadOrSay(overlays, t, () => import('./ShareLinkDialog')));
     if (!dialog || !mounted()) return;
     const app = new URL(import.meta.env.BASE_URL, location.href).href;
-    await dialog.showShareLink(pairingLink(app, settings));
+    await dialog.showShareLink(overlays, pairingLink(app, settings));
   };
 
   return (

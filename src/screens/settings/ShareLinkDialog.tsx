@@ -7,7 +7,8 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { TW } from '../../palette';
-import { showDialog, showSnack } from '../../ui/overlays';
+import type { Overlays } from '../../ui/overlays';
+import { useOverlays } from '../../ui/page';
 import { QrCode } from '../../ui/QrCode';
 import { useServices } from '../../ui/services';
 import { useT } from '../../i18n/locale';
@@ -16,16 +17,17 @@ import { useT } from '../../i18n/locale';
  * Shows the pairing link as a QR code, with a way to copy it. The link itself is not written
  * out: it holds the token, which the app never shows as text.
  */
-export async function showShareLink(link: string): Promise<void> {
-  await showDialog<void>((close) => <ShareLink link={link} close={() => close()} />);
+export async function showShareLink(overlays: Overlays, link: string): Promise<void> {
+  await overlays.showDialog<void>((close) => <ShareLink link={link} close={() => close()} />);
 }
 
 function ShareLink(props: { link: string; close: () => void }): JSX.Element {
   const t = useT();
   const { clipboard } = useServices();
+  const overlays = useOverlays();
   const copy = async () => {
     const ok = await clipboard.copy(props.link);
-    showSnack(ok ? t.pairing.copied : t.pairing.notCopied);
+    overlays.showSnack(ok ? t.pairing.copied : t.pairing.notCopied);
   };
   return (
     <>

@@ -7,7 +7,12 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import { appTheme, rtlCache } from '../../muiTheme';
-import { UiHost, push, resetOverlays, showDialog, showSheet, showSnack } from '.';
+import { Overlays, UiHost } from '.';
+import { PageServices } from '../../services/pageServices';
+import { PageContext } from '../page';
+
+const overlays = new Overlays();
+const page = new PageServices({ overlays, newVersion: null });
 
 const STATE_KEY = 'tallowenOverlay';
 
@@ -32,7 +37,9 @@ function mount() {
   return render(
     <CacheProvider value={rtlCache}>
       <ThemeProvider theme={appTheme()}>
-        <UiHost />
+        <PageContext value={page}>
+          <UiHost />
+        </PageContext>
       </ThemeProvider>
     </CacheProvider>,
   );
@@ -63,7 +70,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  act(() => resetOverlays());
+  act(() => overlays.reset());
   cleanup();
   await waitFor(() => expect(marker()).toBe('base'));
 });
@@ -71,7 +78,7 @@ afterEach(async () => {
 describe('results', () => {
   it('resolves each kind with the value given to close', async () => {
     let closeDialog!: (r?: string) => void;
-    const d = showDialog<string>((close) => {
+    const d = overlays.showDialog<string>((close) => {
       closeDialog = close;
       return <DialogTitle>question</DialogTitle>;
     });
@@ -79,12 +86,16 @@ describe('results', () => {
     act(() => closeDialog('answer'));
     await expect(d).resolves.toBe('answer');
 
-    const s = showSheet<number>((close) => <Button onClick={() => close(7)}>seven</Button>);
+    const s = overlays.showSheet<number>((close) => (
+      <Button onClick={() => close(7)}>seven</Button>
+    ));
     const seven = await screen.findByText('seven');
     act(() => seven.click());
     await expect(s).resolves.toBe(7);
 
-    const p = push<string>((close) => <Button onClick={() => close('done')}>page body</Button>);
+    const p = overlays.push<string>((close) => (
+      <Button onClick={() => close('done')}>page body</Button>
+    ));
     const body = await screen.findByText('page body');
     act(() => body.click());
     await expect(p).resolves.toBe('done');
@@ -94,7 +105,7 @@ describe('results', () => {
 
   it('resolves undefined when closed without a value, and only once', async () => {
     let closeIt!: (r?: string) => void;
-    const d = showDialog<string>((close) => {
+    const d = overlays.showDialog<string>((close) => {
       closeIt = close;
       return <DialogTitle>twice</DialogTitle>;
     });
@@ -108,7 +119,7 @@ describe('results', () => {
   });
 
   it('takes the dialog off the screen once it closes', async () => {
-    const d = showDialog(dialog('gone'));
+    const d = overlays.showDialog(dialog('gone'));
     const yes = await screen.findByText('yes');
     act(() => yes.click());
     await d;
@@ -118,17 +129,17 @@ describe('results', () => {
 
 describe('history', () => {
   it('gives every open overlay its own entry', async () => {
-    void push(() => <div>page</div>);
+    void overlays.push(() => <div>page</div>);
     await historyAt(1);
-    void showSheet(() => <div>sheet</div>);
+    void overlays.showSheet(() => <div>sheet</div>);
     await historyAt(2);
-    void showDialog(dialog('on top'));
+    void overlays.showDialog(dialog('on top'));
     await historyAt(3);
   });
 
   it('Back closes the topmost only: a dialog over a page first, then the page', async () => {
-    const page = push<string>(() => <div>the page</div>);
-    const dlg = showDialog(dialog('over the page'));
+    const page = overlays.push<string>(() => <div>the page</div>);
+    const dlg = overlays.showDialog(dialog('over the page'));
     await historyAt(2);
     const settled: string[] = [];
     void page.then(() => settled.push('page'));
@@ -149,11 +160,11 @@ describe('history', () => {
   it('two overlays closing one right after the other go back exactly two entries', async () => {
     let closePage!: (r?: string) => void;
     let closeDialog!: (r?: string) => void;
-    const page = push<string>((close) => {
+    const page = overlays.push<string>((close) => {
       closePage = close;
       return <div>page</div>;
     });
-    const dlg = showDialog<string>((close) => {
+    const dlg = overlays.showDialog<string>((close) => {
       closeDialog = close;
       return <DialogTitle>dialog</DialogTitle>;
     });
@@ -169,13 +180,13 @@ describe('history', () => {
   });
 
   it('an overlay opened while the previous one gives its entry back gets its own, and Back reaches it', async () => {
-    const first = showDialog(dialog('first'));
+    const first = overlays.showDialog(dialog('first'));
     await historyAt(1);
     const yes = await screen.findByText('yes');
     act(() => yes.click());
     await first;
     // Opened before the browser has finished going back for the first one.
-    const second = showDialog<string>(dialog('second'));
+    const second = overlays.showDialog<string>(dialog('second'));
     await screen.findByText('second');
     await historyAt(1);
     window.history.back();
@@ -186,11 +197,11 @@ describe('history', () => {
 
   it('closing a page also closes what was opened on top of it', async () => {
     let closePage!: (r?: string) => void;
-    const page = push<string>((close) => {
+    const page = overlays.push<string>((close) => {
       closePage = close;
       return <div>page</div>;
     });
-    const dlg = showDialog(dialog('child'));
+    const dlg = overlays.showDialog(dialog('child'));
     await historyAt(2);
     act(() => closePage('p'));
     await expect(dlg).resolves.toBeUndefined();
@@ -199,7 +210,7 @@ describe('history', () => {
   });
 
   it('a dismissed dialog (Escape) gives its entry back', async () => {
-    const d = showDialog(dialog('escape me'));
+    const d = overlays.showDialog(dialog('escape me'));
     await historyAt(1);
     const title = await screen.findByText('escape me');
     act(() => {
@@ -212,8 +223,8 @@ describe('history', () => {
 
 describe('pages', () => {
   it('keeps lower pages mounted but hidden, and shows the topmost', async () => {
-    void push(() => <div>lower</div>);
-    void push(() => <div>upper</div>);
+    void overlays.push(() => <div>lower</div>);
+    void overlays.push(() => <div>upper</div>);
     const lower = await screen.findByText('lower');
     const upper = await screen.findByText('upper');
     const layerOf = (el: HTMLElement) => el.parentElement as HTMLElement;
@@ -232,10 +243,10 @@ describe('snack bars', () => {
 
   it('shows a message for 4 seconds, and a new one at once in its place for 4 seconds more', async () => {
     vi.useFakeTimers();
-    act(() => showSnack('first'));
+    act(() => overlays.showSnack('first'));
     expect(screen.getByText('first')).toBeTruthy();
     act(() => void vi.advanceTimersByTime(3000));
-    act(() => showSnack('second'));
+    act(() => overlays.showSnack('second'));
     expect(screen.queryByText('first')).toBeNull();
     expect(screen.getByText('second')).toBeTruthy();
 
@@ -248,7 +259,7 @@ describe('snack bars', () => {
   });
 
   it('shows text from outside as text', () => {
-    act(() => showSnack('<b>bold</b>'));
+    act(() => overlays.showSnack('<b>bold</b>'));
     expect(screen.getByText('<b>bold</b>')).toBeTruthy();
   });
 });

@@ -4,10 +4,11 @@ import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import Snackbar from '@mui/material/Snackbar';
 import { keyframes } from '@emotion/react';
-import { overlays, type AppOverlay } from './appStack';
+import type { AppOverlay } from './appStack';
 import { OverlayEntry } from './backGuard';
 import { TitleId } from './titleId';
 import { useStore } from '../useStore';
+import { useOverlays } from '../page';
 
 const SNACK_MS = 4000;
 const Z_BASE = 1200;
@@ -24,6 +25,7 @@ function Body(props: { entry: AppOverlay }): ReactNode {
 
 function Layer(props: { entry: AppOverlay; z: number; hidden: boolean }): JSX.Element {
   const { entry, z, hidden } = props;
+  const overlays = useOverlays();
   const close = () => entry.close(undefined);
   const titleId = `overlay-title-${entry.id}`;
   if (entry.kind === 'page') {
@@ -95,6 +97,7 @@ function Layer(props: { entry: AppOverlay; z: number; hidden: boolean }): JSX.El
 }
 
 function SnackHost(): JSX.Element | null {
+  const overlays = useOverlays();
   const queue = useStore(overlays, (view) => view.snacks);
   const current = queue[0];
   const [leaving, setLeaving] = useState<number | null>(null);
@@ -125,7 +128,7 @@ function SnackHost(): JSX.Element | null {
 
 /** The open pages, dialogs, sheets and the current snack bar. */
 export function OverlayLayers(): JSX.Element {
-  const layers = useStore(overlays, (view) => view.layers);
+  const layers = useStore(useOverlays(), (view) => view.layers);
   const pages = layers.filter((e) => e.kind === 'page' && e.open);
   const topPage = pages[pages.length - 1];
   return (

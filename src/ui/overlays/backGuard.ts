@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect } from 'react';
-import { overlays, type AppOverlay } from './appStack';
+import type { AppOverlay } from './appStack';
+import { useOverlays } from '../page';
 
 /** The overlay a component is drawn in; null outside every overlay. */
 export const OverlayEntry = createContext<AppOverlay | null>(null);
@@ -10,9 +11,10 @@ export const OverlayEntry = createContext<AppOverlay | null>(null);
  */
 export function useBackGuard(guard: (() => void) | null): void {
   const entry = useContext(OverlayEntry);
+  const overlays = useOverlays();
   useEffect(() => {
     if (!entry || !guard) return;
     overlays.guardBack(entry, guard);
     return () => overlays.guardBack(entry, null);
-  }, [entry, guard]);
+  }, [entry, guard, overlays]);
 }

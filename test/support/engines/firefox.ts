@@ -6,7 +6,7 @@ import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { callSource, PHONE, type Engine, type EnginePage } from './types';
 
 /** FIREFOX_PATH, else firefox-esr or firefox on PATH. */
-export function findFirefox(): string {
+function findFirefox(): string {
   const candidates = process.env.FIREFOX_PATH
     ? [process.env.FIREFOX_PATH]
     : (process.env.PATH ?? '')

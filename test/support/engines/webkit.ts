@@ -7,7 +7,7 @@ import { Builder, By, type WebDriver } from 'selenium-webdriver';
 import { callSource, PHONE, type Engine, type EnginePage } from './types';
 
 /** MiniBrowser as the WebKitGTK library package lists it (`dpkg -L libwebkit2gtk-4.1-0`). */
-export function findMiniBrowser(): string {
+function findMiniBrowser(): string {
   if (process.env.MINIBROWSER_PATH) return process.env.MINIBROWSER_PATH;
   const listed = spawnSync('dpkg', ['-L', 'libwebkit2gtk-4.1-0'], { encoding: 'utf8' });
   const found = (listed.stdout ?? '').split('\n').find((p) => p.endsWith('/MiniBrowser'));

@@ -2,10 +2,10 @@ import type { JSX } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { TW } from '../../palette';
-import { useSendOrSay } from '../../ui/outcomes';
+import { TW } from '../palette';
+import { useSendOrSay } from '../ui/outcomes';
 import { useCommandOutcome } from './useCommandOutcome';
-import { useT } from '../../i18n/locale';
+import { useT } from '../i18n/locale';
 
 /**
  * One slim line under the controls: whether the computer has shown the effect of what the

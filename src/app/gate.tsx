@@ -1,22 +1,14 @@
-import { createContext, startTransition, useContext, type JSX, type ReactNode } from 'react';
+import { startTransition, type JSX, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import type { Root } from 'react-dom/client';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
-import type { AppLock } from './appLock';
-import { lockDue } from './codeRules';
-import { TW } from '../../palette';
-import { resetOverlays, UiHost } from '../../ui/overlays';
-import { LocaleProvider, useT } from '../../i18n/locale';
-
-const LockContext = createContext<AppLock | null>(null);
-
-/** The run's app lock, for the settings section; null where the app runs without the gate. */
-export function useAppLock(): AppLock | null {
-  return useContext(LockContext);
-}
+import { lockDue } from '../services/lockRules';
+import { TW } from '../palette';
+import type { PageServices } from '../services/pageServices';
+import { useT } from '../i18n/locale';
+import { Frame } from './Frame';
 
 /** What a start made: what to render, and how to end it if it came too late to be shown. */
 export interface Started {
@@ -53,19 +45,6 @@ function LoadFailed(props: { retry: () => void }): JSX.Element {
   );
 }
 
-/** The theme, the locale and the overlay host around what the gate shows. */
-export function LockFrame(props: { children?: ReactNode }): JSX.Element {
-  return (
-    <LocaleProvider>
-      <CssBaseline enableColorScheme />
-      <Box sx={{ minHeight: '100dvh', bgcolor: TW.bg }}>
-        {props.children}
-        <UiHost />
-      </Box>
-    </LocaleProvider>
-  );
-}
-
 /**
  * Shows the lock screen instead of the app while a code is set, and again when the app comes
  * back from the background after the chosen time. Locking unmounts the whole app (its root
@@ -74,10 +53,12 @@ export function LockFrame(props: { children?: ReactNode }): JSX.Element {
  */
 export function runGate(
   root: Root,
-  lock: AppLock,
+  page: PageServices,
   start: StartApp,
   doc: Document = document,
 ): void {
+  const lock = page.lock;
+  if (!lock) throw new Error('the gate needs the app lock');
   // Each showing of the lock or the app; a start that finishes after a newer one is dropped.
   let turn = 0;
   let open = false;
@@ -90,34 +71,32 @@ export function runGate(
     if (tell) lock.news.tell('locked');
     // The app goes first, at once (its root disposes the relay client), so that what the
     // closing overlays resume with finds the shell unmounted and starts nothing.
-    flushSync(() => root.render(<LockFrame />));
-    resetOverlays();
+    flushSync(() => root.render(<Frame page={page} />));
+    page.overlays.reset();
     lock.forget();
     // Pushes keep being shown while locked (the relay client they were registered through is
     // gone; the next one is handed the token).
-    import('../../services/pushService')
-      .then(({ PushService }) => PushService.init(null))
-      .catch(() => {});
+    void page.push.follow(null);
     // The lock screen's own chunk is fetched only where a code is set (and precached).
-    import('./LockScreen').then(
+    import('../screens/lock/LockScreen').then(
       ({ LockScreen }) => {
         if (mine !== turn) return;
         root.render(
-          <LockFrame>
+          <Frame page={page}>
             <LockScreen
               lock={lock}
               onOpen={() => void begin(false)}
               onReset={() => void begin(true)}
             />
-          </LockFrame>,
+          </Frame>,
         );
       },
       () => {
         if (mine === turn)
           root.render(
-            <LockFrame>
+            <Frame page={page}>
               <LoadFailed retry={() => showLock()} />
-            </LockFrame>,
+            </Frame>,
           );
       },
     );
@@ -138,7 +117,7 @@ export function runGate(
       started.dispose();
       return;
     }
-    const app = <LockContext.Provider value={lock}>{started.node}</LockContext.Provider>;
+    const app = started.node;
     // At once means in this task: a render left to React's scheduler waits behind whatever
     // else the page has queued (the socket opening, the list's answer).
     if (started.drawAtOnce) flushSync(() => root.render(app));
@@ -172,9 +151,9 @@ export function runGate(
 
   if (lock.lost) {
     // Said, not passed over: the parent learns why the app asks for everything again.
-    flushSync(() => root.render(<LockFrame />));
-    import('./ResetDialog')
-      .then(({ tellLockLost }) => tellLockLost())
+    flushSync(() => root.render(<Frame page={page} />));
+    import('../screens/lock/ResetDialog')
+      .then(({ tellLockLost }) => tellLockLost(page.overlays))
       .catch(() => {})
       .finally(() => void begin(true));
   } else if (lock.codeSet) showLock();

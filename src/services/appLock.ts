@@ -1,8 +1,8 @@
-import { WrongCodeError, randomBytes } from '../../platform/codeKey';
-import { IndexedDbCredentialStore, type LockState } from '../../platform/credentials';
-import { AuthenticatorNeededError, type Proof } from '../../platform/lockRecord';
-import { LocalStoragePreferences, type Preferences } from '../../platform/preferences';
-import { browserAuthenticator, type Authenticator } from '../../platform/webauthn';
+import { WrongCodeError, randomBytes } from '../platform/codeKey';
+import { IndexedDbCredentialStore, type LockState } from '../platform/credentials';
+import { AuthenticatorNeededError, type Proof } from '../platform/lockRecord';
+import { LocalStoragePreferences, type Preferences } from '../platform/preferences';
+import { browserAuthenticator, type Authenticator } from '../platform/webauthn';
 import {
   afterWrongCode,
   NO_ATTEMPTS,
@@ -11,7 +11,7 @@ import {
   sameAttempts,
   waitLeft,
   type Attempts,
-} from './codeRules';
+} from './lockRules';
 import { browserLockChannel, type LockChannel, type LockNews } from './lockNews';
 
 // Not a secret: a number of seconds.

@@ -3,7 +3,7 @@
 // so a page never runs on a mix of two builds. It switches when the parent asks (a reload is
 // handled by the worker itself).
 
-import { Listeners, type Store } from '../services/store';
+import { Listeners, type Store } from './store';
 
 /** What the watcher uses of `navigator.serviceWorker`. */
 export interface WorkerContainer {
@@ -105,16 +105,12 @@ export class NewVersion implements Store<boolean> {
   }
 }
 
-let shared: NewVersion | null = null;
-
-/** The app's one watcher, following its registration once the worker is active; null where
+/** The page's watcher, following its registration once the worker is active; null where
  *  service workers are unavailable. */
-export function newVersion(): NewVersion | null {
-  if (shared) return shared;
+export function browserNewVersion(): NewVersion | null {
   if (typeof navigator === 'undefined' || !navigator.serviceWorker) return null;
   const container = navigator.serviceWorker;
   const watcher = new NewVersion(container, () => window.location.reload());
-  shared = watcher;
   // Resolves only where a worker was registered: never under the development server.
   void container.ready.then((reg) => watcher.watch(reg));
   // A phone app stays open for days: look again whenever it comes back to the front.

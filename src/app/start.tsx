@@ -1,17 +1,18 @@
 import type { Root } from 'react-dom/client';
 import { AppEntry } from './AppEntry';
-import { AppServices } from './services/appServices';
-import { MemoryCredentialStore } from './platform/credentials';
-import { keepStorage } from './platform/homeScreen';
-import { CredentialRecords, type SealedRecords } from './platform/sealedRecords';
-import type { LastState } from './services/lastState';
-import { readLastState } from './services/lastStateKeeper';
-import { pairingInbox } from './platform/pairingInbox';
-import { MemoryPreferences } from './platform/preferences';
-import type { AppLock } from './screens/lock/appLock';
-import { runGate } from './screens/lock/gate';
-import { Settings } from './settings';
-import { warmUpOneTapParts, whenIdle } from './warmUp';
+import { AppServices } from '../services/appServices';
+import { MemoryCredentialStore } from '../platform/credentials';
+import { CredentialRecords, type SealedRecords } from '../platform/sealedRecords';
+import type { LastState } from '../services/lastState';
+import { readLastState } from '../services/lastStateKeeper';
+import { pairingInbox } from '../platform/pairingInbox';
+import { MemoryPreferences } from '../platform/preferences';
+import type { AppLock } from '../services/appLock';
+import { PageServices } from '../services/pageServices';
+import { runGate } from './gate';
+import { Settings } from '../settings';
+import { whenIdle } from '../ui/idle';
+import { warmUpOneTapParts } from './warmUp';
 
 /** How long a first visit (nothing kept from a last run) waits for the relay's first news. */
 const FIRST_NEWS_MS = 300;
@@ -24,8 +25,9 @@ function startServices(
   settings: Settings,
   store: SealedRecords,
   loaded: LastState | null,
+  page: PageServices,
 ): AppServices {
-  const services = new AppServices(settings, {}, { store, loaded });
+  const services = new AppServices(settings, {}, { store, loaded }, page);
   services.start();
   return services;
 }
@@ -37,7 +39,9 @@ function startServices(
  * is read only after that.
  */
 export function startApp(root: Root, lock: AppLock): void {
-  runGate(root, lock, async ({ openSettings }) => {
+  // Built once: what outlives each unlocked run.
+  const page = new PageServices({ lock });
+  runGate(root, page, async ({ openSettings }) => {
     // With a code set, a start follows the lock screen: links that came before it had the code.
     const codeAskedThrough = lock.codeSet ? pairingInbox.seq : 0;
     const records = new CredentialRecords(lock.credentials);
@@ -52,19 +56,20 @@ export function startApp(root: Root, lock: AppLock): void {
     }
     // A kept token (and the kept state beside it) should not be cleared by the browser itself.
     const keep = () => {
-      if (settings.token !== '') void keepStorage();
+      if (settings.token !== '') void page.storage.keep();
     };
     keep();
     const stopKeeping = settings.subscribe(keep);
     const entry = {
+      page,
       settings,
       codeAskedThrough,
-      startRun: () => startServices(settings, records, null),
+      startRun: () => startServices(settings, records, null, page),
     };
     // No token: nothing to connect with. The first start asks for one instead of the home shell.
     const firstStart =
       settings.token === ''
-        ? await import('./screens/firstStart/FirstStartScreen').catch(() => null)
+        ? await import('../screens/firstStart/FirstStartScreen').catch(() => null)
         : null;
     if (firstStart) {
       return {
@@ -74,7 +79,7 @@ export function startApp(root: Root, lock: AppLock): void {
       };
     }
     const loaded = await lastState;
-    const services = startServices(settings, records, loaded);
+    const services = startServices(settings, records, loaded, page);
     if (loaded === null) await services.directory.firstNews(FIRST_NEWS_MS);
     return {
       drawAtOnce: loaded !== null,
@@ -85,15 +90,11 @@ export function startApp(root: Root, lock: AppLock): void {
       },
     };
   });
-  warmUpOneTapParts();
+  warmUpOneTapParts(page.overlays);
 
   // The offline shell; only production builds have a worker to register. Its install fetches
   // every file of the app, so it waits until the first screen is up.
   if (import.meta.env.PROD) {
-    whenIdle(() => {
-      import('./platform/notifications')
-        .then(({ appServiceWorker }) => appServiceWorker())
-        .catch(() => {});
-    });
+    whenIdle(() => void page.serviceWorker());
   }
 }

@@ -1,18 +1,4 @@
-/*
- * The parts a parent reaches in one tap are fetched apart from the first screen. Once that
- * screen is up and the browser is idle, they are fetched in the background too, so that they
- * still open when the server that hosts the app goes away before the service worker holds them
- * (the first visit, or a browser without one). A part that cannot be fetched now is fetched
- * again when it is opened.
- */
-import { loadOverlayLayers } from './ui/overlays/Host';
-
-const ONE_TAP_PARTS: ReadonlyArray<() => Promise<unknown>> = [
-  loadOverlayLayers,
-  () => import('./screens/control/dialogs'),
-  () => import('./screens/control/OpenSheet'),
-  () => import('./home/RenameDialog'),
-];
+// Work the first screen does not need waits until that screen is drawn and the browser is idle.
 
 /** How long a page that shows no sign of a first paint waits before its background work anyway. */
 const PAINT_WAIT_MS = 5000;
@@ -24,7 +10,7 @@ const painted = new WeakMap<Window, Promise<void>>();
  * paint), or after a while without a sign of one. Whatever is asked for before it counts
  * against the first screen: the network and the main thread are the first screen's until then.
  */
-export function afterFirstPaint(win: Window = window): Promise<void> {
+function afterFirstPaint(win: Window = window): Promise<void> {
   let p = painted.get(win);
   if (!p) {
     p = new Promise<void>((resolve) => {
@@ -68,17 +54,4 @@ export function whenIdle(run: () => void, win: Window = window): () => void {
   return () => {
     off = true;
   };
-}
-
-export function warmUpOneTapParts(): void {
-  // One part per idle moment: each chunk is evaluated in a task of its own, none of them long.
-  const next = (i: number) => {
-    if (i >= ONE_TAP_PARTS.length) return;
-    whenIdle(() => {
-      ONE_TAP_PARTS[i]()
-        .catch(() => {})
-        .finally(() => next(i + 1));
-    });
-  };
-  next(0);
 }

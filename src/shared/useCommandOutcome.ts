@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
-import type { CommandOutcome } from '../../services/commandTracker';
-import { useServices } from '../../ui/services';
-import { useStore } from '../../ui/useStore';
+import type { CommandOutcome } from '../services/commandTracker';
+import { useServices } from '../ui/services';
+import { useStore } from '../ui/useStore';
 
 /**
  * Where the computer's latest commands stand (null: nothing awaits confirmation), and a way

@@ -3,14 +3,14 @@ import '@fontsource/heebo/600.css';
 import '@fontsource/heebo/700.css';
 import '@fontsource/heebo/800.css';
 // First: evaluating it starts opening the database, before the libraries below are evaluated.
-import { pageCredentials } from './platform/pageCredentials';
+import { pageCredentials } from '../platform/pageCredentials';
 import { createRoot, type Root } from 'react-dom/client';
-import { reportMissingPlatformServices } from './platform/availability';
-import { watchPairingLinks } from './platform/pairingInbox';
-import { AppLock } from './screens/lock/appLock';
-import { APP_FONT, PHONE_FONT, TW } from './palette';
-import { languageChoice } from './i18n/choice';
-import { CACHE_KEY, takeFirstStyles } from './firstStylesTag';
+import { reportMissingPlatformServices } from '../platform/availability';
+import { watchPairingLinks } from '../platform/pairingInbox';
+import { AppLock } from '../services/appLock';
+import { APP_FONT, PHONE_FONT, TW } from '../palette';
+import { languageChoice } from '../i18n/choice';
+import { CACHE_KEY, takeFirstStyles } from '../firstStylesTag';
 
 /** Where the app's code could not be fetched: a way to try again, never a blank page. */
 function showLoadFailed(root: Root): void {

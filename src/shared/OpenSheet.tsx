@@ -9,16 +9,16 @@ import BoltIcon from '@mui/icons-material/Bolt';
 import DateRangeIcon from '@mui/icons-material/DateRange';
 import ScheduleSendIcon from '@mui/icons-material/ScheduleSend';
 import TuneIcon from '@mui/icons-material/Tune';
-import type { Command, RelayClient } from '../../services/relayClient';
-import { TW } from '../../palette';
-import { sendOrSay } from '../../ui/outcomes';
-import type { LinkHealth } from '../../services/linkHealth';
-import { showSheet, showSnack, useOverlayTitleId } from '../../ui/overlays';
-import { pickDuration, pickTime } from '../../ui/timePicker';
-import { hhmm, localDateTime } from '../../time';
+import type { Command, RelayClient } from '../services/relayClient';
+import { TW } from '../palette';
+import { sendOrSay } from '../ui/outcomes';
+import type { LinkHealth } from '../services/linkHealth';
+import { useOverlayTitleId, type Overlays } from '../ui/overlays';
+import { pickDuration, pickTime } from '../ui/timePicker';
+import { hhmm, localDateTime } from '../time';
 import { isoNextAt, pickedMinutes, windowAt } from './timedOpenings';
-import { useT } from '../../i18n/locale';
-import type { Messages } from '../../i18n/languages';
+import { useT } from '../i18n/locale';
+import type { Messages } from '../i18n/languages';
 
 // The whole hours offered, for both kinds of opening.
 const HOURS = [1, 2, 3];
@@ -43,6 +43,7 @@ export interface OpeningTarget {
 
 /** The control tab's target: one computer, with the 24-hour hint when it was not connected. */
 export function oneComputer(
+  overlays: Overlays,
   t: Messages,
   relay: RelayClient,
   health: LinkHealth,
@@ -55,10 +56,10 @@ export function oneComputer(
     note: relay.statusFor(device).online ? null : t.openSheet.offlineNote,
     send: (opening) => {
       sentOffline = !relay.statusFor(device).online;
-      return sendOrSay(t, health, () => relay.send(device, opening));
+      return sendOrSay(overlays, t, health, () => relay.send(device, opening));
     },
     afterClose: () => {
-      if (sentOffline) showSnack(t.openSheet.offlineHint);
+      if (sentOffline) overlays.showSnack(t.openSheet.offlineHint);
     },
   };
 }
@@ -68,11 +69,12 @@ export function oneComputer(
  * raised it is still there, since the pickers wait for the parent.
  */
 export function showOpenSheet(
+  overlays: Overlays,
   t: Messages,
   target: OpeningTarget,
   isShown: () => boolean,
 ): Promise<void> {
-  return showSheet<void>((close) => {
+  return overlays.showSheet<void>((close) => {
     // Every choice: sent, then the sheet closes, then the parent hears what became of it.
     const send = (opening: Opening, andClose = true) => {
       if (!target.send(opening) || !andClose) return;
@@ -87,7 +89,7 @@ export function showOpenSheet(
     // A custom amount is sent even if the screen closed while the picker was
     // open; only the closing and the hint need the screen.
     const custom = async (help: string, open: (m: number, andClose: boolean) => void) => {
-      const picked = await pickDuration({ hour: 1, minute: 30 }, help);
+      const picked = await pickDuration(overlays, { hour: 1, minute: 30 }, help);
       if (picked == null) return;
       const minutes = pickedMinutes(picked);
       if (minutes === 0) return;
@@ -95,15 +97,15 @@ export function showOpenSheet(
     };
 
     const openUntil = async () => {
-      const until = await pickTime({ hour: 20, minute: 0 }, t.untilTime);
+      const until = await pickTime(overlays, { hour: 20, minute: 0 }, t.untilTime);
       if (until == null || !isShown()) return;
       send({ action: 'open', mode: 'until', time: hhmm(until), at: isoNextAt(until, new Date()) });
     };
 
     const openWindow = async () => {
-      const start = await pickTime({ hour: 16, minute: 0 }, t.fromTime);
+      const start = await pickTime(overlays, { hour: 16, minute: 0 }, t.fromTime);
       if (start == null || !isShown()) return;
-      const end = await pickTime({ hour: 18, minute: 0 }, t.untilTime);
+      const end = await pickTime(overlays, { hour: 18, minute: 0 }, t.untilTime);
       if (end == null || !isShown()) return;
       const w = windowAt(start, end, new Date());
       send({

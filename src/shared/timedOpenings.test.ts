@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localDateTime } from '../../time';
+import { localDateTime } from '../time';
 import { isoNextAt, pickedMinutes, windowAt } from './timedOpenings';
 
 // Expected values are written as local wall-clock text; the clocks are built

@@ -5,13 +5,17 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import { App } from './App';
-import { MemoryCredentialStore } from './platform/credentials';
-import { MemoryPreferences } from './platform/preferences';
-import { fakeWebSocketCtor, FakeWebSocket } from '../test/support/fakeWebSocket';
-import { AppServices, type AppTransports } from './services/appServices';
-import { RelayClient, type WebSocketCtor } from './services/relayClient';
-import { Settings } from './settings';
-import { push, resetOverlays, showDialog } from './ui/overlays';
+import { MemoryCredentialStore } from '../platform/credentials';
+import { MemoryPreferences } from '../platform/preferences';
+import { fakeWebSocketCtor, FakeWebSocket } from '../../test/support/fakeWebSocket';
+import { AppServices, type AppTransports } from '../services/appServices';
+import { RelayClient, type WebSocketCtor } from '../services/relayClient';
+import { Settings } from '../settings';
+import { PageServices } from '../services/pageServices';
+
+// One page across the tests, as in the browser: what they open shares the window's history.
+const page = new PageServices({ newVersion: null });
+const { overlays } = page;
 
 const unreachable = (async () => {
   throw new TypeError('Failed to fetch');
@@ -26,11 +30,12 @@ async function settings(): Promise<Settings> {
 
 /** The app as start-up renders it: the socket opening and the list asked for. */
 function renderApp(s: Settings, transports: AppTransports = {}) {
-  const services = new AppServices(s, {
-    WebSocket: fakeWebSocketCtor,
-    fetch: unreachable,
-    ...transports,
-  });
+  const services = new AppServices(
+    s,
+    { WebSocket: fakeWebSocketCtor, fetch: unreachable, ...transports },
+    {},
+    page,
+  );
   services.start();
   const view = render(<App settings={s} services={services} />);
   return { ...view, services };
@@ -41,7 +46,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => resetOverlays());
+  act(() => overlays.reset());
   cleanup();
   vi.restoreAllMocks();
   vi.useRealTimers();
@@ -95,7 +100,7 @@ describe('App', () => {
 
   it('lays a dialog out right to left without the dialog setting it', async () => {
     renderApp(await settings());
-    void showDialog(() => (
+    void overlays.showDialog(() => (
       <>
         <DialogTitle>כותרת</DialogTitle>
         <DialogActions>
@@ -115,7 +120,7 @@ describe('App', () => {
     renderApp(await settings());
     act(() => FakeWebSocket.made[0].fail());
     const help = await screen.findByText('אין עדיין מחשבים');
-    void push(() => <div>עמוד</div>);
+    void overlays.push(() => <div>עמוד</div>);
     await screen.findByText('עמוד');
     const layer = help.closest('[aria-hidden="true"]');
     expect(layer).not.toBeNull();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TW } from '../../palette';
+import { TW } from '../palette';
 import {
   budgetSuffix,
   lastUpdatedMark,
@@ -9,7 +9,7 @@ import {
   subtitle,
   type StatusFields,
 } from './statusWording';
-import { he } from '../../i18n/he';
+import { he } from '../i18n/he';
 
 // Tuesday 4 March 2025, 10:00 local time.
 const NOW = new Date(2025, 2, 4, 10, 0);

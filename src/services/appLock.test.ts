@@ -1,9 +1,9 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { IndexedDbCredentialStore } from '../../platform/credentials';
-import { MemoryPreferences } from '../../platform/preferences';
-import type { Authenticator } from '../../platform/webauthn';
+import { IndexedDbCredentialStore } from '../platform/credentials';
+import { MemoryPreferences } from '../platform/preferences';
+import type { Authenticator } from '../platform/webauthn';
 import { AppLock, PROMPT_GIVE_UP_MS } from './appLock';
 import { quietLockChannel } from './lockNews';
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import type { AgentStatus } from '../../models';
-import { useLatest } from '../../ui/hooks';
+import type { AgentStatus } from '../models';
+import { useLatest } from '../ui/hooks';
 
 /** What the countdown reads from a computer's status. */
 export type CountdownFields = Pick<AgentStatus, 'remaining_seconds' | 'active_paused'>;
@@ -9,7 +9,7 @@ export type CountdownFields = Pick<AgentStatus, 'remaining_seconds' | 'active_pa
  * One second of the countdown: down by one, stopping at 0. Without a figure, at or below 0,
  * or while active time is paused because nobody uses the computer, it stands still.
  */
-export function countedDown(left: number | null, paused: boolean): number | null {
+function countedDown(left: number | null, paused: boolean): number | null {
   if (left == null || left <= 0 || paused) return left;
   return left - 1;
 }

@@ -1,8 +1,9 @@
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppLock } from './appLock';
-import type { LockNews } from './lockNews';
+import type { AppLock } from '../services/appLock';
+import type { LockNews } from '../services/lockNews';
+import { PageServices } from '../services/pageServices';
 import { runGate, type Started } from './gate';
 
 /** A root that keeps what it was last given, a document whose visibility the test sets. */
@@ -43,9 +44,15 @@ function world(opts: { codeSet: boolean; lockAfter?: number }) {
     stored.codeSet = codeSet;
     hear(news);
   };
+  const page = new PageServices({
+    lock: lock as unknown as AppLock,
+    newVersion: null,
+    setUpPush: async () => {},
+  });
   return {
     root,
     doc,
+    page,
     lock: lock as unknown as AppLock,
     forget,
     renders,
@@ -57,9 +64,9 @@ function world(opts: { codeSet: boolean; lockAfter?: number }) {
 
 /** What the gate shows last: 'app' (the started node), 'lock' (the lock screen), 'blank'. */
 function shown(renders: ReactNode[]): 'app' | 'lock' | 'blank' {
-  const last = renders.at(-1) as ReactElement<{ children?: ReactNode; value?: unknown }>;
+  const last = renders.at(-1) as ReactElement<{ children?: ReactNode }> | string | undefined;
+  if (typeof last === 'string') return 'app';
   if (!isValidElement(last)) return 'blank';
-  if (last.props.value !== undefined) return 'app';
   const child = last.props.children as ReactElement<{ onOpen?: () => void }> | undefined;
   return child && isValidElement(child) && child.props.onOpen ? 'lock' : 'blank';
 }
@@ -90,7 +97,7 @@ describe('the start gate', () => {
   it('without a code starts at once', async () => {
     const w = world({ codeSet: false });
     const start = vi.fn(async () => started());
-    runGate(w.root, w.lock, start, w.doc);
+    runGate(w.root, w.page, start, w.doc);
     await until(() => expect(shown(w.renders)).toBe('app'));
     expect(start).toHaveBeenCalledTimes(1);
     // Without a code, the background never locks.
@@ -102,7 +109,7 @@ describe('the start gate', () => {
   it('with a code starts nothing until the lock screen opens', async () => {
     const w = world({ codeSet: true });
     const start = vi.fn(async () => started());
-    runGate(w.root, w.lock, start, w.doc);
+    runGate(w.root, w.page, start, w.doc);
     await until(() => expect(shown(w.renders)).toBe('lock'));
     expect(start).not.toHaveBeenCalled();
     onOpen(w.renders)();
@@ -120,7 +127,7 @@ describe('the start gate', () => {
     async (lockAfter, away, expected) => {
       vi.useFakeTimers({ toFake: ['Date'] });
       const w = world({ codeSet: true, lockAfter });
-      runGate(w.root, w.lock, async () => started(), w.doc);
+      runGate(w.root, w.page, async () => started(), w.doc);
       await until(() => expect(shown(w.renders)).toBe('lock'));
       onOpen(w.renders)();
       await until(() => expect(shown(w.renders)).toBe('app'));
@@ -148,7 +155,7 @@ describe('the start gate', () => {
     ['removed', false, 'app'],
   ] as const)('an open window told "%s" by another shows %s', async (news, codeSet, expected) => {
     const w = world({ codeSet: news === 'set' ? false : true });
-    runGate(w.root, w.lock, async () => started(), w.doc);
+    runGate(w.root, w.page, async () => started(), w.doc);
     if (news !== 'set') {
       await until(() => expect(shown(w.renders)).toBe('lock'));
       onOpen(w.renders)();
@@ -162,7 +169,7 @@ describe('the start gate', () => {
   it('a lock screen told that the code was removed elsewhere starts the app', async () => {
     const w = world({ codeSet: true });
     const start = vi.fn(async () => started());
-    runGate(w.root, w.lock, start, w.doc);
+    runGate(w.root, w.page, start, w.doc);
     await until(() => expect(shown(w.renders)).toBe('lock'));
     w.fromOtherWindow('removed', false);
     await until(() => expect(shown(w.renders)).toBe('app'));
@@ -173,7 +180,7 @@ describe('the start gate', () => {
     const w = world({ codeSet: true, lockAfter: 0 });
     let finish!: (s: Started) => void;
     const made = started();
-    runGate(w.root, w.lock, () => new Promise<Started>((r) => (finish = r)), w.doc);
+    runGate(w.root, w.page, () => new Promise<Started>((r) => (finish = r)), w.doc);
     await until(() => expect(shown(w.renders)).toBe('lock'));
     onOpen(w.renders)();
     w.setVisible('hidden');
@@ -185,7 +192,7 @@ describe('the start gate', () => {
 
   it('a start that fails goes back to the lock screen, not to a blank page', async () => {
     const w = world({ codeSet: true });
-    runGate(w.root, w.lock, () => Promise.reject(new Error('no')), w.doc);
+    runGate(w.root, w.page, () => Promise.reject(new Error('no')), w.doc);
     await until(() => expect(shown(w.renders)).toBe('lock'));
     const before = w.renders.length;
     onOpen(w.renders)();

@@ -1,13 +1,14 @@
 import { useState, type ComponentType, type JSX } from 'react';
 import { App } from './App';
-import type { PairingValues } from './pairingLink';
-import type { AppServices } from './services/appServices';
-import type { Settings } from './settings';
-import { showSnack } from './ui/overlays';
-import { LocaleProvider, useT } from './i18n/locale';
-import type { FirstStartScreen } from './screens/firstStart/FirstStartScreen';
-import { usePairingLinks } from './screens/firstStart/usePairingLinks';
-import { LockFrame } from './screens/lock/gate';
+import type { PairingValues } from '../pairingLink';
+import type { AppServices } from '../services/appServices';
+import type { Settings } from '../settings';
+import type { PageServices } from '../services/pageServices';
+import { PageContext, useOverlays } from '../ui/page';
+import { LocaleProvider, useT } from '../i18n/locale';
+import type { FirstStartScreen } from '../screens/firstStart/FirstStartScreen';
+import { usePairingLinks } from '../screens/firstStart/usePairingLinks';
+import { Frame } from './Frame';
 
 /**
  * Follows pairing links while the app runs (the first start follows them itself). One the
@@ -20,6 +21,7 @@ function RunLinks(props: {
 }): null {
   const { settings, services } = props;
   const t = useT();
+  const overlays = useOverlays();
   const accept = async (values: PairingValues) => {
     const kept = await settings.save(values.host, values.tls, values.token).then(
       () => true,
@@ -28,7 +30,7 @@ function RunLinks(props: {
     if (kept) return; // the run follows the saved settings by itself
     // Values that could not be kept are still the ones the run connects with now (the settings
     // hold them from the save's start); the parent is told they were not kept.
-    showSnack(t.pairing.notSaved);
+    overlays.showSnack(t.pairing.notSaved);
     services.directory.renew();
   };
   usePairingLinks((values) => void accept(values), props.codeAskedThrough);
@@ -37,6 +39,7 @@ function RunLinks(props: {
 
 /** What the start shows behind the lock: the first start while there is no run (no token), then the app. */
 export function AppEntry(props: {
+  page: PageServices;
   settings: Settings;
   /** Builds and starts a run over the settings as they are now. */
   startRun: () => AppServices;
@@ -53,7 +56,7 @@ export function AppEntry(props: {
 
   if (services === null) {
     return (
-      <LockFrame>
+      <Frame page={props.page}>
         {FirstStart && (
           <FirstStart
             settings={settings}
@@ -62,7 +65,7 @@ export function AppEntry(props: {
             codeAskedThrough={codeAskedThrough}
           />
         )}
-      </LockFrame>
+      </Frame>
     );
   }
   return (
@@ -73,9 +76,11 @@ export function AppEntry(props: {
         openSettings={services === props.initial ? props.openSettings : false}
       />
       {/* In the parent's language, as the app is: the messages come from the locale. */}
-      <LocaleProvider>
-        <RunLinks settings={settings} services={services} codeAskedThrough={codeAskedThrough} />
-      </LocaleProvider>
+      <PageContext value={services.page}>
+        <LocaleProvider>
+          <RunLinks settings={settings} services={services} codeAskedThrough={codeAskedThrough} />
+        </LocaleProvider>
+      </PageContext>
     </>
   );
 }

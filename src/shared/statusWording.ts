@@ -1,7 +1,7 @@
-import type { AgentStatus } from '../../models';
-import { TW } from '../../palette';
-import { hhmm, pad2, timeOfDayOf } from '../../time';
-import type { Messages } from '../../i18n/languages';
+import type { AgentStatus } from '../models';
+import { TW } from '../palette';
+import { hhmm, pad2, timeOfDayOf } from '../time';
+import type { Messages } from '../i18n/languages';
 
 /** The fields of a status that the card's wording reads. */
 export type StatusFields = Pick<

@@ -1,4 +1,4 @@
-import { localDateTime, type TimeOfDay } from '../../time';
+import { localDateTime, type TimeOfDay } from '../time';
 
 /** 24 hours of elapsed time; added as milliseconds, not as a calendar day. */
 const DAY_MS = 86_400_000;

@@ -11,14 +11,17 @@ const computers = (n: number) => plural('en', n, { one: '1 computer', other: `${
 
 // The names of the days from the `en` locale, Sunday first; made on first use, since building a
 // date format reads the locale's data and the first screen may not need them.
+const dayNames = new Map<string, readonly string[]>();
 function weekdayNames(weekday: 'long' | 'short' | 'narrow'): readonly string[] {
-  const format = new Intl.DateTimeFormat('en', { weekday, timeZone: 'UTC' });
-  // 2023-01-01 was a Sunday.
-  return Array.from({ length: 7 }, (_, i) => format.format(Date.UTC(2023, 0, 1 + i)));
+  let names = dayNames.get(weekday);
+  if (!names) {
+    const format = new Intl.DateTimeFormat('en', { weekday, timeZone: 'UTC' });
+    // 2023-01-01 was a Sunday.
+    names = Array.from({ length: 7 }, (_, i) => format.format(Date.UTC(2023, 0, 1 + i)));
+    dayNames.set(weekday, names);
+  }
+  return names;
 }
-let long: readonly string[] | undefined;
-let short: readonly string[] | undefined;
-let narrow: readonly string[] | undefined;
 
 export const en: typeof he = {
   languageName: 'English',
@@ -47,13 +50,13 @@ export const en: typeof he = {
   notSent: 'No connection to the server — not sent',
   notLoaded: 'This screen cannot open right now — check the connection and try again',
   get weekdays() {
-    return (long ??= weekdayNames('long'));
+    return weekdayNames('long');
   },
   get weekdaysShort() {
-    return (short ??= weekdayNames('short'));
+    return weekdayNames('short');
   },
   get weekdayLetters() {
-    return (narrow ??= weekdayNames('narrow'));
+    return weekdayNames('narrow');
   },
   duration: {
     hoursMinutes: (h: number, m: number) => `${h} hr ${m} min`,

@@ -16,9 +16,8 @@ function weekdayNames(weekday: 'long' | 'short' | 'narrow'): readonly string[] {
   // 2023-01-01 was a Sunday.
   return Array.from({ length: 7 }, (_, i) => format.format(Date.UTC(2023, 0, 1 + i)));
 }
-let long: readonly string[] | undefined;
-let short: readonly string[] | undefined;
-let narrow: readonly string[] | undefined;
+const made: Partial<Record<'long' | 'short' | 'narrow', readonly string[]>> = {};
+const days = (weekday: 'long' | 'short' | 'narrow') => (made[weekday] ??= weekdayNames(weekday));
 
 export const en: typeof he = {
   languageName: 'English',
@@ -47,13 +46,13 @@ export const en: typeof he = {
   notSent: 'No connection to the server — not sent',
   notLoaded: 'This screen cannot open right now — check the connection and try again',
   get weekdays() {
-    return (long ??= weekdayNames('long'));
+    return days('long');
   },
   get weekdaysShort() {
-    return (short ??= weekdayNames('short'));
+    return days('short');
   },
   get weekdayLetters() {
-    return (narrow ??= weekdayNames('narrow'));
+    return days('narrow');
   },
   duration: {
     hoursMinutes: (h: number, m: number) => `${h} hr ${m} min`,

@@ -1,4 +1,5 @@
 import { LocalStoragePreferences, type Preferences } from '../platform/preferences';
+import { Listeners, type Store } from '../services/store';
 import { languageOf, type Language } from './languages';
 
 /** The preferences key of the chosen language's tag. */
@@ -8,9 +9,9 @@ export const LANGUAGE_KEY = 'language';
  * The language the parent chose, read from the preferences at once (the page takes its
  * direction from it before the first frame) and followed by everything that shows words.
  */
-export class LanguageChoice {
+export class LanguageChoice implements Store<Language> {
   private language: Language;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(private readonly prefs: Preferences) {
     this.language = languageOf(prefs.getString(LANGUAGE_KEY));
@@ -20,16 +21,19 @@ export class LanguageChoice {
     return this.language;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  getSnapshot(): Language {
+    return this.language;
+  }
+
+  subscribe(listener: () => void): () => void {
+    return this.listeners.add(listener);
+  }
 
   /** Shows `language` now; it is also kept for the next start where the store can be written. */
   async choose(language: Language): Promise<void> {
     if (language === this.language) return;
     this.language = language;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
     try {
       await this.prefs.setString(LANGUAGE_KEY, language.lang);
     } catch {

@@ -11,17 +11,13 @@ const computers = (n: number) => plural('en', n, { one: '1 computer', other: `${
 
 // The names of the days from the `en` locale, Sunday first; made on first use, since building a
 // date format reads the locale's data and the first screen may not need them.
-const dayNames = new Map<string, readonly string[]>();
 function weekdayNames(weekday: 'long' | 'short' | 'narrow'): readonly string[] {
-  let names = dayNames.get(weekday);
-  if (!names) {
-    const format = new Intl.DateTimeFormat('en', { weekday, timeZone: 'UTC' });
-    // 2023-01-01 was a Sunday.
-    names = Array.from({ length: 7 }, (_, i) => format.format(Date.UTC(2023, 0, 1 + i)));
-    dayNames.set(weekday, names);
-  }
-  return names;
+  const format = new Intl.DateTimeFormat('en', { weekday, timeZone: 'UTC' });
+  // 2023-01-01 was a Sunday.
+  return Array.from({ length: 7 }, (_, i) => format.format(Date.UTC(2023, 0, 1 + i)));
 }
+const made: Partial<Record<'long' | 'short' | 'narrow', readonly string[]>> = {};
+const days = (weekday: 'long' | 'short' | 'narrow') => (made[weekday] ??= weekdayNames(weekday));
 
 export const en: typeof he = {
   languageName: 'English',
@@ -50,13 +46,13 @@ export const en: typeof he = {
   notSent: 'No connection to the server — not sent',
   notLoaded: 'This screen cannot open right now — check the connection and try again',
   get weekdays() {
-    return weekdayNames('long');
+    return days('long');
   },
   get weekdaysShort() {
-    return weekdayNames('short');
+    return days('short');
   },
   get weekdayLetters() {
-    return weekdayNames('narrow');
+    return days('narrow');
   },
   duration: {
     hoursMinutes: (h: number, m: number) => `${h} hr ${m} min`,

@@ -1,15 +1,9 @@
-import {
-  createContext,
-  useContext,
-  useLayoutEffect,
-  useSyncExternalStore,
-  type JSX,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useLayoutEffect, type JSX, type ReactNode } from 'react';
 import type { EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { appTheme, ltrCache, ltrTheme, rtlCache } from '../muiTheme';
+import { useStore } from '../ui/useStore';
 import { languageChoice, type LanguageChoice } from './choice';
 import { DEFAULT_LANGUAGE, LANGUAGES, type Language, type Messages } from './languages';
 
@@ -46,11 +40,7 @@ export function LocaleProvider(props: {
   children?: ReactNode;
 }): JSX.Element {
   const choice = props.choice ?? languageChoice;
-  const chosen = useSyncExternalStore(
-    choice.subscribe,
-    () => choice.current,
-    () => choice.current,
-  );
+  const chosen = useStore(choice);
   const shown = localeFor(props.language ?? chosen);
   useLayoutEffect(() => {
     const html = document.documentElement;

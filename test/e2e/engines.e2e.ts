@@ -219,7 +219,9 @@ describe.each(ENGINES)('%s', (name: EngineName) => {
     await tapButton(page, 'פתח');
     await expect.poll(() => testIdText(page, 'look-label'), CRYPTO).toBe('פתוח');
     await fine(page);
-  });
+    // Three key derivations of 600,000 rounds: in WebKit on a loaded machine they alone can
+    // take most of the usual limit, which is there for hangs.
+  }, 90_000);
 
   it('keeps the last state through a reload right after a change, with the relay gone, from the service worker', async () => {
     const { relay, page } = await open([OPEN], 'פתוח');

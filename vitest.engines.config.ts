@@ -1,5 +1,5 @@
 import { configDefaults, defineConfig } from 'vitest/config';
-import e2e from './vitest.e2e.config';
+import e2e from './vitest.e2e.config.ts';
 
 // The cross-engine file alone: the same steps in Chromium, Firefox and WebKit.
 export default defineConfig({

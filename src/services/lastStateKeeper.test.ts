@@ -160,6 +160,23 @@ describe('what is written', () => {
     expect(written.statuses.get(ids[499])!.receivedAt.getTime()).toBe(Date.now() - 1000);
   });
 
+  it('a change that comes just after a seal is sealed at once: leaving a moment later keeps it', async () => {
+    // The time spent making the text counts too: frozen here, it is nothing.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
+    const socket = start(null);
+    socket.open();
+    keeper.noteShown([{ id: KID, label: '' }], KID);
+    socket.receive({ ...LOCKED, state: 'open', reason: 'manual' });
+    await settle();
+    await vi.advanceTimersByTimeAsync(10);
+    // The parent locks; the answer comes 10 ms after that seal, and the app is closed 20 ms later.
+    socket.receive(LOCKED);
+    await settle();
+    await vi.advanceTimersByTimeAsync(20);
+    leave();
+    expect(lastWritten()!.statuses.get(KID)!.status.state).toBe('locked');
+  });
+
   it('leaving stores the latest sealed copy in the same task, without waiting for the 2 s', async () => {
     const socket = start(null);
     socket.open();

@@ -3,13 +3,15 @@ import type { SealedRecords, SealedText } from '../platform/sealedRecords';
 /** Stored writes are this far apart at least; leaving the page stores at once. */
 export const WRITE_EVERY_MS = 2000;
 /**
- * How often a changing text is encrypted ahead, ready for the moment the page goes away: often
- * while the text is short and cheap to make, less often as it grows (hundreds of computers), so
- * that making it never takes more than about 1 % of the main thread. Its length counts as well
- * as the time it took to make: encoding, encrypting and storing it cost in proportion to it,
- * even when most of it was made before and reused.
+ * How often a changing text is encrypted ahead, ready for the moment the page goes away: at
+ * once while the text is short and cheap to make, less often as it grows (hundreds of
+ * computers), so that making it never takes more than about 1 % of the main thread. Its length
+ * counts as well as the time it took to make: encoding, encrypting and storing it cost in
+ * proportion to it, even when most of it was made before and reused. No fixed floor: a change
+ * waiting for its turn is lost if the page goes meanwhile, and a parent who locks and closes
+ * the app at once must find it locked at the next start.
  */
-const SEAL_EVERY_MS = { least: 200, most: 2000, perMsOfWork: 100, perChar: 0.02 };
+const SEAL_EVERY_MS = { least: 0, most: 2000, perMsOfWork: 100, perChar: 0.02 };
 
 type Timer = ReturnType<typeof setTimeout>;
 

@@ -5,6 +5,9 @@ export type EngineName = 'chromium' | 'firefox' | 'webkit';
 
 export const ENGINES: readonly EngineName[] = ['chromium', 'firefox', 'webkit'];
 
+/** How a driver's error begins when the driver itself stopped answering: the test is retried. */
+export const STUCK = 'The driver did not answer';
+
 /** The phone every engine plays. */
 export const PHONE = { width: 390, height: 844 } as const;
 

@@ -4,7 +4,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { Builder, By, type WebDriver } from 'selenium-webdriver';
-import { callSource, PHONE, type Engine, type EnginePage } from './types';
+import { callSource, PHONE, STUCK, type Engine, type EnginePage } from './types';
 
 /** MiniBrowser as the WebKitGTK library package lists it (`dpkg -L libwebkit2gtk-4.1-0`). */
 function findMiniBrowser(): string {
@@ -81,38 +81,59 @@ function end(proc: ChildProcess): Promise<void> {
  */
 const BROWSER_ARGS = ['--automation', '--full-screen', '--enable-page-cache=false'];
 
+/**
+ * A command that has not answered in this time is stuck (under load WebKitWebDriver at times
+ * never answers one): it fails naming itself, well inside the test's own limit, and the
+ * cross-engine config runs such a test once more. A script that runs too long is the page's
+ * fault, not the driver's: the driver ends it first, with its own error, which is not retried.
+ */
+const COMMAND_MS = 10_000;
+const SCRIPT_MS = 10_000;
+
+function answered<T>(what: string, command: Promise<T>, ms = COMMAND_MS): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stuck = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${STUCK}: ${what}, in ${ms} ms`)), ms);
+  });
+  return Promise.race([command, stuck]).finally(() => clearTimeout(timer));
+}
+
 class WebKitPage implements EnginePage {
   readonly engine = 'webkit';
   constructor(private readonly driver: WebDriver) {}
   goto(url: string) {
-    return this.driver.get(url);
+    return answered(`get ${url}`, this.driver.get(url));
   }
   reload() {
-    return this.driver.navigate().refresh();
+    return answered('refresh', this.driver.navigate().refresh());
   }
   async run<A, R>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> {
-    const outcome = (await this.driver.executeAsyncScript(
-      `const done = arguments[arguments.length - 1];
-       Promise.resolve().then(() => ${callSource(fn, arg)}).then(
-         (value) => done({ value: value === undefined ? null : value }),
-         (e) => done({ error: String(e && e.stack ? e.message : e) }));`,
+    const outcome = (await answered(
+      'a script',
+      this.driver.executeAsyncScript(
+        `const done = arguments[arguments.length - 1];
+         Promise.resolve().then(() => ${callSource(fn, arg)}).then(
+           (value) => done({ value: value === undefined ? null : value }),
+           (e) => done({ error: String(e && e.stack ? e.message : e) }));`,
+      ),
+      SCRIPT_MS + 5_000,
     )) as { value?: R; error?: string };
     if (outcome.error !== undefined) throw new Error(outcome.error);
     return outcome.value as R;
   }
   async click(css: string) {
-    await this.driver.findElement(By.css(css)).click();
+    await answered(`a click on ${css}`, this.driver.findElement(By.css(css)).click());
   }
   async type(css: string, text: string) {
     const field = this.driver.findElement(By.css(css));
-    await field.clear();
-    await field.sendKeys(text);
+    await answered(`clearing ${css}`, field.clear());
+    await answered(`keys into ${css}`, field.sendKeys(text));
   }
   async screenshot() {
-    return Buffer.from(await this.driver.takeScreenshot(), 'base64');
+    return Buffer.from(await answered('a screenshot', this.driver.takeScreenshot()), 'base64');
   }
   async close() {
-    await this.driver.quit();
+    await answered('quit', this.driver.quit());
   }
 }
 
@@ -134,14 +155,17 @@ export async function webkitEngine(): Promise<Engine> {
   return {
     name: 'webkit',
     async newPage() {
-      const driver = await new Builder()
-        .usingServer(server)
-        .withCapabilities({
-          browserName: 'MiniBrowser',
-          'webkitgtk:browserOptions': { binary, args: BROWSER_ARGS },
-        })
-        .build();
-      await driver.manage().setTimeouts({ script: 30_000 });
+      const driver = await answered(
+        'a new session',
+        new Builder()
+          .usingServer(server)
+          .withCapabilities({
+            browserName: 'MiniBrowser',
+            'webkitgtk:browserOptions': { binary, args: BROWSER_ARGS },
+          })
+          .build(),
+      );
+      await driver.manage().setTimeouts({ script: SCRIPT_MS });
       // The full-screen window takes the screen's size only once it is asked to.
       await driver
         .manage()

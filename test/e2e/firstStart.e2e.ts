@@ -20,6 +20,7 @@ import {
   reached,
   tlsSwitch,
   tokenField,
+  settledAt,
 } from './firstStartPage';
 
 const browser = browserPerFile();
@@ -125,7 +126,7 @@ describe('the first start', () => {
     expect(await hostField(page).getAttribute('aria-invalid')).toBe('true');
     // Tapped again, the same: nothing goes out.
     await connectButton(page).click();
-    await page.waitForTimeout(300);
+    await settledAt(page, relay);
     expect(reached(relay)).toEqual([]);
     expect(await credentialRecords(page)).not.toContain('token');
     expect(await page.getByRole('heading', { name: `🎮 ${FIRST_START}` }).isVisible()).toBe(true);

@@ -36,6 +36,20 @@ export const reached = (relay: DevRelay) => [
   ...relay.apiRequests,
 ];
 
+/**
+ * Returns once whatever the last step set going has reached `relay`, if it sent anything: the
+ * page has drawn two frames since (its handlers and effects have run), then a request of its
+ * own has been to the relay and back, behind anything it sent before. What `reached` lists
+ * after this is all that step sent.
+ */
+export async function settledAt(page: Page, relay: DevRelay): Promise<void> {
+  await page.evaluate(async (origin) => {
+    for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame);
+    // A file the relay serves without noting it; from another origin, an opaque answer will do.
+    await fetch(`${origin}/assets/not-the-app`, { mode: 'no-cors', cache: 'no-store' });
+  }, relay.origin);
+}
+
 /** The addresses of the page's history entries, as the browser keeps them. */
 export async function historyUrls(page: Page): Promise<string[]> {
   const cdp = await page.context().newCDPSession(page);

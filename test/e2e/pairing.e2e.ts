@@ -17,6 +17,7 @@ import {
   linkFor,
   reached,
   tokenField,
+  settledAt,
 } from './firstStartPage';
 
 const browser = browserPerFile();
@@ -71,7 +72,7 @@ describe('a pairing link at the first start', () => {
     expect(await host.getAttribute('dir')).toBe('ltr');
     expect(await host.textContent()).toBe(relay.host);
     // Nothing stored, nothing sent while the question is open.
-    await page.waitForTimeout(300);
+    await settledAt(page, relay);
     expect(reached(relay)).toEqual([]);
     expect(await credentialRecords(page)).not.toContain('token');
 
@@ -94,7 +95,7 @@ describe('a pairing link at the first start', () => {
     await answer(page, 'ביטול');
     await expect.poll(() => firstStartTitle(page).isVisible()).toBe(true);
     expect(await tokenField(page).inputValue()).toBe('');
-    await page.waitForTimeout(300);
+    await settledAt(page, relay);
     expect(reached(relay)).toEqual([]);
     expect(await credentialRecords(page)).not.toContain('token');
   });
@@ -133,7 +134,7 @@ describe('a pairing link in the running app', () => {
     await page.goto(linkFor(relay, other));
     await expectAsked(page, other.host);
     await expectNoFragment(page, other.token);
-    await page.waitForTimeout(300);
+    await settledAt(page, other);
     expect(reached(other)).toEqual([]);
 
     await answer(page, CONNECT);
